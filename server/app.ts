@@ -1,0 +1,124 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDb, type Db } from './db/db.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { Refusal } from './lib/envelope.ts'
+import { resolveSession } from './lib/session.ts'
+import { apiRoutes, devRoutes } from './routes/all.ts'
+
+export interface AppOptions {
+  /** SQLite file; ':memory:' for tests. */
+  dbFile: string
+  /** Demo mode: SMS codes are printed and /__dev answers loopback clients. */
+  dev: boolean
+  uploadDir?: string
+  /** Built app to serve at /; skipped when the folder does not exist. */
+  distDir?: string
+  logger?: boolean
+  seed?: boolean
+  /** Extra origins the web page may frame (article hosts); https only. */
+  frameOrigins?: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    dev: boolean
+    uploadDir: string
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), logger = false, seed = true, frameOrigins = [] } = options
+  const app = Fastify({
+    logger: logger ? { level: 'info', redact: ['req.headers["user-token"]', 'req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  // External plugins first.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", ...frameOrigins],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  })
+  await app.register(rateLimit, { global: false })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+
+  // An empty JSON body is an empty record, and form bodies are accepted too.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求格式错误'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  // App plugins: the database and the session.
+  const db = openDb(dbFile)
+  if (seed) seedIfEmpty(db)
+  mkdirSync(uploadDir, { recursive: true })
+  app.decorate('db', db)
+  app.decorate('dev', dev)
+  app.decorate('uploadDir', uploadDir)
+  app.decorateRequest('userId', null)
+  app.decorateRequest('sessionEnded', false)
+  app.addHook('onRequest', async (request) => resolveSession(db, request))
+  app.addHook('onClose', async () => db.close())
+
+  // One place turns every failure into the envelope; internals never reach the client.
+  app.setErrorHandler((error: any, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send({ code: error.code, msg: error.message, data: null })
+    if (error?.statusCode === 429) return reply.status(200).send({ code: 0, msg: '操作太频繁，请稍后再试', data: null })
+    if (error?.statusCode && error.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求参数错误', data: null })
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.status(200).send({ code: 0, msg: '服务繁忙，请稍后再试', data: null })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/__dev/')) {
+      return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
+    }
+    if (existsSync(join(distDir, 'index.html'))) return reply.type('text/html').sendFile('index.html', distDir)
+    return reply.status(404).send('Not found')
+  })
+
+  app.get('/api/health', async () => ({ code: 1, msg: 'ok', data: null }))
+  for (const routes of apiRoutes) await app.register(routes)
+
+  if (dev) {
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!LOOPBACK.has(request.ip)) return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
+      })
+      for (const routes of devRoutes) await scope.register(routes)
+    })
+  }
+
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false })
+  if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false })
+  return app
+}

@@ -1,0 +1,43 @@
+import { z } from 'zod'
+
+/** The answer every route gives, always with HTTP 200: code 1 done, 0 refused, -1 sign in, -2 session ended. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string, data: unknown = null): Envelope<unknown> {
+  return { code: 0, msg, data }
+}
+
+/** A refusal raised from deep inside a handler or a transaction; the error handler turns it into code 0. */
+export class Refusal extends Error {
+  readonly code: number
+  constructor(msg: string, code = 0) {
+    super(msg)
+    this.code = code
+  }
+}
+
+/** Throws a Refusal with a Chinese message when the body does not match; the message names no internals. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
+  const result = schema.safeParse(body ?? {})
+  if (result.success) return result.data
+  const issue = result.error.issues[0]
+  const custom = issue?.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : ''
+  throw new Refusal(custom || '参数错误')
+}
+
+/** Form-style bodies send numbers as texts; these accept both. */
+export const zInt = (msg = '参数错误') =>
+  z.union([z.number(), z.string().trim().regex(/^-?\d+$/, msg)]).transform((v) => Number(v)).pipe(z.number().int(msg))
+export const zText = (max = 255, msg = '参数错误') => z.union([z.string(), z.number()]).transform((v) => String(v)).pipe(z.string().max(max, msg))
+export const zPage = z.union([z.number(), z.string()]).optional().transform((v) => {
+  const n = Number(v ?? 1)
+  return Number.isInteger(n) && n >= 1 ? n : 1
+})

@@ -1,0 +1,17 @@
+import { resolve } from 'node:path'
+import { buildApp } from './app.ts'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const dev = process.env.NODE_ENV !== 'production'
+const dbFile = resolve(process.env.DB_FILE ?? 'data/lunvasa.db')
+
+const app = await buildApp({
+  dbFile,
+  dev,
+  uploadDir: resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
+  logger: process.env.LOG !== '0',
+  frameOrigins: (process.env.FRAME_ORIGINS ?? '').split(',').filter((o) => o.startsWith('https://')),
+})
+await app.listen({ port, host })
+console.log(`Lunvasa is running on http://localhost:${port} (database ${dbFile}${dev ? ', demo mode' : ''})`)

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import indexRoutes from './index.ts'
+import indexHomeRoutes from './index-home.ts'
+import userRoutes from './user.ts'
+import projectRoutes from './project.ts'
+import masterRoutes from './master.ts'
+import doctorRoutes from './doctor.ts'
+import commentRoutes from './comment.ts'
+import addressRoutes from './address.ts'
+import merchantRoutes from './merchant.ts'
+import couponRoutes from './coupon.ts'
+import orderRoutes from './order.ts'
+import payRoutes from './pay.ts'
+import devRoutesCore from './dev.ts'
+import devRoutesOrder from './dev-order.ts'
+
+type Routes = (app: FastifyInstance) => Promise<void>
+
+/** API areas, registered in this order under the session hook. */
+export const apiRoutes: Routes[] = [
+  indexRoutes,
+  indexHomeRoutes,
+  userRoutes,
+  projectRoutes,
+  masterRoutes,
+  doctorRoutes,
+  commentRoutes,
+  addressRoutes,
+  merchantRoutes,
+  couponRoutes,
+  orderRoutes,
+  payRoutes,
+]
+
+/** Demo-only helpers for tests, answered to loopback clients only. */
+export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder]

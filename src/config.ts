@@ -1,0 +1,19 @@
+/**
+ * App configuration. The backend is not bundled: its base address comes from the build
+ * (VITE_API_BASE) and defaults to the origin the app is served from.
+ */
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+
+export const config = {
+  /** Base address of the REST backend; pages build server web-page addresses from it. */
+  baseUrl: (import.meta.env.VITE_API_BASE as string | undefined) || origin,
+  /** Service hotline dialled by the order buttons. */
+  hotline: (import.meta.env.VITE_HOTLINE as string | undefined) || '400-800-1234',
+  /** Further https origins whose pages may load inside the web page (article hosts). */
+  webOrigins: ((import.meta.env.VITE_WEB_ORIGINS as string | undefined) || '').split(',').filter((o) => o.startsWith('https://')),
+  /** Origin of the payment pages; https in production. */
+  payOrigin: (import.meta.env.VITE_PAY_ORIGIN as string | undefined) || '',
+  /** Every request, upload and download gives up after this long. */
+  timeoutMs: 60000,
+  version: '2.1.2',
+}
