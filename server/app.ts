@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { openDb, type Db } from './db/db.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { Refusal } from './lib/envelope.ts'
@@ -32,6 +33,8 @@ declare module 'fastify' {
     uploadDir: string
   }
 }
+
+const demoAssetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'demo')
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -119,6 +122,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false })
+  // Demo pictures of the seeded data (our own generated drawings).
+  await app.register(fastifyStatic, { root: demoAssetsDir, prefix: '/demo/', decorateReply: false })
   if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false })
   return app
 }

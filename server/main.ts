@@ -10,6 +10,7 @@ const app = await buildApp({
   dbFile,
   dev,
   uploadDir: resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
+  distDir: resolve(process.env.DIST_DIR ?? 'dist'),
   logger: process.env.LOG !== '0',
   frameOrigins: (process.env.FRAME_ORIGINS ?? '').split(',').filter((o) => o.startsWith('https://')),
 })
