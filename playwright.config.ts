@@ -16,6 +16,8 @@ function findChromium(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
+  // Per port, so that parallel runs on one machine do not clear each other's results.
+  outputDir: `test-results/${port}`,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   workers: process.env.CI ? 4 : 2,
