@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { openDb, type Db } from './db/db.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { Refusal } from './lib/envelope.ts'
+import { requestLogFields } from './lib/logSafe.ts'
 import { resolveSession } from './lib/session.ts'
 import { apiRoutes, devRoutes } from './routes/all.ts'
 
@@ -41,7 +42,9 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), logger = false, seed = true, frameOrigins = [] } = options
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers["user-token"]', 'req.headers.authorization'] } : false,
+    logger: logger
+      ? { level: 'info', redact: ['req.headers["user-token"]', 'req.headers.authorization'], serializers: { req: requestLogFields } }
+      : false,
     bodyLimit: 1024 * 1024,
   })
 

@@ -1,3 +1,123 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { z } from 'zod'
+import { assertActive, createUser, findUserByPhone, signInRecord } from '../lib/account.ts'
+import { ok, parseBody, Refusal, zText } from '../lib/envelope.ts'
+import { fenToText } from '../lib/money.ts'
+import { verifyPassword } from '../lib/password.ts'
+import { createSession } from '../lib/session.ts'
+import { consumeCode, isSmsType, issueCode, PHONE_PATTERN } from '../lib/sms.ts'
+import { nearestPlace } from '../lib/place.ts'
+import { documentPage, messagePage } from '../lib/webPage.ts'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+// Per client address; roomy enough for an end-to-end suite run from one machine.
+const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
+
+const PHONE_MSG = '请输入正确的手机号'
+const zPhone = z
+  .union([z.string(), z.number()], { error: PHONE_MSG })
+  .transform((v) => String(v).trim())
+  .pipe(z.string().regex(PHONE_PATTERN, PHONE_MSG))
+
+const sendSmsBody = z.object({
+  phone: zPhone,
+  type: z
+    .union([z.string(), z.number()], { error: '验证码类型错误' })
+    .transform((v) => String(v).trim())
+    .refine(isSmsType, '验证码类型错误'),
+})
+
+const loginPwdBody = z.object({
+  account: zPhone,
+  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '手机号或密码错误'),
+})
+
+const loginPhoneBody = z.object({
+  account: zPhone,
+  verify: z
+    .union([z.string(), z.number()], { error: '请输入验证码' })
+    .transform((v) => String(v).trim())
+    .pipe(z.string().min(1, '请输入验证码').regex(/^\d{6}$/, '请输入6位数字验证码')),
+})
+
+const defInfoBody = z.object({ type: zText(32, '配置类型不存在').pipe(z.string().trim().min(1, '请指定配置类型')) })
+
+const coordinate = (min: number, max: number) =>
+  z
+    .union([z.number(), z.string().trim().min(1)], { error: '经纬度参数错误' })
+    .transform((v) => Number(v))
+    .pipe(z.number({ error: '经纬度参数错误' }).min(min, '经纬度参数错误').max(max, '经纬度参数错误'))
+const lngLatBody = z.object({ lng: coordinate(-180, 180), lat: coordinate(-90, 90) })
+
+/** A query value as one text: repeated parameters give their first value. */
+function queryText(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' ? first.trim() : ''
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post('/api/index/sendSms', { config: perMinute(60) }, async (req) => {
+    const { phone, type } = parseBody(sendSmsBody, req.body)
+    const registered = Boolean(findUserByPhone(db, phone))
+    if (type === '0' && registered) throw new Refusal('该手机号已注册，请直接登录')
+    if (type === '3' && registered) throw new Refusal('该手机号已被其他账号使用')
+    const { code } = issueCode(db, phone, type)
+    // Demo mode has no SMS gateway: the console is how the code reaches the tester.
+    if (app.dev) console.log(`[sms] ${phone} type ${type} code ${code}`)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/api/index/loginPwd', { config: perMinute(60) }, async (req) => {
+    const { account, password } = parseBody(loginPwdBody, req.body)
+    const user = findUserByPhone(db, account)
+    // Unknown numbers are checked against a decoy hash: same answer, same time as a wrong password.
+    const matches = await verifyPassword(password, user?.password_hash ?? '')
+    if (!user || !matches) throw new Refusal('手机号或密码错误')
+    assertActive(user)
+    return ok(signInRecord(user, createSession(db, user.id)), '登录成功')
+  })
+
+  // An SMS sign-in of a number without an account opens one: the code proves the number is theirs.
+  app.post('/api/index/loginPhone', { config: perMinute(60) }, async (req) => {
+    const { account, verify } = parseBody(loginPhoneBody, req.body)
+    const record = db.transaction(() => {
+      consumeCode(db, account, '2', verify)
+      const user = findUserByPhone(db, account) ?? createUser(db, { phone: account })
+      assertActive(user)
+      return signInRecord(user, createSession(db, user.id))
+    })()
+    return ok(record, '登录成功')
+  })
+
+  app.post('/api/index/defInfo', async (req) => {
+    const { type } = parseBody(defInfoBody, req.body)
+    const row = db.prepare('SELECT value FROM settings WHERE type = ?').get(type) as { value: string } | undefined
+    if (!row) throw new Refusal('配置类型不存在')
+    const data = JSON.parse(row.value) as Record<string, unknown>
+    if (type === 'recharge') {
+      // The wallet screen reads the customer's balance from here; signed out it is simply zero.
+      const balance = req.userId ? (db.prepare('SELECT money_fen FROM users WHERE id = ?').get(req.userId) as { money_fen: number } | undefined) : undefined
+      data.user_money = fenToText(balance?.money_fen ?? 0)
+    }
+    return ok(data)
+  })
+
+  app.post('/api/index/parseLngLat', async (req) => {
+    const { lng, lat } = parseBody(lngLatBody, req.body)
+    const place = nearestPlace(db, lng, lat)
+    if (!place) throw new Refusal('暂时无法识别您的位置')
+    return ok(place)
+  })
+
+  // Server documents, loaded by the app's web view in a frame; always a real page, status 200.
+  const sendDocument = (reply: FastifyReply, type: string) => {
+    const doc = type ? (db.prepare('SELECT title, content FROM documents WHERE type = ?').get(type) as { title: string; content: string } | undefined) : undefined
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+    return doc ? documentPage(doc.title, doc.content) : messagePage('文档不存在', '文档不存在')
+  }
+  for (const path of ['/api/index/webProtocol', '/api/index/show', '/api/index/detail']) {
+    app.get(path, async (req, reply) => sendDocument(reply, queryText((req.query as Record<string, unknown>).type)))
+  }
+  app.get('/api/index/openMch', async (_req, reply) => sendDocument(reply, 'openMch'))
+}

@@ -35,6 +35,7 @@ CREATE TABLE sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_phone ON sms_codes(phone, type, create_time);
+CREATE INDEX sms_codes_recent ON sms_codes(phone, create_time);
 
 -- One row per defInfo type: the JSON record that the screen of that type reads.
 CREATE TABLE settings (
@@ -49,11 +50,14 @@ CREATE TABLE documents (
   content TEXT NOT NULL
 );
 
+-- Reference points for /api/index/parseLngLat (GCJ-02): the nearest one names the customer's place.
 CREATE TABLE cities (
   id INTEGER PRIMARY KEY,
   province TEXT NOT NULL,
   city TEXT NOT NULL,
   district TEXT NOT NULL DEFAULT '',
+  township TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
   lng REAL NOT NULL,
   lat REAL NOT NULL
 );
