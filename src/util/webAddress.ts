@@ -146,3 +146,12 @@ export function resolveWebPage(pairs: QueryPairs, policy: WebPolicy, options: Re
 export function resolveDetailPage(pairs: QueryPairs, policy: WebPolicy): WebTarget {
   return placeAddress(buildPageAddress(policy.baseUrl, '/api/index/detail', pairs), policy)
 }
+
+/** A name for the framed document, so that screen readers can announce it. */
+export function frameTitle(pairs: QueryPairs): string {
+  const type = pairs.find(([name]) => name === 'type')?.[1]
+  if (type === 'userProtocol') return '用户协议'
+  if (type === 'tipProtocol') return '隐私政策'
+  if (type === 'disable') return '禁忌提示'
+  return '网页内容'
+}
