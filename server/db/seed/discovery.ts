@@ -168,8 +168,11 @@ export function seedDiscovery(db: Db): void {
       const gender = rnd() < 0.62 ? 2 : 1
       const given = gender === 2 ? WOMAN_NAMES : MAN_NAMES
       let name: string
-      do name = pick([...SURNAMES]) + pick(given) + (rnd() < 0.5 ? pick(given) : '')
-      while (usedNames.has(name))
+      do {
+        const first = pick(given)
+        const second = rnd() < 0.5 ? pick(given) : ''
+        name = pick([...SURNAMES]) + first + (second === first ? '' : second)
+      } while (usedNames.has(name))
       usedNames.add(name)
       const years = int(2, 15)
       const grade = Math.min(5, 1 + Math.floor(years / 3))
