@@ -2,7 +2,7 @@
  * Shared steps of the end-to-end flows: getting past the first-run privacy prompt, a fast
  * sign-in through the dev helper, reading the last SMS code and the stored session.
  *
- *   import { openApp, signInFast, lastSmsCode } from './helpers'
+ *   import { openApp, signInFast, lastSmsCode } from './helpers.ts'
  *   await signInFast(page)                 // before the first load
  *   await openApp(page, 'pages/user/user') // loads the page and accepts the privacy prompt
  */

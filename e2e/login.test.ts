@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, DEMO_PASSWORD, DEMO_PHONE, lastSmsCode, openApp, readLifeData } from './helpers'
+import { currentPath, DEMO_PASSWORD, DEMO_PHONE, lastSmsCode, openApp, readLifeData } from './helpers.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 

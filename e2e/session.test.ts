@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentPath, DEMO_PASSWORD, DEMO_PHONE, expireSession, openApp, readLifeData, signInFast } from './helpers'
+import { currentPath, DEMO_PASSWORD, DEMO_PHONE, expireSession, openApp, readLifeData, signInFast } from './helpers.ts'
 
 test.describe('session', () => {
   test('an ended session (code -2) signs the app out', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentPath, openApp } from './helpers'
+import { currentPath, openApp } from './helpers.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
