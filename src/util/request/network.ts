@@ -1,0 +1,140 @@
+import { config } from '@/config'
+import { prepareRequest, type PreparedRequest } from './requestInterceptors'
+import { claimLoading, handleAnswer, handleFailure, isApiRejection } from './responseInterceptors'
+import type { CompleteFn, Envelope, NetworkOptions, RawAnswer, RequestCustom, RequestData, RequestFailure } from './types'
+
+export type { Envelope, NetworkOptions, RequestCustom, RequestFailure, RawAnswer, CompleteFn } from './types'
+export { isApiRejection } from './responseInterceptors'
+
+function normalise(optionsOrDone?: NetworkOptions | CompleteFn): NetworkOptions {
+  if (typeof optionsOrDone === 'function') return { custom: { completeFnc: optionsOrDone } }
+  return optionsOrDone && typeof optionsOrDone === 'object' ? optionsOrDone : {}
+}
+
+function timeoutSignal(ms: number): AbortSignal | undefined {
+  if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms)
+  if (typeof AbortController === 'undefined') return undefined
+  const controller = new AbortController()
+  setTimeout(() => controller.abort(new DOMException('timeout', 'TimeoutError')), ms)
+  return controller.signal
+}
+
+function transportFailure(err: unknown): RequestFailure {
+  const name = (err as { name?: string })?.name
+  if (name === 'TimeoutError') return { errMsg: 'request:fail timeout' }
+  if (name === 'AbortError') return { errMsg: 'request:fail abort' }
+  const message = (err as { message?: string })?.message
+  return { errMsg: `request:fail ${message || 'network error'}` }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers?.forEach?.((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+function hasEnvelopeCode(body: unknown): boolean {
+  return body !== null && typeof body === 'object' && 'code' in body
+}
+
+/** Sends one prepared request and runs the response step on what comes back. */
+async function exchange(req: PreparedRequest, init: RequestInit, custom: RequestCustom, owner: boolean): Promise<Envelope | undefined> {
+  let res: Response
+  let text: string
+  try {
+    res = await fetch(req.url, { ...init, signal: timeoutSignal(config.timeoutMs) })
+    text = await res.text()
+  } catch (err) {
+    throw handleFailure(transportFailure(err), custom, owner)
+  }
+  let body: unknown
+  if (text.trim() === '') body = undefined
+  else {
+    try {
+      body = JSON.parse(text)
+    } catch {
+      // An HTML error page, a proxy's answer: not an envelope, so a failure rather than a crash.
+      throw handleFailure({ errMsg: 'request:fail invalid response', statusCode: res.status }, custom, owner)
+    }
+  }
+  const isObject = body === undefined || body === null || (typeof body === 'object' && !Array.isArray(body))
+  if (!isObject || (res.status >= 500 && !hasEnvelopeCode(body))) {
+    throw handleFailure({ errMsg: 'request:fail invalid response', statusCode: res.status }, custom, owner)
+  }
+  const raw: RawAnswer = { statusCode: res.status, data: body, header: headersOf(res) }
+  const outcome = handleAnswer(raw, custom, owner)
+  if (outcome.settle === 'reject') throw outcome.reason
+  return outcome.value
+}
+
+function start(path: string, data: RequestData | null | undefined, options: NetworkOptions, method: string, build: (req: PreparedRequest) => RequestInit): Promise<Envelope | undefined> {
+  const custom = options.custom ?? {}
+  const owner = claimLoading(custom)
+  let req: PreparedRequest
+  try {
+    req = prepareRequest(path, data, method, options.header)
+  } catch (err) {
+    return Promise.reject(handleFailure(transportFailure(err), custom, owner))
+  }
+  let init: RequestInit
+  try {
+    init = build(req)
+  } catch (err) {
+    // A body that cannot be serialised (a cycle, a BigInt) is the caller's fault, but still a settled failure.
+    return Promise.reject(handleFailure({ errMsg: `request:fail ${(err as Error)?.message || 'bad data'}` }, custom, owner))
+  }
+  return exchange(req, init, custom, owner)
+}
+
+/**
+ * The one request function. Resolves the envelope for codes 1 and 0 and nothing for -2 (the session
+ * was ended); rejects with the envelope for other codes and with `{ errMsg }` when no answer came.
+ */
+export function $network<T = any>(
+  path: string,
+  data?: RequestData | null,
+  optionsOrDone?: NetworkOptions | CompleteFn,
+  method = 'POST',
+): Promise<Envelope<T> | undefined> {
+  return start(path, data, normalise(optionsOrDone), method, (req) => {
+    if (req.method === 'GET') {
+      const query = new URLSearchParams()
+      for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) query.append(k, String(v))
+      const qs = query.toString()
+      if (qs) req.url += (req.url.includes('?') ? '&' : '?') + qs
+      return { method: 'GET', headers: req.headers }
+    }
+    return { method: req.method, headers: { 'content-type': 'application/json', ...req.headers }, body: JSON.stringify(req.data) }
+  }) as Promise<Envelope<T> | undefined>
+}
+
+export interface UploadInput {
+  /** The picture or file. */
+  file: Blob
+  /** Form field of the file; default "file". */
+  name?: string
+  fileName?: string
+  /** Extra form fields (the upload target's `data`). */
+  formData?: Record<string, string | number>
+}
+
+/** Multipart upload through the same request and response steps. */
+export function uploadFile<T = any>(path: string, input: UploadInput, optionsOrDone?: NetworkOptions | CompleteFn): Promise<Envelope<T> | undefined> {
+  return start(path, input.formData ?? {}, normalise(optionsOrDone), 'POST', (req) => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) form.append(k, String(v))
+    form.append(input.name ?? 'file', input.file, input.fileName ?? (input.file as File).name ?? 'upload')
+    return { method: 'POST', headers: req.headers, body: form }
+  }) as Promise<Envelope<T> | undefined>
+}
+
+/** Keeps the client's own rejections (already shown to the customer) out of the console and error reports. */
+export function installApiRejectionGuard(target: Pick<Window, 'addEventListener'> = window): () => void {
+  const listener = (event: PromiseRejectionEvent) => {
+    if (isApiRejection(event.reason)) event.preventDefault()
+  }
+  target.addEventListener('unhandledrejection', listener as EventListener)
+  return () => (target as Window).removeEventListener?.('unhandledrejection', listener as EventListener)
+}

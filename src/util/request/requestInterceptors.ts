@@ -1,0 +1,45 @@
+import { config } from '@/config'
+import { system } from '@/platform'
+import { useStore } from '@/store'
+import { devLog } from './redact'
+import type { RequestData } from './types'
+
+export interface PreparedRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** The body fields (POST and the like), or the query fields (GET). */
+  data: RequestData
+}
+
+export function isAbsolute(path: string): boolean {
+  return /^http/i.test(path)
+}
+
+/** Base without trailing "/", one "/", path without leading "/"; an empty path gives the base itself. */
+export function joinUrl(base: string, path: string): string {
+  if (!base || isAbsolute(path)) return path
+  const root = base.replace(/\/+$/, '')
+  const rest = path.replace(/^\/+/, '')
+  return rest ? `${root}/${rest}` : base
+}
+
+export function platformInfo(os: string, lng: unknown, lat: unknown): string {
+  return `${os};0;${lng}-${lat}`
+}
+
+/** The request step: token and platform headers for our own API, the city in every non-GET body. */
+export function prepareRequest(path: string, data: RequestData | null | undefined, method: string, extraHeaders: Record<string, string> = {}): PreparedRequest {
+  const verb = (method || 'POST').toUpperCase()
+  const body: RequestData = data && typeof data === 'object' && !Array.isArray(data) ? { ...data } : {}
+  const headers: Record<string, string> = { ...extraHeaders }
+  const store = useStore()
+  if (!isAbsolute(path)) {
+    headers['user-token'] = String((path.startsWith('/mch/') ? store.vuex_mch_token : store.vuex_token) ?? '')
+    headers['platform-info'] = platformInfo(system.osName(), store.vuex_lng, store.vuex_lat)
+    devLog('platform-info', headers['platform-info'])
+  }
+  // Added last on purpose: the customer's city replaces a caller's field of the same name.
+  if (verb !== 'GET') body.user_location_city = store.vuex_location_city
+  return { url: joinUrl(config.baseUrl, path), method: verb, headers, data: body }
+}

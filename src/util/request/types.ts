@@ -1,0 +1,42 @@
+/** The answer envelope every backend call gives. */
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** What the client hands to `completeFnc` when an answer arrived. */
+export interface RawAnswer {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+/** What the caller gets when no usable answer arrived (time-out, no connection, a body that is not an envelope). */
+export interface RequestFailure {
+  errMsg: string
+  statusCode?: number
+}
+
+export type CompleteFn = (raw: RawAnswer | RequestFailure) => void
+
+export interface RequestCustom {
+  /** Called once with the raw answer or failure, before the promise settles. */
+  completeFnc?: CompleteFn
+  /** Spelled so on purpose: callers already use this name. The answer does not hide the loading indicator. */
+  ignoreLoaing?: boolean
+  /** Writes the answer to the development log. */
+  showResData?: boolean
+  /** Shows `msg` for codes other than 1, 0, -1 and -2. */
+  errShowToast?: boolean
+  /** A pending timer to cancel when the call settles. */
+  loadingTimer?: ReturnType<typeof setTimeout>
+}
+
+export interface NetworkOptions {
+  custom?: RequestCustom
+  /** Extra headers; ours (`user-token`, `platform-info`) win. */
+  header?: Record<string, string>
+}
+
+export type RequestData = Record<string, any>
