@@ -43,7 +43,7 @@ const defInfoBody = z.object({ type: zText(32, '配置类型不存在').pipe(z.s
 
 const coordinate = (min: number, max: number) =>
   z
-    .union([z.number(), z.string().trim().min(1)], { error: '经纬度参数错误' })
+    .union([z.number(), z.string().trim().min(1, '经纬度参数错误')], { error: '经纬度参数错误' })
     .transform((v) => Number(v))
     .pipe(z.number({ error: '经纬度参数错误' }).min(min, '经纬度参数错误').max(max, '经纬度参数错误'))
 const lngLatBody = z.object({ lng: coordinate(-180, 180), lat: coordinate(-90, 90) })

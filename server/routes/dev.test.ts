@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { post, testApp } from '../test-helpers.ts'
+
+describe('demo helpers', () => {
+  let app: FastifyInstance
+  const get = async (url: string) => (await app.inject({ url })).json()
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('reads the last code sent to a number', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect(await get('/__dev/sms?phone=13700000100')).toMatchObject({ code: 0, msg: '该手机号没有验证码' })
+    await post(app, '/api/index/sendSms', { type: '2', phone: '13700000100' })
+    const { code } = app.db.prepare("SELECT code FROM sms_codes WHERE phone = '13700000100'").get() as { code: string }
+    expect(await get('/__dev/sms?phone=13700000100')).toMatchObject({ code: 1, data: { code } })
+    expect((await get('/__dev/sms?phone=abc')).code).toBe(0)
+    vi.restoreAllMocks()
+  })
+
+  it('hands out a session for the demo account and opens a plain account for a new number', async () => {
+    const demo = await get('/__dev/login?phone=13800138000')
+    expect(demo).toMatchObject({ code: 1, data: { token: expect.stringMatching(/^[0-9a-f]{48}$/) } })
+    expect((await post(app, '/api/user/flush', { user_token: demo.data.token })).data.user_name).toBe('体验用户')
+
+    const fresh = await get('/__dev/login?phone=13700000101')
+    expect((await post(app, '/api/user/flush', { user_token: fresh.data.token })).data).toMatchObject({ user_phone: '13700000101' })
+    // Asking again reuses the account.
+    expect((await get('/__dev/login?phone=13700000101')).data.user_id).toBe(fresh.data.user_id)
+    expect((await get('/__dev/login?phone=12')).code).toBe(0)
+  })
+
+  it('ends a session so that the app sees -2', async () => {
+    const { data } = await get('/__dev/login?phone=13800138000')
+    expect((await get(`/__dev/expire?token=${data.token}`)).code).toBe(1)
+    expect((await post(app, '/api/user/flush', { user_token: data.token })).code).toBe(-2)
+    expect((await get('/__dev/expire')).code).toBe(0)
+  })
+
+  it('answers only loopback clients', async () => {
+    const res = await app.inject({ url: '/__dev/login?phone=13800138000', remoteAddress: '10.0.0.8' })
+    expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+})

@@ -1,0 +1,378 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.ts'
+import { MAX_WRONG_TRIES } from '../lib/sms.ts'
+import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+
+const DEMO = '13800138000'
+const CHINESE = /[\u4e00-\u9fa5]/
+
+async function devCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ url: `/__dev/sms?phone=${phone}` })
+  return res.json().data.code
+}
+
+/** Moves the clock the server reads (Date only, so Fastify's own timers keep running). */
+function moveClock(seconds: number): void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + seconds * 1000)
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+/** Each case must be refused with code 0 and a Chinese message, and leave the database untouched. */
+async function expectRefused(app: FastifyInstance, url: string, body: unknown, msg?: string | RegExp, token = '') {
+  const before = dbSnapshot(app)
+  const res = await post(app, url, body, token)
+  expect(res.code, JSON.stringify(body)).toBe(0)
+  expect(res.msg).toMatch(CHINESE)
+  if (msg) expect(res.msg).toMatch(msg)
+  expect(dbSnapshot(app)).toBe(before)
+  return res
+}
+
+describe('/api/index/sendSms', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('writes a 6-digit code that lives five minutes and prints it in demo mode', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const res = await post(app, '/api/index/sendSms', { type: '2', phone: '13700000001' })
+    expect(res).toMatchObject({ code: 1 })
+    const row = app.db.prepare("SELECT * FROM sms_codes WHERE phone = '13700000001'").get() as any
+    expect(row.code).toMatch(/^\d{6}$/)
+    expect(row.expire_time - row.create_time).toBe(300)
+    expect(log).toHaveBeenCalledWith(`[sms] 13700000001 type 2 code ${row.code}`)
+    expect(await devCode(app, '13700000001')).toBe(row.code)
+  })
+
+  it.each([
+    [{}, '请输入正确的手机号'],
+    [{ type: '2' }, '请输入正确的手机号'],
+    [{ type: '2', phone: '1380013800' }, '请输入正确的手机号'],
+    [{ type: '2', phone: '23800138000' }, '请输入正确的手机号'],
+    [{ type: '2', phone: '1380013800a' }, '请输入正确的手机号'],
+    [{ type: '2', phone: ['13800138000'] }, '请输入正确的手机号'],
+    [{ type: '2', phone: null }, '请输入正确的手机号'],
+    [{ phone: '13700000002' }, '验证码类型错误'],
+    [{ type: '9', phone: '13700000002' }, '验证码类型错误'],
+    [{ type: { a: 1 }, phone: '13700000002' }, '验证码类型错误'],
+    [{ type: '0', phone: DEMO }, '已注册'],
+    [{ type: '3', phone: DEMO }, '已被其他账号使用'],
+  ])('refuses %j without writing anything', async (body, msg) => {
+    await expectRefused(app, '/api/index/sendSms', body, msg)
+  })
+
+  it('accepts every kind the app sends, the bank card kind as a number', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    for (const [i, type] of ['0', '2', '3', '4', 6].entries()) {
+      expect(await post(app, '/api/index/sendSms', { type, phone: `1360000000${i}` })).toMatchObject({ code: 1 })
+    }
+  })
+
+  it('allows one send a minute per number, whatever the kind, and says how long to wait', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect((await post(app, '/api/index/sendSms', { type: '2', phone: '13700000003' })).code).toBe(1)
+    await expectRefused(app, '/api/index/sendSms', { type: '4', phone: '13700000003' }, /请\d+秒后再试/)
+    moveClock(61)
+    expect((await post(app, '/api/index/sendSms', { type: '2', phone: '13700000003' })).code).toBe(1)
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '13700000003'").get()).toEqual({ n: 2 })
+  })
+
+  it('prints no code outside demo mode', async () => {
+    const prod = await buildApp({ dbFile: ':memory:', dev: false, uploadDir: '/tmp/lunvasa-h1-prod', distDir: '/tmp/lunvasa-h1-none' })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect((await post(prod, '/api/index/sendSms', { type: '2', phone: '13700000004' })).code).toBe(1)
+    expect(log).not.toHaveBeenCalled()
+    expect(await post(prod, '/__dev/sms?phone=13700000004')).toMatchObject({ code: 0, msg: '接口不存在' })
+    await prod.close()
+  })
+})
+
+describe('rate limits per client address', () => {
+  it('answers code 0 in the envelope once sendSms is called more than 60 times a minute', async () => {
+    const app = await testApp()
+    for (let i = 0; i < 60; i++) expect((await post(app, '/api/index/sendSms', { type: '2', phone: 'x' })).msg).toBe('请输入正确的手机号')
+    expect(await post(app, '/api/index/sendSms', { type: '2', phone: 'x' })).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' })
+    // Other routes keep their own budget.
+    expect((await post(app, '/api/index/loginPwd', { account: DEMO, password: '123456' })).code).toBe(1)
+    await app.close()
+  })
+})
+
+describe('/api/index/loginPwd', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('signs the demo account in with the sign-in record and a working session', async () => {
+    const res = await post(app, '/api/index/loginPwd', { account: DEMO, password: '123456' })
+    expect(res).toMatchObject({ code: 1, msg: '登录成功' })
+    expect(res.data).toMatchObject({
+      ident_type: 'user',
+      is_manager: 0,
+      user_name: '体验用户',
+      user_type_name: expect.any(String),
+      user_avatar: expect.any(String),
+      user_phone: DEMO,
+      user_hide_phone: '138****8000',
+      user_req_code: expect.stringMatching(/^\w{6}$/),
+    })
+    expect(res.data.token).toMatch(/^[0-9a-f]{48}$/)
+    expect((await post(app, '/api/user/flush', { user_token: res.data.token })).data.user_id).toBe(res.data.user_id)
+  })
+
+  it('keeps the password hashed with a salt', () => {
+    const { password_hash } = app.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO) as { password_hash: string }
+    expect(password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(password_hash).not.toContain('123456')
+  })
+
+  it.each([
+    [{ account: DEMO, password: '654321' }, '手机号或密码错误'],
+    [{ account: '13711112222', password: '123456' }, '手机号或密码错误'],
+    [{ account: DEMO, password: '' }, '请输入密码'],
+    [{ account: DEMO }, '请输入密码'],
+    [{ account: DEMO, password: 123456 }, '请输入密码'],
+    [{ password: '123456' }, '请输入正确的手机号'],
+    [{ account: '1380013800', password: '123456' }, '请输入正确的手机号'],
+    [{ account: DEMO, password: 'x'.repeat(65) }, '手机号或密码错误'],
+  ])('refuses %j without writing anything', async (body, msg) => {
+    await expectRefused(app, '/api/index/loginPwd', body, msg)
+  })
+
+  it('refuses a password for an account that has none, and a switched-off account', async () => {
+    app.db.prepare("INSERT INTO users (phone, user_name, req_code, create_time) VALUES ('13722223333', 'a', 'NOPWD1', 0)").run()
+    await expectRefused(app, '/api/index/loginPwd', { account: '13722223333', password: '' }, '请输入密码')
+    await expectRefused(app, '/api/index/loginPwd', { account: '13722223333', password: 'anything' }, '手机号或密码错误')
+    app.db.prepare('UPDATE users SET status = 0 WHERE phone = ?').run(DEMO)
+    await expectRefused(app, '/api/index/loginPwd', { account: DEMO, password: '123456' }, '停用')
+    app.db.prepare('UPDATE users SET status = 1 WHERE phone = ?').run(DEMO)
+  })
+})
+
+describe('/api/index/loginPhone', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterAll(() => app.close())
+
+  async function sendCode(phone: string, type: string | number = '2'): Promise<string> {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect((await post(app, '/api/index/sendSms', { type, phone })).code).toBe(1)
+    return devCode(app, phone)
+  }
+
+  it('signs in with the code, spends it, and refuses it the second time', async () => {
+    const code = await sendCode(DEMO)
+    const res = await post(app, '/api/index/loginPhone', { account: DEMO, verify: code })
+    expect(res).toMatchObject({ code: 1, msg: '登录成功', data: { user_name: '体验用户', user_hide_phone: '138****8000' } })
+    await expectRefused(app, '/api/index/loginPhone', { account: DEMO, verify: code }, '验证码已使用')
+  })
+
+  it('opens an account for a number that has none', async () => {
+    const code = await sendCode('13512345678')
+    const res = await post(app, '/api/index/loginPhone', { account: '13512345678', verify: code })
+    expect(res).toMatchObject({ code: 1, data: { user_phone: '13512345678', user_hide_phone: '135****5678', user_name: '用户5678' } })
+    const row = app.db.prepare("SELECT password_hash, money_fen FROM users WHERE phone = '13512345678'").get()
+    expect(row).toEqual({ password_hash: '', money_fen: 0 })
+  })
+
+  it('refuses a wrong code without spending the right one', async () => {
+    const code = await sendCode('13700000010')
+    const wrong = code === '000000' ? '111111' : '000000'
+    await expectRefused(app, '/api/index/loginPhone', { account: '13700000010', verify: wrong }, '验证码错误')
+    expect((await post(app, '/api/index/loginPhone', { account: '13700000010', verify: code })).code).toBe(1)
+  })
+
+  it(`locks a code after ${MAX_WRONG_TRIES} wrong tries`, async () => {
+    const code = await sendCode('13700000011')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await expectRefused(app, '/api/index/loginPhone', { account: '13700000011', verify: wrong }, '验证码错误')
+    await expectRefused(app, '/api/index/loginPhone', { account: '13700000011', verify: code }, '错误次数过多')
+  })
+
+  it('refuses an expired code, a code never asked for, and a code of another kind', async () => {
+    const code = await sendCode('13700000012')
+    moveClock(301)
+    await expectRefused(app, '/api/index/loginPhone', { account: '13700000012', verify: code }, '验证码已过期')
+    await expectRefused(app, '/api/index/loginPhone', { account: '13700000013', verify: '123456' }, '请先获取验证码')
+    const bindCode = await sendCode('13700000014', '4')
+    await expectRefused(app, '/api/index/loginPhone', { account: '13700000014', verify: bindCode }, '请先获取验证码')
+  })
+
+  it('accepts only the newest code of a number', async () => {
+    const first = await sendCode('13700000015')
+    moveClock(61)
+    const second = await sendCode('13700000015')
+    if (first !== second) await expectRefused(app, '/api/index/loginPhone', { account: '13700000015', verify: first }, '验证码错误')
+    expect((await post(app, '/api/index/loginPhone', { account: '13700000015', verify: second })).code).toBe(1)
+  })
+
+  it.each([
+    [{ account: DEMO }, '请输入验证码'],
+    [{ account: DEMO, verify: '' }, '请输入验证码'],
+    [{ account: DEMO, verify: '12345' }, '6位数字'],
+    [{ account: DEMO, verify: 'abcdef' }, '6位数字'],
+    [{ account: DEMO, verify: ['123456'] }, '请输入验证码'],
+    [{ verify: '123456' }, '请输入正确的手机号'],
+    [{ account: '138001380001', verify: '123456' }, '请输入正确的手机号'],
+  ])('refuses %j without writing anything', async (body, msg) => {
+    await expectRefused(app, '/api/index/loginPhone', body, msg)
+  })
+})
+
+describe('/api/index/defInfo', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['about_us', ['custom_tel', 'copyright']],
+    ['project_state', ['third_login_state']],
+    ['search_keyword', ['hot_key']],
+    ['day_work_time', ['day_work_time']],
+    ['order_intro', ['send_cancel_intro', 'receive_cancel_intro', 'force_back_intro']],
+    ['recharge', ['user_money', 'moneys', 'intro']],
+    ['feed_back', ['problem_items']],
+  ])('answers %s with the fields its screen reads', async (type, fields) => {
+    const res = await post(app, '/api/index/defInfo', { type })
+    expect(res.code).toBe(1)
+    for (const field of fields) expect(res.data[field], field).toBeTruthy()
+  })
+
+  it('keeps the other sign-in ways hidden and offers text lists where lists are read', async () => {
+    expect((await post(app, '/api/index/defInfo', { type: 'project_state' })).data.third_login_state).toBe(1)
+    for (const [type, field] of [['search_keyword', 'hot_key'], ['feed_back', 'problem_items']]) {
+      const list = (await post(app, '/api/index/defInfo', { type })).data[field]
+      expect(list.length).toBeGreaterThan(0)
+      expect(list.every((item: unknown) => typeof item === 'string' && item.length > 0)).toBe(true)
+    }
+  })
+
+  it('gives working-hour slots as ordered, non-overlapping HH:mm texts', async () => {
+    const slots = (await post(app, '/api/index/defInfo', { type: 'day_work_time' })).data.day_work_time as { start: string; end: string; label?: string }[]
+    expect(slots.length).toBeGreaterThan(3)
+    slots.forEach((slot, i) => {
+      expect(slot.start).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/)
+      expect(slot.end).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/)
+      expect(slot.start < slot.end).toBe(true)
+      if (i > 0) expect(slots[i - 1].end <= slot.start).toBe(true)
+    })
+  })
+
+  it("puts the signed-in customer's balance into the recharge settings", async () => {
+    expect((await post(app, '/api/index/defInfo', { type: 'recharge' })).data.user_money).toBe('0.00')
+    const { data } = await post(app, '/api/index/loginPwd', { account: DEMO, password: '123456' })
+    expect((await post(app, '/api/index/defInfo', { type: 'recharge' }, data.token)).data.user_money).toBe('500.00')
+  })
+
+  it.each([[{}], [{ type: '' }], [{ type: 'nope' }], [{ type: ['about_us'] }], [{ type: 'x'.repeat(40) }]])('refuses %j', async (body) => {
+    await expectRefused(app, '/api/index/defInfo', body)
+  })
+})
+
+describe('/api/index/parseLngLat', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it("names the app's default position as 深圳市 福田区, numbers given as texts too", async () => {
+    for (const body of [{ lng: 114.050371, lat: 22.535999 }, { lng: '114.050371', lat: '22.535999' }]) {
+      const res = await post(app, '/api/index/parseLngLat', body)
+      expect(res.code).toBe(1)
+      expect(res.data.addressComponent).toMatchObject({ province: '广东省', city: '深圳市', district: '福田区' })
+      expect(res.data.addressComponent.township).toBeTruthy()
+      expect(res.data.addressComponent.streetNumber.street).toBeTruthy()
+      expect(res.data.formatted_address).toMatch(/^广东省深圳市福田区/)
+    }
+  })
+
+  it('picks the nearest city and names a municipality once', async () => {
+    const res = await post(app, '/api/index/parseLngLat', { lng: 116.40, lat: 39.91 })
+    expect(res.data.addressComponent.city).toBe('北京市')
+    expect(res.data.formatted_address).toMatch(/^北京市东城区/)
+    expect((await post(app, '/api/index/parseLngLat', { lng: 121.5, lat: 31.23 })).data.addressComponent.city).toBe('上海市')
+  })
+
+  it('seeds at least 12 cities', () => {
+    const { n } = app.db.prepare('SELECT COUNT(DISTINCT city) AS n FROM cities').get() as { n: number }
+    expect(n).toBeGreaterThanOrEqual(12)
+  })
+
+  it.each([
+    [{}],
+    [{ lng: 114.05 }],
+    [{ lng: 'abc', lat: 22.5 }],
+    [{ lng: '', lat: '' }],
+    [{ lng: null, lat: null }],
+    [{ lng: 181, lat: 22.5 }],
+    [{ lng: 114.05, lat: -90.5 }],
+    [{ lng: 'Infinity', lat: 22.5 }],
+    [{ lng: [114], lat: 22.5 }],
+  ])('refuses %j', async (body) => {
+    await expectRefused(app, '/api/index/parseLngLat', body, '经纬度参数错误')
+  })
+})
+
+describe('server document pages', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['/api/index/webProtocol?type=userProtocol&', '用户协议'],
+    ['/api/index/webProtocol?type=tipProtocol&', '隐私政策'],
+    ['/api/index/webProtocol?type=disable&', '禁忌提示'],
+    ['/api/index/show?type=userProtocol&', '用户协议'],
+    ['/api/index/detail?type=disable&', '禁忌提示'],
+    ['/api/index/openMch?', '商家入驻'],
+  ])('%s is a framable mobile page titled %s', async (url, title) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(res.body).toContain(`<h1>${title}</h1>`)
+    expect(res.body).toContain('name="viewport"')
+    expect(res.body.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3)
+    expect(res.body).not.toMatch(/<script/i)
+  })
+
+  it.each(['/api/index/webProtocol?type=nope', '/api/index/webProtocol', '/api/index/detail?type=<script>alert(1)</script>'])(
+    '%s says 文档不存在 with status 200',
+    async (url) => {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('文档不存在')
+      expect(res.body).not.toMatch(/<script/i)
+    },
+  )
+
+  it('escapes whatever a stored document holds', async () => {
+    app.db
+      .prepare("INSERT INTO documents (type, title, content) VALUES ('evil', '<b>标题</b>', ?)")
+      .run('<script>alert(1)</script>\n## <img src=x onerror=alert(1)>\n"引号" & \'单引号\'')
+    const { body } = await app.inject({ url: '/api/index/webProtocol?type=evil' })
+    expect(body).not.toMatch(/<script>alert|<img|<b>/)
+    expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(body).toContain('<h2>&lt;img src=x onerror=alert(1)&gt;</h2>')
+    expect(body).toContain('&quot;引号&quot; &amp; &#39;单引号&#39;')
+  })
+})
