@@ -1,0 +1,53 @@
+import type { Db } from '../db/db.ts'
+import { fenToText } from './money.ts'
+import { chinaDay } from './china-time.ts'
+
+export interface CouponRow {
+  id: number
+  user_id: number
+  name: string
+  money_fen: number
+  full_money_fen: number
+  content: string
+  start_time: number
+  expire_time: number
+  order_id: number | null
+  use_time: number | null
+}
+
+/** 0 usable, 1 used (or held by an unpaid order), 2 expired, 3 not valid yet. */
+export function couponState(row: CouponRow, now: number): 0 | 1 | 2 | 3 {
+  if (row.order_id !== null) return 1
+  if (row.expire_time <= now) return 2
+  if (row.start_time > now) return 3
+  return 0
+}
+
+const STATE_NAMES = ['立即使用', '已使用', '已过期', '未开始'] as const
+
+/** The coupon record as the coupon picker and the coupon card read it. */
+export function couponRecord(row: CouponRow, now: number) {
+  const state = couponState(row, now)
+  return {
+    id: row.id,
+    name: row.name,
+    money: fenToText(row.money_fen),
+    full_money: fenToText(row.full_money_fen),
+    pay_money_intro: row.full_money_fen > 0 ? `满${fenToText(row.full_money_fen)}元可用` : '无门槛',
+    start_date: chinaDay(row.start_time),
+    expire_date: `有效期至${chinaDay(row.expire_time)}`,
+    content: row.content,
+    use_state: state,
+    use_state_name: STATE_NAMES[state],
+  }
+}
+
+/** The customer's coupons that can be used right now, the largest first. */
+export function usableCoupons(db: Db, userId: number, now: number): CouponRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND start_time <= ? AND expire_time > ?
+       ORDER BY money_fen DESC, expire_time, id`,
+    )
+    .all(userId, now, now) as CouponRow[]
+}
