@@ -221,6 +221,7 @@ export function seedDiscovery(db: Db): void {
     Number(insUser.run(`1390000${String(1001 + i)}`, n, `/demo/avatar-${(i % 8) + 1}.svg`, `RV${String(3001 + i)}`, i % 3 === 0 ? 1 : 2, now - 200 * 86400).lastInsertRowid))
 
   const served = db.prepare('SELECT project_id FROM master_projects WHERE master_id = ?').pluck()
+  const todayStart = Math.floor((now + 8 * 3600) / 86400) * 86400 - 8 * 3600
   const insComment = db.prepare(`INSERT INTO comments (user_id, master_id, project_id, level, content, imgs, is_public, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   for (let i = 0; i < 200; i++) {
@@ -231,6 +232,7 @@ export function seedDiscovery(db: Db): void {
     const level = r < 0.64 ? 5 : r < 0.84 ? 4 : r < 0.93 ? 3 : r < 0.97 ? 2 : 1
     const pictures = rnd() < 0.25 ? Array.from({ length: int(1, 3) }, (_, k) => `/demo/review-${((i + k) % 3) + 1}.svg`) : []
     insComment.run(pick(userIds), master, pick(projects), level, pick(REVIEW_TEXTS[level]), JSON.stringify(pictures), rnd() < 0.9 ? 1 : 0,
-      now - int(3600, 150 * 86400))
+      // In the past 150 days, at a daytime hour.
+      todayStart - int(1, 150) * 86400 + int(9 * 3600, 21 * 3600))
   }
 }
