@@ -4,7 +4,8 @@
  *
  *   import { openApp, signInFast, lastSmsCode } from './helpers.ts'
  *   await signInFast(page)                 // before the first load
- *   await openApp(page, 'pages/user/user') // loads the page and accepts the privacy prompt
+ *   await openApp(page, 'pages/user/user') // loads the page, privacy prompt already accepted
+ *   await acceptPrivacy(page)              // for flows that go through the prompt by clicking
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
@@ -75,7 +76,29 @@ export async function readLifeData(page: Page): Promise<Record<string, unknown>>
   })
 }
 
-/** Accepts the first-run privacy prompt when it shows; returns quietly when it does not come. */
+/** Where the shell remembers the accepted privacy prompt, and the version it asks for. */
+export const PRIVACY_KEY = 'privacy_agreed'
+export const PRIVACY_VERSION = '1'
+
+const privacySkipped = new WeakSet<Page>()
+
+/** Marks the privacy prompt as accepted before every load of this page, so that it never shows. */
+export async function skipPrivacy(page: Page): Promise<void> {
+  if (privacySkipped.has(page)) return
+  privacySkipped.add(page)
+  await page.addInitScript(
+    ([key, version]) => {
+      try {
+        localStorage.setItem(key, version)
+      } catch {
+        /* storage off: the prompt shows and acceptPrivacy clicks it */
+      }
+    },
+    [PRIVACY_KEY, PRIVACY_VERSION] as const,
+  )
+}
+
+/** Accepts the first-run privacy prompt by clicking "同意" when it shows; returns quietly when it does not come. */
 export async function acceptPrivacy(page: Page, waitMs = 3000): Promise<void> {
   const agree = page.getByRole('dialog').getByRole('button', { name: '同意', exact: true })
   try {
@@ -92,10 +115,11 @@ export function pageUrl(path = 'pages/index/index'): string {
   return `/#/${path.replace(/^\/+/, '')}`
 }
 
-/** Opens a page of the app and gets past the privacy prompt. */
+/** Opens a page of the app with the privacy prompt already accepted. */
 export async function openApp(page: Page, path = 'pages/index/index'): Promise<void> {
+  await skipPrivacy(page)
   await page.goto(pageUrl(path))
-  await acceptPrivacy(page)
+  await acceptPrivacy(page, 300)
 }
 
 /** The page path of the top page, without its query ("pages/user/user"). */
