@@ -119,7 +119,6 @@ export function pageUrl(path = 'pages/index/index'): string {
 export async function openApp(page: Page, path = 'pages/index/index'): Promise<void> {
   await skipPrivacy(page)
   await page.goto(pageUrl(path))
-  await acceptPrivacy(page, 300)
 }
 
 /** The page path of the top page, without its query ("pages/user/user"). */
