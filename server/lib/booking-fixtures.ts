@@ -28,3 +28,21 @@ export const validAddress = {
   is_default: false,
   fullLocation: '广东省深圳市南山区深圳湾公园',
 }
+
+/** A bookable world of our own: a project with two options, one without options, two therapists, a store and an address. */
+export function bookingWorld(app: FastifyInstance) {
+  const db = app.db
+  const now = nowSeconds()
+  const cate = Number(db.prepare("INSERT INTO project_cates (name) VALUES ('测试分类')").run().lastInsertRowid)
+  const addProject = db.prepare('INSERT INTO projects (cate_id, name, cover_img, price_fen, vip_price_fen, minute, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const project = Number(addProject.run(cate, '肩颈调理', '/demo/p.svg', 12800, 11800, 60, now).lastInsertRowid)
+  const plain = Number(addProject.run(cate, '足部护理', '/demo/f.svg', 6990, 0, 45, now).lastInsertRowid)
+  const addAttr = db.prepare('INSERT INTO project_attrs (project_id, name, price_fen, vip_price_fen, minute) VALUES (?, ?, ?, ?, ?)')
+  const short = Number(addAttr.run(project, '60分钟', 12800, 11800, 60).lastInsertRowid)
+  const long = Number(addAttr.run(project, '90分钟', 19900, 0, 90).lastInsertRowid)
+  const addMaster = db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, ?, 113.95, 22.52, ?)")
+  const master = Number(addMaster.run(`M${now}${Math.random()}`, '王理疗师', now).lastInsertRowid)
+  const other = Number(addMaster.run(`N${now}${Math.random()}`, '李理疗师', now).lastInsertRowid)
+  const store = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
+  return { project, plain, short, long, master, other, store }
+}

@@ -1,0 +1,140 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+import { fenToText } from './money.ts'
+import { couponState, type CouponRow } from './coupon.ts'
+import { chinaNow } from './china-time.ts'
+
+/** Remark tags offered on the booking form. */
+export const REMARK_TAGS = ['力度轻一点', '力度重一点', '需要安静休息', '优先女理疗师', '自备床单', '家中有宠物']
+/** The members' discount advertised to non-members ("会员享受9折"). */
+export const VIP_PER = 9
+/** An unpaid order holds its slot and coupons this long, then it is cancelled. */
+export const UNPAID_SECONDS = 30 * 60
+/** A second identical booking within this window answers the first order (double tap, retry). */
+export const IDEMPOTENT_SECONDS = 10 * 60
+export const MAX_COUNT = 10
+
+export interface PricedLine {
+  project_id: number
+  option_id: number
+  name: string
+  sku_name: string
+  img: string
+  price_fen: number
+  sold_price_fen: number
+  sold_price_vip_fen: number
+  minute: number
+  num: number
+}
+
+/** Membership is not on sale in this build, so everyone pays the normal price. */
+export function isMember(_db: Db, _userId: number): boolean {
+  return false
+}
+
+/** Prices one project line from the database; the app's own figures are never used. */
+export function priceLine(db: Db, projectId: number, optionId: number, num: number, member: boolean): PricedLine {
+  if (!Number.isInteger(num) || num < 1 || num > MAX_COUNT) throw new Refusal(`服务数量须在1到${MAX_COUNT}之间`)
+  const project = db.prepare('SELECT * FROM projects WHERE id = ? AND status = 1').get(projectId) as
+    | { id: number; name: string; cover_img: string; price_fen: number; vip_price_fen: number; minute: number }
+    | undefined
+  if (!project) throw new Refusal('服务项目不存在或已下架')
+  const options = db.prepare('SELECT * FROM project_attrs WHERE project_id = ? AND status = 1 ORDER BY sort DESC, id').all(projectId) as {
+    id: number
+    name: string
+    price_fen: number
+    vip_price_fen: number
+    minute: number
+  }[]
+  let source: { price_fen: number; vip_price_fen: number; minute: number } = project
+  let skuName = ''
+  if (options.length > 0) {
+    const option = options.find((o) => o.id === optionId)
+    if (!option) throw new Refusal(optionId ? `「${project.name}」的服务规格已下架，请重新选择` : `请选择「${project.name}」的服务规格`)
+    source = option
+    skuName = option.name
+  } else if (optionId) {
+    throw new Refusal(`「${project.name}」的服务规格已下架，请重新选择`)
+  }
+  const vip = source.vip_price_fen > 0 ? source.vip_price_fen : source.price_fen
+  return {
+    project_id: project.id,
+    option_id: options.length > 0 ? optionId : 0,
+    name: project.name,
+    sku_name: skuName,
+    img: project.cover_img,
+    price_fen: member ? vip : source.price_fen,
+    sold_price_fen: source.price_fen,
+    sold_price_vip_fen: vip,
+    minute: source.minute,
+    num,
+  }
+}
+
+/** The order goods entry of the preview. */
+export function goodsEntry(line: PricedLine) {
+  return {
+    id: line.project_id,
+    name: line.name,
+    cover_img: line.img,
+    attr_id: line.option_id,
+    attr_name: line.sku_name,
+    sold_price: fenToText(line.sold_price_fen),
+    sold_price_vip: fenToText(line.sold_price_vip_fen),
+    minute: line.minute,
+    buy_num: line.num,
+  }
+}
+
+export function linesTotal(lines: PricedLine[]): number {
+  return lines.reduce((sum, l) => sum + l.price_fen * l.num, 0)
+}
+
+/**
+ * Checks the chosen coupons against the order amount (fen, before any discount) and gives the discount.
+ * Each coupon must be the customer's own, unused, valid now, and its threshold met.
+ */
+export function applyCoupons(db: Db, userId: number, ids: number[], totalFen: number, now: number): { coupons: CouponRow[]; discountFen: number } {
+  const unique = [...new Set(ids)]
+  const coupons = unique.map((id) => {
+    const row = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+    if (!row || row.user_id !== userId) throw new Refusal('优惠券不存在')
+    const state = couponState(row, now)
+    if (state === 1) throw new Refusal(`优惠券「${row.name}」已使用`)
+    if (state === 2) throw new Refusal(`优惠券「${row.name}」已过期`)
+    if (state === 3) throw new Refusal(`优惠券「${row.name}」尚未生效`)
+    if (row.full_money_fen > 0 && row.full_money_fen > totalFen) {
+      throw new Refusal(`订单金额未满${fenToText(row.full_money_fen)}元，无法使用优惠券「${row.name}」`)
+    }
+    return row
+  })
+  const sum = coupons.reduce((s, c) => s + c.money_fen, 0)
+  return { coupons, discountFen: Math.min(sum, totalFen) }
+}
+
+/** The key that makes a repeated booking answer the first order. */
+export function idempotencyKey(userId: number, requestId: string, parts: unknown[]): string {
+  if (requestId) return `req:${requestId}`
+  return 'auto:' + createHash('sha256').update(JSON.stringify([userId, ...parts])).digest('hex').slice(0, 32)
+}
+
+export function newOrderNo(db: Db, prefix = 'S'): string {
+  const stamp = chinaNow().day.replaceAll('-', '') + chinaNow().time.replace(':', '')
+  for (;;) {
+    const no = `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    if (!db.prepare('SELECT 1 FROM service_orders WHERE order_no = ?').get(no)) return no
+  }
+}
+
+/** Cancels unpaid orders past their time, freeing their slots and coupons. Run inside the caller's transaction. */
+export function expireUnpaid(db: Db, now: number): void {
+  const stale = db.prepare('SELECT id FROM service_orders WHERE status = 0 AND create_time <= ?').all(now - UNPAID_SECONDS) as { id: number }[]
+  for (const { id } of stale) cancelOrder(db, id, now)
+}
+
+/** Cancels an unpaid order: the slot becomes free and its coupons return to the customer. */
+export function cancelOrder(db: Db, orderId: number, now: number): void {
+  const done = db.prepare('UPDATE service_orders SET status = -1, cancel_time = ? WHERE id = ? AND status = 0').run(now, orderId)
+  if (done.changes > 0) db.prepare('UPDATE coupons SET order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
+}
