@@ -11,6 +11,7 @@ import merchantRoutes from './merchant.ts'
 import couponRoutes from './coupon.ts'
 import orderRoutes from './order.ts'
 import payRoutes from './pay.ts'
+import masterServicesRoutes from './master-services.ts'
 import devRoutesCore from './dev.ts'
 import devRoutesOrder from './dev-order.ts'
 
@@ -30,6 +31,7 @@ export const apiRoutes: Routes[] = [
   couponRoutes,
   orderRoutes,
   payRoutes,
+  masterServicesRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */
