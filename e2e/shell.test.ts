@@ -1,0 +1,138 @@
+import { expect, test, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+
+const TABS = ['首页', '理疗师', '健康讲堂', '门店', '我的']
+
+/** Marks the consent as given before the first load, for flows that are not about the prompt. */
+async function consentGiven(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('privacy_agreed', '1'))
+}
+
+const pageFrame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+
+test('first start asks for consent, remembers it, then shows the home tab with five tabs', async ({ page }) => {
+  await page.goto('/')
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByRole('heading', { name: '用户协议和隐私政策' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '《用户协议》' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '《隐私政策》' })).toBeVisible()
+
+  await dialog.getByRole('button', { name: '拒绝' }).click()
+  await expect(dialog.getByRole('heading', { name: '确认提示' })).toBeVisible()
+  await dialog.getByRole('button', { name: '拒绝' }).click()
+  await expect(page.getByRole('heading', { name: '请同意协议后使用' })).toBeVisible()
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+
+  await page.getByRole('button', { name: '阅读并同意' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+
+  const nav = page.getByRole('navigation', { name: '主导航' })
+  await expect(nav.getByRole('button')).toHaveText(TABS)
+  await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+
+  await page.reload()
+  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('a protocol link opens the document and the prompt returns afterwards', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click()
+  await expect(pageFrame(page, 'pages/web/web')).toBeVisible()
+  expect(decodeURIComponent(page.url())).toContain('/api/index/webProtocol?is_view=1&type=tipProtocol')
+  await pageFrame(page, 'pages/web/web').getByRole('button', { name: '返回' }).first().click()
+  await expect(page.getByRole('dialog').getByRole('heading', { name: '用户协议和隐私政策' })).toBeVisible()
+})
+
+test('switching tabs keeps each tab page alive with its scroll position', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/')
+  const home = pageFrame(page, 'pages/index/index')
+  await expect(home).toBeVisible()
+  // Content-independent: a tall marker inside the home page's own scroll container.
+  await home.evaluate((el) => {
+    const filler = document.createElement('div')
+    filler.id = 'e2e-filler'
+    filler.style.height = '3000px'
+    el.appendChild(filler)
+    el.scrollTop = 700
+  })
+  const nav = page.getByRole('navigation', { name: '主导航' })
+  await nav.getByRole('button', { name: '我的' }).click()
+  await expect(pageFrame(page, 'pages/user/user')).toBeVisible()
+  await expect(home).toBeHidden()
+  expect(hashPath(page)).toBe('pages/user/user')
+  await expect(nav.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+
+  await nav.getByRole('button', { name: '门店' }).click()
+  await expect(pageFrame(page, 'pages/store/store')).toBeVisible()
+  await nav.getByRole('button', { name: '首页' }).click()
+  await expect(home).toBeVisible()
+  await expect(home.locator('#e2e-filler')).toHaveCount(1)
+  await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(700)
+  // Each tab page was built once.
+  await expect(page.locator('[data-page="pages/user/user"]')).toHaveCount(1)
+})
+
+test('a deep link opens its page; its back control shows the home tab', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/?launch=lunvasa://pages/user/setup')
+  const setup = pageFrame(page, 'pages/user/setup')
+  await expect(setup).toBeVisible()
+  expect(hashPath(page)).toBe('pages/user/setup')
+  // The argument is followed once: it leaves the address, so a reload does not open it again.
+  expect(new URL(page.url()).search).toBe('')
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+
+  await setup.getByRole('button', { name: '返回' }).first().click()
+  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await expect(setup).toHaveCount(0)
+  expect(hashPath(page)).toBe('pages/index/index')
+})
+
+test('links to pages outside the table or closed to links open the home tab', async ({ page }) => {
+  await consentGiven(page)
+  for (const target of ['lunvasa://pages/user/hexiao', 'lunvasa://pages/nowhere/page', 'javascript:alert(1)']) {
+    await page.goto(`/?launch=${encodeURIComponent(target)}`)
+    await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+    await page.waitForTimeout(100)
+    expect(hashPath(page)).toBe('pages/index/index')
+  }
+  await page.goto('/#/pages/user/hexiao')
+  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await expect(pageFrame(page, 'pages/user/hexiao')).toHaveCount(0)
+})
+
+test("the browser's back goes back one page, and a reload restores the top page", async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/')
+  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pages/user/about?from=e2e'))
+  await expect(pageFrame(page, 'pages/user/about')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pages/user/setup'))
+  await expect(pageFrame(page, 'pages/user/setup')).toBeVisible()
+
+  await page.goBack()
+  await expect(pageFrame(page, 'pages/user/about')).toBeVisible()
+  await expect(pageFrame(page, 'pages/user/setup')).toHaveCount(0)
+
+  await page.reload()
+  await expect(pageFrame(page, 'pages/user/about')).toBeVisible()
+  expect(page.url()).toContain('#/pages/user/about?from=e2e')
+  // Alone after the reload: its back control shows the home tab.
+  await pageFrame(page, 'pages/user/about').getByRole('button', { name: '返回' }).first().click()
+  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+})
+
+test('the home tab has no serious or critical accessibility violation', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/')
+  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await page.waitForTimeout(500)
+  const result = await new AxeBuilder({ page }).analyze()
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+})

@@ -1,0 +1,152 @@
+import { findPage, HOME_PATH } from '@/pages'
+import { parseLaunchTarget } from './redirect'
+import { navigateTo, onStackChange, openAlone, popFromHistory, stack } from './stack'
+
+// The browser history mirrors the page stack: entry `base + i` shows `stack[i]`, so the browser's
+// back is the app's back and a reload finds the top page in the address.
+const KEY = '__lvPage'
+
+let base = 0
+let index = 0
+let installed = false
+let traversing = false
+let dirty = false
+let scheduled = false
+
+function hashOf(url: string): string {
+  return `#/${url}`
+}
+
+/** The page address in the location hash ("pages/a/b?x=1"), or "". */
+export function urlFromHash(hash: string): string {
+  const text = hash.replace(/^#\/?/, '')
+  try {
+    return decodeURI(text)
+  } catch {
+    return text
+  }
+}
+
+function href(url: string): string {
+  return `${location.pathname}${searchWithoutLaunch()}${hashOf(url)}`
+}
+
+// The web launch argument is read once at the first load; keeping it in the address would open
+// its page again on every reload.
+function searchWithoutLaunch(): string {
+  const params = new URLSearchParams(location.search)
+  params.delete('launch')
+  const rest = params.toString()
+  return rest ? `?${rest}` : ''
+}
+
+function stateFor(i: number): Record<string, unknown> {
+  return { [KEY]: i }
+}
+
+/**
+ * Opens the first page from the address: a reload restores its top page; an address from outside
+ * (a shared link, a bookmark) may open only what a deep link may open. Anything else starts at home.
+ */
+export function startFromLocation(): void {
+  const url = urlFromHash(location.hash)
+  const restoring = typeof history.state?.[KEY] === 'number'
+  const target = url ? (restoring && findPage(url) ? url : parseLaunchTarget(url)) : null
+  if (!target || !openAlone(target)) openAlone(HOME_PATH)
+}
+
+export function installHistory(): void {
+  if (installed) return
+  installed = true
+  const saved = history.state?.[KEY]
+  index = typeof saved === 'number' && saved >= 0 ? saved : 0
+  base = index - Math.max(0, stack.length - 1)
+  const top = stack[stack.length - 1]
+  if (top) history.replaceState({ ...(history.state ?? {}), ...stateFor(index) }, '', href(top.url))
+  onStackChange(schedule)
+  window.addEventListener('popstate', onPopState)
+}
+
+function schedule(): void {
+  if (scheduled) return
+  scheduled = true
+  queueMicrotask(() => {
+    scheduled = false
+    void reconcile()
+  })
+}
+
+function go(delta: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      window.removeEventListener('popstate', done)
+      resolve()
+    }
+    const timer = setTimeout(done, 800)
+    window.addEventListener('popstate', done)
+    history.go(delta)
+  })
+}
+
+async function reconcile(): Promise<void> {
+  if (traversing) {
+    dirty = true
+    return
+  }
+  const top = stack[stack.length - 1]
+  if (!top) return
+  const target = base + stack.length - 1
+  if (index > target) {
+    traversing = true
+    await go(target - index)
+    index = target
+    traversing = false
+  }
+  while (index < target) {
+    index += 1
+    history.pushState(stateFor(index), '', href(stack[index - base].url))
+  }
+  const current = stack[stack.length - 1]
+  if (current) history.replaceState(stateFor(index), '', href(current.url))
+  if (dirty) {
+    dirty = false
+    await reconcile()
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (traversing) return
+  const saved = event.state?.[KEY]
+  const url = urlFromHash(location.hash)
+  if (typeof saved !== 'number') {
+    // An address typed or linked into the bar: a new entry, opened like a deep link.
+    index += 1
+    const target = parseLaunchTarget(url)
+    if (target) {
+      if (findPage(target)?.tab) openAlone(target)
+      else navigateTo(target)
+    }
+    base = index - (stack.length - 1)
+    schedule()
+    return
+  }
+  if (saved < index) {
+    const steps = index - saved
+    index = saved
+    if (saved >= base) popFromHistory(steps)
+    else {
+      // Back past the bottom of this run's stack (entries from before a reload): rebuild from the entry.
+      openAlone(findPage(url) ? url : HOME_PATH)
+      base = saved
+    }
+  } else if (saved > index) {
+    index = saved
+    if (findPage(url)) {
+      if (findPage(url)?.tab) openAlone(url)
+      else navigateTo(url)
+    }
+    base = index - (stack.length - 1)
+  }
+  schedule()
+}

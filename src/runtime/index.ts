@@ -1,0 +1,24 @@
+/** The page runtime: navigation, page life, page-bound effects, feedback, app events and app helpers. */
+export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, parseUrl, stack, topPage, type PageQuery, type PageRecord } from './stack'
+export { multiRedirect, parseLaunchTarget } from './redirect'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  stopPullDownRefresh,
+  setNavigationBarTitle,
+  usePageScroll,
+  currentPage,
+  later,
+  useSubmit,
+  type LaterHandle,
+  type UseSubmitReturn,
+} from './hooks'
+export { toast, $showToastNoIcon, showLoading, hideLoading, confirm, type ConfirmOptions } from './feedback'
+export { emit, on, off } from './events'
+export { makePhoneCall, openLocation, copyContent, formatDateTime, timestampToDateTime, dateYMD, getCurrentTime } from './helpers'
+export { $tempDataInit } from '@/util/formFill'

@@ -1,0 +1,23 @@
+import { launch } from '@/platform'
+import { multiRedirect, parseLaunchTarget } from './redirect'
+
+const followed = new Set<string>()
+
+/**
+ * Follows the page that the app was started with, once per distinct launch argument: the
+ * platform keeps reporting the same argument on every return to the foreground.
+ */
+export async function followLaunchArgument(read: () => Promise<string> = () => launch.get()): Promise<string | null> {
+  let argument: string
+  try {
+    argument = (await read()) ?? ''
+  } catch {
+    return null
+  }
+  if (!argument || followed.has(argument)) return null
+  followed.add(argument)
+  const target = parseLaunchTarget(argument)
+  if (target) multiRedirect(target)
+  else if (import.meta.env.DEV) console.warn('[launch] ignored', argument)
+  return target
+}
