@@ -1,0 +1,206 @@
+/**
+ * npm run bench: builds the app, reports what the first screen costs, and audits the home tab.
+ *
+ * 1. `vite build` into a temp folder (with a manifest, to follow static imports).
+ * 2. Gzip size of everything index.html loads before the home tab paints: its <script> and
+ *    <link rel=modulepreload|stylesheet> tags and the static imports of those chunks; then each page chunk.
+ * 3. The stand-in server on a fresh database serves that build; Lighthouse (mobile) audits the home tab
+ *    with the first-run privacy prompt already accepted, as a returning customer sees it.
+ *
+ * Options: --no-lighthouse (sizes only), --strict (exit 1 when over budget).
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+
+const BUDGET_FIRST_SCREEN_KB = 60
+const BUDGET_PERFORMANCE = 95
+const BUDGET_ACCESSIBILITY = 100
+const PRIVACY_KEY = 'privacy_agreed'
+const PRIVACY_VERSION = '1'
+
+const args = new Set(process.argv.slice(2))
+const work = mkdtempSync(join(tmpdir(), 'lunvasa-bench-'))
+const outDir = join(work, 'dist')
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
+
+/** The files that index.html pulls in before anything renders, following static imports. */
+function firstScreenFiles(manifest: Manifest): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const files = new Set<string>()
+  const tag = /<(script|link)\b[^>]*>/g
+  for (const [markup, kind] of html.matchAll(tag)) {
+    const attr = (name: string) => markup.match(new RegExp(`\\b${name}=["']([^"']+)["']`))?.[1]
+    if (kind === 'script' && attr('src')) files.add(attr('src')!)
+    if (kind === 'link' && /^(modulepreload|stylesheet)$/.test(attr('rel') ?? '') && attr('href')) files.add(attr('href')!)
+  }
+  const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]))
+  const queue = [...files].map((f) => f.replace(/^\//, ''))
+  const seen = new Set<string>()
+  while (queue.length) {
+    const file = queue.shift()!
+    if (seen.has(file) || /^https?:/.test(file)) continue
+    seen.add(file)
+    const chunk = byFile.get(file)
+    for (const css of chunk?.css ?? []) queue.push(css)
+    for (const key of chunk?.imports ?? []) if (manifest[key]) queue.push(manifest[key].file)
+  }
+  return [...seen].filter((f) => /\.(js|css)$/.test(f) && existsSync(join(outDir, f)))
+}
+
+function reportSizes(manifest: Manifest): number {
+  const first = firstScreenFiles(manifest)
+  const firstTotal = first.reduce((sum, f) => sum + gz(f), 0)
+  console.log('\nBefore the home tab paints (gzip -9):')
+  for (const f of first.sort()) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
+  const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'within' : 'OVER'
+  console.log(`  ${kb(firstTotal).padStart(9)}  total, ${verdict} the ${BUDGET_FIRST_SCREEN_KB} KB budget`)
+
+  console.log('\nPage chunks (own JS + CSS, gzip -9):')
+  const pages = Object.entries(manifest)
+    .filter(([key, c]) => c.isDynamicEntry && /(^|\/)src\/pages\//.test(c.src ?? key))
+    .map(([key, c]) => ({ name: (c.src ?? key).replace(/^.*src\/pages\//, 'pages/').replace(/\.vue$/, ''), bytes: gz(c.file) + (c.css ?? []).reduce((s, f) => s + gz(f), 0) }))
+    .sort((a, b) => b.bytes - a.bytes)
+  for (const p of pages) console.log(`  ${kb(p.bytes).padStart(9)}  ${p.name}`)
+  return firstTotal
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url: string, ms = 30000): Promise<void> {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error(`the server did not answer ${url}`)
+}
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: set CHROME_PATH or install chromium')
+  }
+}
+
+/** A browser profile in which the privacy prompt has been accepted; nothing of the app is cached in it. */
+async function preparedProfile(origin: string, chrome: string): Promise<string> {
+  const profile = join(work, 'profile')
+  const { chromium } = await import('@playwright/test')
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chrome, headless: true })
+  const page = await context.newPage()
+  await page.goto(`${origin}/api/health`)
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [PRIVACY_KEY, PRIVACY_VERSION] as const)
+  await context.close()
+  return profile
+}
+
+interface Audit {
+  numericValue?: number
+  details?: { items?: Array<{ resourceType?: string; transferSize?: number }> }
+}
+interface LighthouseResult {
+  categories: Record<string, { score: number | null; auditRefs?: Array<{ id: string }> }>
+  audits: Record<string, Audit & { score?: number | null }>
+}
+
+async function lighthouse(origin: string): Promise<{ performance: number; accessibility: number }> {
+  const chrome = chromePath()
+  const profile = await preparedProfile(origin, chrome)
+  const report = join(work, 'lighthouse.json')
+  const url = `${origin}/#/pages/index/index`
+  console.log(`\nLighthouse (mobile) on ${url} ...`)
+  execFileSync(
+    'npx',
+    [
+      'lighthouse',
+      url,
+      '--quiet',
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${report}`,
+      // The profile holds the accepted privacy prompt; a storage reset would bring the prompt back.
+      '--disable-storage-reset',
+      `--chrome-flags=--headless=new --no-sandbox --disable-gpu --user-data-dir=${profile}`,
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: chrome } },
+  )
+  const lhr = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult
+  const score = (name: string) => Math.round((lhr.categories[name]?.score ?? 0) * 100)
+  const ms = (name: string) => Math.round(lhr.audits[name]?.numericValue ?? NaN)
+  const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script')
+  const performance = score('performance')
+  const accessibility = score('accessibility')
+  console.log(`  performance score      ${performance} (budget ≥ ${BUDGET_PERFORMANCE})`)
+  console.log(`  accessibility score    ${accessibility} (budget ${BUDGET_ACCESSIBILITY})`)
+  console.log(`  largest contentful paint ${ms('largest-contentful-paint')} ms`)
+  console.log(`  total blocking time    ${ms('total-blocking-time')} ms`)
+  console.log(`  JS transferred         ${kb(scripts?.transferSize ?? 0)}`)
+  const a11y = (lhr.categories.accessibility?.auditRefs ?? []).map((r) => r.id).filter((id) => lhr.audits[id]?.score === 0)
+  if (a11y.length) console.log(`  failing accessibility audits: ${a11y.join(', ')}`)
+  return { performance, accessibility }
+}
+
+let server: ChildProcess | undefined
+async function main(): Promise<void> {
+  console.log(`Building into ${relative(process.cwd(), outDir) || outDir} ...`)
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+  const firstScreen = reportSizes(manifest)
+  let overBudget = firstScreen > BUDGET_FIRST_SCREEN_KB * 1024
+
+  if (!args.has('--no-lighthouse')) {
+    const port = await freePort()
+    const origin = `http://127.0.0.1:${port}`
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'bench.db'), UPLOAD_DIR: join(work, 'uploads'), DIST_DIR: outDir, NODE_ENV: 'test', LOG: '0' },
+    })
+    await waitFor(`${origin}/api/health`)
+    const scores = await lighthouse(origin)
+    overBudget ||= scores.performance < BUDGET_PERFORMANCE || scores.accessibility < BUDGET_ACCESSIBILITY
+  }
+  console.log(overBudget ? '\nBudget: not met.' : '\nBudget: met.')
+  if (overBudget && args.has('--strict')) process.exitCode = 1
+}
+
+main()
+  .catch((err) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exitCode = 1
+  })
+  .finally(() => {
+    server?.kill('SIGTERM')
+    rmSync(work, { recursive: true, force: true })
+  })
