@@ -3,6 +3,18 @@ import { currentPath, openApp } from './helpers.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
+/**
+ * Outside links may not open the detail page or a foreign address; the app itself may. A reload of
+ * a page that the app opened is the way in that needs no other screen.
+ */
+async function openAsReloaded(page: Page, path: string): Promise<void> {
+  await openApp(page, 'pages/index/index')
+  await page.evaluate((hash) => {
+    history.replaceState({ ...(history.state ?? {}), __lvPage: history.state?.__lvPage ?? 0 }, '', hash)
+  }, `#/${path}`)
+  await page.reload()
+}
+
 test.describe('web pages', () => {
   test('a protocol link of the sign-in page shows the document without ticking the box', async ({ page, baseURL }) => {
     await openApp(page, 'pages/index/login')
@@ -27,15 +39,16 @@ test.describe('web pages', () => {
     await expect(page.locator('iframe')).toHaveAttribute('src', target)
     await expect(page.frameLocator('iframe').locator('body')).toContainText('隐私政策')
 
-    await openApp(page, 'pages/web/detail?type=userProtocol&url=x&n=%E7%94%B2')
+    await openAsReloaded(page, 'pages/web/detail?type=userProtocol&url=x&n=%E7%94%B2')
+    await expect.poll(() => currentPath(page)).toBe('pages/web/detail')
     await expect(page.locator('iframe')).toHaveAttribute('src', `${baseURL}/api/index/detail?type=userProtocol&n=%E7%94%B2&`)
     await expect(page.frameLocator('iframe').locator('body')).toContainText('用户协议')
   })
 
   test('foreign sites open in the browser and other schemes are refused', async ({ page }) => {
-    await page.route('https://elsewhere.example.com/**', (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }))
+    await page.context().route('https://elsewhere.example.com/**', (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }))
     const popup = page.waitForEvent('popup')
-    await openApp(page, `pages/web/web?url=${encodeURIComponent('https://elsewhere.example.com/a?b=1')}`)
+    await openAsReloaded(page, `pages/web/web?url=${encodeURIComponent('https://elsewhere.example.com/a?b=1')}`)
     expect((await popup).url()).toBe('https://elsewhere.example.com/a?b=1')
     await expect(page.getByText('已在浏览器中打开').first()).toBeVisible()
     await expect(page.locator('iframe')).toHaveCount(0)
@@ -50,7 +63,8 @@ test.describe('web pages', () => {
       ['nothing_known', '链接地址无效'],
       ['%E0%A4%A', '链接地址无效'],
     ]) {
-      await openApp(page, `pages/web/web?url=${url}`)
+      await openAsReloaded(page, `pages/web/web?url=${url}`)
+      expect(currentPath(page)).toBe('pages/web/web')
       await expect(toast(page, msg)).toBeVisible()
       await expect(page.locator('iframe')).toHaveCount(0)
     }

@@ -19,12 +19,9 @@ function hashOf(url: string): string {
 
 /** The page address in the location hash ("pages/a/b?x=1"), or "". */
 export function urlFromHash(hash: string): string {
-  const text = hash.replace(/^#\/?/, '')
-  try {
-    return decodeURI(text)
-  } catch {
-    return text
-  }
+  // Left escaped: parseUrl decodes each query value once, and decoding here as well would turn
+  // an escaped "%" inside a value (a web address carrying its own escapes) into a live escape.
+  return hash.replace(/^#\/?/, '')
 }
 
 function href(url: string): string {
