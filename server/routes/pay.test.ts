@@ -126,7 +126,9 @@ describe('payment', () => {
       }
       expect(dbSnapshot(app)).toBe(before)
 
-      expect(await post(app, '/api/pay/sandboxConfirm', info)).toMatchObject({ code: 1, msg: '支付成功', data: { paid: 1, type: 1 } })
+      expect(await post(app, '/api/pay/sandboxConfirm', { provider: 'alipay', info })).toMatchObject({ code: 0, msg: '支付签名无效' })
+      // As the payment adapter sends it: the provider beside the record, unchanged.
+      expect(await post(app, '/api/pay/sandboxConfirm', { provider: 'wxpay', info })).toMatchObject({ code: 1, msg: '支付成功', data: { paid: 1, type: 1 } })
       expect(await post(app, '/api/pay/sandboxConfirm', info)).toMatchObject({ code: 1, msg: '订单已支付' })
       expect(statusOf(o.order_no)).toEqual({ status: 1, pay_way: 'wechat_app' })
       expect(paidRows(o.order_no)).toEqual([{ pay_way: 'wechat_app', amount_fen: 12800, score: 0 }])

@@ -111,7 +111,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // The payment adapter's sandbox confirmation. The signature is the credential; a second confirmation pays nothing more.
+  // The adapter sends { provider, info: <the record> }; the record's own fields at the top level work too.
   app.post('/api/pay/sandboxConfirm', async (req) => {
+    const raw = (req.body ?? {}) as Record<string, unknown>
+    const nested = raw.info && typeof raw.info === 'object' && !Array.isArray(raw.info) ? (raw.info as Record<string, unknown>) : null
     const body = parseBody(
       z
         .object({
@@ -121,8 +124,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           sign: z.unknown().optional().transform((v) => String(v ?? '')),
         })
         .loose(),
-      req.body,
+      nested ?? raw,
     )
+    // The provider is part of the signed record; one named beside it must agree.
+    if (nested && raw.provider !== undefined && String(raw.provider) !== body.provider) throw new Refusal('支付签名无效')
     const way = PROVIDERS[body.provider]
     if (!way || !signatureValid(db, body.order_no, body.amount, body.provider, body.sign)) throw new Refusal('支付签名无效')
     const now = nowSeconds()
