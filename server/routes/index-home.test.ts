@@ -58,6 +58,8 @@ describe('share content', () => {
     expect(res.body).not.toContain('<script>')
     expect(res.body).toContain('&lt;script&gt;')
     const missing = await app.inject({ method: 'GET', url: '/api/index/poster?page=project&id=9999' })
+    // A failed poster must fail the download, not hand over an error text as the picture.
+    expect(missing.statusCode).toBe(404)
     expect(missing.json()).toMatchObject({ code: 0, msg: '项目不存在' })
   })
 })

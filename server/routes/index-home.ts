@@ -91,8 +91,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // The poster is a picture the phone downloads, so it is a plain GET of an SVG drawn from the item.
   app.get('/api/index/poster', async (req, reply) => {
-    const q = parseBody(posterSchema, req.query)
-    const item = shareItem(q.page, q.id)
+    // A download reads only the status, so a missing item must not come back as a 200 "picture".
+    let item: ShareItem
+    try {
+      const q = parseBody(posterSchema, req.query)
+      item = shareItem(q.page, q.id)
+    } catch (err) {
+      if (err instanceof Refusal) return reply.status(404).send({ code: 0, msg: err.message, data: null })
+      throw err
+    }
     const qr = await QRCode.toString(`${baseUrl(req)}${item.route}`, { type: 'svg', margin: 1, color: { dark: '#333333', light: '#ffffff' } })
     const qrInner = qr.replace(/^[\s\S]*?<svg[^>]*viewBox="([^"]+)"[^>]*>/, '<svg x="400" y="690" width="160" height="160" viewBox="$1">')
     const svg =
