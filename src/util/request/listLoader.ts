@@ -13,9 +13,9 @@ export interface ListLoaderOptions<T> {
   /** Extra fields sent with every page; a `page` here wins over the loader's own. */
   reqData?: MaybeRefOrGetter<Record<string, any> | undefined | null>
   /** Called with each newly loaded item and its index in that page, before it is added. */
-  eachItem?: MaybeRefOrGetter<((item: T, index: number) => void) | undefined>
+  eachItem?: (item: T, index: number) => void
   /** Called after every change of the list with the answer (an empty record after a removal) and the list. */
-  dataChange?: MaybeRefOrGetter<((res: Envelope | Record<string, never>, list: T[]) => void) | undefined>
+  dataChange?: (res: Envelope | Record<string, never>, list: T[]) => void
   /** A request ended in any way (only for the newest request). */
   onComplete?: (raw: RawAnswer | RequestFailure) => void
   /** The list changed through a load or a removal. */
@@ -56,7 +56,7 @@ export function useListLoader<T extends Record<string, any> = Record<string, any
   let ticket = 0
 
   function changed(res: Envelope | Record<string, never>) {
-    toValue(dataChange)?.(res, list.value)
+    dataChange?.(res, list.value)
     onChanged?.()
   }
 
@@ -92,8 +92,7 @@ export function useListLoader<T extends Record<string, any> = Record<string, any
     }
     const data = isRecord(res.data) ? res.data : {}
     const items: T[] = Array.isArray(data.list) ? data.list : []
-    const each = toValue(eachItem)
-    if (each) items.forEach((item, i) => each(item, i))
+    if (eachItem) items.forEach((item, i) => eachItem(item, i))
     if (reload === true) {
       list.value = items
       page.value = 2
