@@ -264,6 +264,16 @@ describe('booking', () => {
       expect(ordersOf(user.id)).toHaveLength(1)
     })
 
+    it('shows the test helpers one order per double tap, and lets them move it on', async () => {
+      const body = order({ subscribe_time: JSON.stringify(slot(addDays(chinaNow().day, 7), 0)) })
+      const [a] = await Promise.all([post(app, '/api/order/confirm', body, user.token), post(app, '/api/order/confirm', body, user.token)])
+      const listed = (await app.inject({ method: 'GET', url: `/__dev/orders?phone=${user.phone}` })).json()
+      expect(listed.data.list.map((o: any) => o.order_no)).toEqual([a.data.order_no])
+      const moved = (await app.inject({ method: 'GET', url: `/__dev/order/status?order_no=${a.data.order_no}&status=running&service_step=2` })).json()
+      expect(moved.data).toMatchObject({ status: 2, status_name: '进行中', service_step: 2, pay_money: '128.00', items: [expect.objectContaining({ num: 1 })] })
+      expect((await app.inject({ method: 'GET', url: `/__dev/order/get?order_no=nope` })).json()).toMatchObject({ code: 0, msg: '订单不存在' })
+    })
+
     it('uses a request_id from the app as the key when one is sent', async () => {
       const day = addDays(chinaNow().day, 6)
       const a = await post(app, '/api/order/confirm', order({ subscribe_time: slot(day, 0), request_id: 'r-1' }), user.token)

@@ -74,7 +74,18 @@ const confirmSchema = z
     addr_id: zId('服务地址不存在'),
     master_id: zId('理疗师不存在'),
     merchant_id: zId('门店不存在'),
-    subscribe_time: z.unknown().optional(),
+    // A form-encoded body carries the time record as JSON text.
+    subscribe_time: z
+      .unknown()
+      .optional()
+      .transform((v) => {
+        if (typeof v !== 'string' || !v.trim().startsWith('{')) return v
+        try {
+          return JSON.parse(v) as unknown
+        } catch {
+          return v
+        }
+      }),
     custom_tel: zText(20, '联系电话不能超过20个字符'),
     projects: z
       .array(z.object({ id: zId('服务项目不存在或已下架'), sku_id: zId('服务规格不存在'), num: zCount }).loose(), { message: '服务项目有误' })

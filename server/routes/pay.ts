@@ -5,6 +5,7 @@ import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { fenToText } from '../lib/money.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import { findPayable, PAY_WAYS, payableFor, PROVIDERS, settle, signatureValid, signPayment, type PayWay } from '../lib/payment.ts'
+import { expireUnpaid } from '../lib/booking.ts'
 import '../lib/service-order.ts'
 
 const orderNoOf = z
@@ -30,6 +31,9 @@ function page(reply: FastifyReply, title: string, body: string) {
         `button:focus-visible{outline:3px solid #333;outline-offset:2px}</style></head><body><main>${body}</main></body></html>`,
     )
 }
+
+// The endpoints without a session are limited per client.
+const limited = { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -112,7 +116,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // The payment adapter's sandbox confirmation. The signature is the credential; a second confirmation pays nothing more.
   // The adapter sends { provider, info: <the record> }; the record's own fields at the top level work too.
-  app.post('/api/pay/sandboxConfirm', async (req) => {
+  app.post('/api/pay/sandboxConfirm', limited, async (req) => {
     const raw = (req.body ?? {}) as Record<string, unknown>
     const nested = raw.info && typeof raw.info === 'object' && !Array.isArray(raw.info) ? (raw.info as Record<string, unknown>) : null
     const body = parseBody(
@@ -143,9 +147,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Sandbox web checkout. It needs no session: the order number names the order, and the page can only
   // confirm the sandbox payment of an unpaid order, so it never reads or shows the customer's token.
-  app.get('/api/pay/alipayh5', async (req, reply) => {
+  app.get('/api/pay/alipayh5', limited, async (req, reply) => {
     const orderNo = String((req.query as Record<string, unknown>).order_no ?? '').trim().slice(0, 40)
-    const found = orderNo ? findPayable(db, orderNo) : undefined
+    const found = orderNo
+      ? db.transaction(() => {
+          expireUnpaid(db, nowSeconds())
+          return findPayable(db, orderNo)
+        })()
+      : undefined
     if (!found) return page(reply, '支付宝支付', '<h1>订单不存在</h1><p class="muted">请返回应用重新下单</p>')
     const { order } = found
     if (order.state === 'paid') return page(reply, '支付宝支付', `<h1>订单已支付</h1><p class="muted">订单号：${escapeHtml(order.order_no)}</p>`)
@@ -160,7 +169,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/api/pay/alipayh5', async (req, reply) => {
+  app.post('/api/pay/alipayh5', limited, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const orderNo = String(body.order_no ?? '').trim().slice(0, 40)
     const now = nowSeconds()
