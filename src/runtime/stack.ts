@@ -148,7 +148,8 @@ export function hidePage(record: PageRecord): void {
 
 function unloadPage(record: PageRecord): void {
   if (record.status === 'unloaded') return
-  hidePage(record)
+  // A closing page gets its unload only, as on the phone; no hide first.
+  record.shown = false
   const wasLoaded = record.status === 'loaded'
   record.status = 'unloaded'
   if (wasLoaded) call(record, 'unload')

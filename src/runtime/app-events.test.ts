@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+
+const confirm = vi.fn()
+const toast = vi.fn()
+const handleLocation = vi.fn()
+const handleLogout = vi.fn()
+const getCurrent = vi.fn()
+vi.mock('./feedback', () => ({ confirm: (...a: unknown[]) => confirm(...a), toast: (...a: unknown[]) => toast(...a) }))
+vi.mock('@/store', () => ({ useStore: () => ({ handleLocation, handleLogout }) }))
+vi.mock('@/platform', () => ({ location: { getCurrent: () => getCurrent() } }))
+
+const { pages } = await import('@/pages')
+const { emit } = await import('./events')
+const { registerEvent } = await import('./app-events')
+const { navigateTo, reLaunch, resetStack, stack } = await import('./stack')
+
+const blank = defineComponent({ render: () => null })
+for (const entry of pages) entry.load = () => Promise.resolve({ default: blank })
+registerEvent()
+registerEvent() // a second registration must not double the listeners
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetStack()
+  reLaunch('pages/index/index')
+})
+
+describe('loginEvent', () => {
+  it('asks once for refusals that arrive together, and opens the sign-in page on top on confirm', async () => {
+    let answer!: (v: boolean) => void
+    confirm.mockReturnValue(new Promise<boolean>((r) => (answer = r)))
+    emit('loginEvent')
+    emit('loginEvent')
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(confirm).toHaveBeenCalledWith({ title: '登录', content: '是否前往登录？' })
+    answer(true)
+    await flush()
+    expect(stack.map((p) => p.url)).toEqual(['pages/index/index', 'pages/index/login?channel=orderPreivew'])
+    // On the sign-in page itself nobody is asked again.
+    emit('loginEvent')
+    expect(confirm).toHaveBeenCalledTimes(1)
+  })
+
+  it('says "请先登录" on cancel and stays on the page', async () => {
+    navigateTo('pages/user/setup')
+    confirm.mockResolvedValue(false)
+    emit('loginEvent')
+    await flush()
+    expect(toast).toHaveBeenCalledWith('请先登录')
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/user/setup'])
+    emit('loginEvent')
+    expect(confirm).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('location and handleLogout', () => {
+  it('hands the found position to the store in the raiser\'s record', async () => {
+    getCurrent.mockResolvedValue({ lng: 114.05, lat: 22.53 })
+    const record = { from: 'list' }
+    emit('location', record)
+    await flush()
+    expect(handleLocation).toHaveBeenCalledWith({ from: 'list', lng: 114.05, lat: 22.53, address: {} })
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('says "定位失败" and leaves the store alone when no position is found', async () => {
+    getCurrent.mockRejectedValue(new Error('denied'))
+    emit('location')
+    await flush()
+    expect(toast).toHaveBeenCalledWith('定位失败')
+    expect(handleLocation).not.toHaveBeenCalled()
+  })
+
+  it('runs the store logout once per event', () => {
+    emit('handleLogout')
+    expect(handleLogout).toHaveBeenCalledTimes(1)
+  })
+})

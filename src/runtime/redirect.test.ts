@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { pages } from '@/pages'
+import { multiRedirect, parseLaunchTarget } from './redirect'
+import { followLaunchArgument } from './launch'
+import { reLaunch, resetStack, stack } from './stack'
+
+// Navigation only: no page needs its real screen here.
+const blank = defineComponent({ render: () => null })
+for (const entry of pages) entry.load = () => Promise.resolve({ default: blank })
+
+const paths = () => stack.map((p) => p.url)
+
+beforeEach(() => {
+  resetStack()
+  reLaunch('pages/index/index')
+})
+
+describe('multiRedirect', () => {
+  it.each([
+    ['/pages/user/setup', ['pages/index/index', 'pages/user/setup']],
+    ['pages/user/setup', ['pages/index/index', 'pages/user/setup']],
+    ['/pages/order/payment?order_no=A1', ['pages/index/index', 'pages/order/payment?order_no=A1']],
+    ['/pages/web/web?url=https%3A%2F%2Fexample.com', ['pages/index/index', 'pages/web/web?url=https%3A%2F%2Fexample.com']],
+    ['https://example.com/a?b=1', ['pages/index/index', 'pages/web/web?url=https%3A%2F%2Fexample.com%2Fa%3Fb%3D1']],
+    ['/pages/user/user', ['pages/user/user']],
+    ['', ['pages/index/index']],
+    ['   ', ['pages/index/index']],
+    [undefined, ['pages/index/index']],
+    ['weixin://dl/business', ['pages/index/index']],
+    ['javascript:alert(1)', ['pages/index/index']],
+    ['/pages/nowhere/page', ['pages/index/index']],
+    ['/pages/user/setup/../../index', ['pages/index/index']],
+    [42, ['pages/index/index']],
+    [{ url: '/pages/user/setup' }, ['pages/index/index']],
+  ])('%j opens %j', (target, expected) => {
+    multiRedirect(target)
+    expect(paths()).toEqual(expected)
+  })
+
+  it('goes back one page for -1 and opens on top with the second argument', () => {
+    multiRedirect('/pages/user/setup')
+    multiRedirect('/pages/user/myaddress?channel=order', true)
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/setup', 'pages/user/myaddress?channel=order'])
+    expect(stack[2].query).toEqual({ channel: 'order' })
+    multiRedirect(-1)
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/setup'])
+  })
+})
+
+describe('launch argument', () => {
+  it.each([
+    ['lunvasa://pages/user/setup', 'pages/user/setup'],
+    ['lunvasa:///pages/user/setup?id=3', 'pages/user/setup?id=3'],
+    ['/pages/user/makecode?id=3&attr_id=9', 'pages/user/makecode?id=3&attr_id=9'],
+    ['pages/user/setup', 'pages/user/setup'],
+    ['lunvasa://pages/goods/category', 'pages/goods/category'],
+    ['lunvasa://pages/web/web?url=%2Fapi%2Findex%2Fshow%3Fid%3D1', 'pages/web/web?url=%2Fapi%2Findex%2Fshow%3Fid%3D1'],
+    ['', null],
+    ['lunvasa', null],
+    ['lunvasa://', null],
+    ['lunvasa://pages/nowhere/x', null],
+    ['lunvasa://pages/user/hexiao?code=1', null],
+    ['lunvasa://pages/web/detail?id=1', null],
+    ['lunvasa://pages/store/make', null],
+    ['lunvasa://pages/user/paycode', null],
+    ['lunvasa://pages/web/web?url=https%3A%2F%2Fevil.example%2F', null],
+    ['javascript:alert(1)', null],
+    ['https://evil.example/pages/user/setup', null],
+  ])('%j gives %j', (argument, expected) => {
+    expect(parseLaunchTarget(argument)).toBe(expected)
+  })
+
+  it('is followed once per distinct argument, each time the app shows', async () => {
+    let argument = 'lunvasa://pages/user/setup'
+    const read = async () => argument
+    await followLaunchArgument(read)
+    await followLaunchArgument(read)
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/setup'])
+    argument = 'lunvasa://pages/user/about'
+    await followLaunchArgument(read)
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/setup', 'pages/user/about'])
+    await followLaunchArgument(() => Promise.reject(new Error('no app plugin')))
+    expect(paths()).toHaveLength(3)
+  })
+})
