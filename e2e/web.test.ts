@@ -24,6 +24,7 @@ test.describe('web pages', () => {
     const frame = page.locator('iframe[title="用户协议"]')
     await expect(frame).toHaveAttribute('src', `${baseURL}/api/index/webProtocol?type=userProtocol&`)
     await expect(page.frameLocator('iframe[title="用户协议"]').locator('body')).toContainText('用户协议')
+    await expect(page.getByRole('heading', { level: 1, name: '用户协议' })).toBeVisible()
     expect(new URL(page.url()).hash).not.toContain('token')
 
     await page.goBack()
