@@ -1,8 +1,35 @@
 import { clipboard } from './clipboard'
+import type { PlatformResult } from './result'
+import type { PickedPlace } from './places'
+
+export type { PickedPlace } from './places'
 
 export interface MapAdapter {
   /** Shows a place. No map tiles are fetched: the web view shows the place and its coordinates to copy. */
   openLocation(lat: number, lng: number, name?: string): Promise<void>
+  /** Lets the customer pick a place; `cancelled` when the picker is closed without a choice. */
+  chooseLocation(): Promise<PlatformResult<PickedPlace>>
+}
+
+let picking: Promise<PlatformResult<PickedPlace>> | null = null
+
+/** The web picker: a list of known places over the page, loaded only when first used. */
+async function chooseOnWeb(): Promise<PlatformResult<PickedPlace>> {
+  const [{ createApp }, { default: Picker }] = await Promise.all([import('vue'), import('./location-picker.vue')])
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const back = document.activeElement as HTMLElement | null
+    const app = createApp(Picker, {
+      onDone(place: PickedPlace | null) {
+        app.unmount()
+        host.remove()
+        back?.focus?.()
+        resolve(place ? { ok: true, value: place } : { ok: false, errMsg: 'chooseLocation:fail cancel', cancelled: true })
+      },
+    })
+    app.mount(host)
+  })
 }
 
 export const map: MapAdapter = {
@@ -22,5 +49,12 @@ export const map: MapAdapter = {
       cancelText: '关闭',
     })
     if (copy) toast((await clipboard.copy(coords)) ? '坐标已复制' : '复制失败')
+  },
+  chooseLocation() {
+    // One picker at a time: a second tap while it is open waits for the same choice.
+    picking ??= chooseOnWeb()
+      .catch((): PlatformResult<PickedPlace> => ({ ok: false, errMsg: 'chooseLocation:fail' }))
+      .finally(() => (picking = null))
+    return picking
   },
 }

@@ -34,10 +34,11 @@ function readLifeData(): AnyRecord {
   }
 }
 
-function keptValue(record: AnyRecord, field: PersistedField): string | number {
+/** A kept text (a number kept by an older build is read as its text); anything else is empty. */
+function keptValue(record: AnyRecord, field: PersistedField): string {
   const value = record[field]
   if (typeof value === 'string' && value) return value
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return value
+  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value)
   return ''
 }
 
@@ -53,7 +54,7 @@ function createState() {
   const life = readLifeData()
   return {
     vuex_platform: '' as string,
-    vuex_token: keptValue(life, 'vuex_token') as string,
+    vuex_token: keptValue(life, 'vuex_token'),
     vuex_ident_type: keptValue(life, 'vuex_ident_type') as string | number,
     vuex_user_id: 0 as number | string,
     vuex_is_manager: 0 as number | string,
@@ -66,7 +67,7 @@ function createState() {
     vuex_user_openid: '',
     vuex_client_id: '',
     vuex_mch_id: keptValue(life, 'vuex_mch_id') as string | number,
-    vuex_mch_token: keptValue(life, 'vuex_mch_token') as string,
+    vuex_mch_token: keptValue(life, 'vuex_mch_token'),
     vuex_upload_info: {} as AnyRecord,
     vuex_buy_address: {} as AnyRecord,
     vuex_project_info: {} as AnyRecord,

@@ -61,7 +61,8 @@ export type AnswerOutcome = { settle: 'resolve'; value: Envelope | undefined } |
 
 /** The response step for an answer that arrived with a JSON body. */
 export function handleAnswer(raw: RawAnswer, custom: RequestCustom, owner: boolean): AnswerOutcome {
-  if (!custom.ignoreLoaing || owner) releaseLoading(owner, custom)
+  // An `ignoreLoaing` answer leaves the indicator alone (it never counted as an owner).
+  if (owner) releaseLoading(owner, custom)
   else if (custom.loadingTimer !== undefined) clearTimeout(custom.loadingTimer)
   callComplete(custom, raw)
   if (raw.statusCode !== 200) toast('服务端请求异常:200')
