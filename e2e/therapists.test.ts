@@ -1,0 +1,129 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { openApp } from './helpers.ts'
+
+const tabPage = (page: Page) => page.locator('[data-page="pages/goods/category"]')
+const masterNames = (page: Page) => tabPage(page).locator('.master-item__name')
+
+async function api(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<any> {
+  const res = await request.post(path, { data: body })
+  const json = await res.json()
+  expect(json.code, `${path}: ${json.msg}`).toBe(1)
+  return json.data
+}
+
+async function scrollToEnd(page: Page) {
+  await tabPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+function hashQuery(page: Page): { path: string; query: Record<string, string> } {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
+  const [path, search = ''] = hash.split('?')
+  return { path, query: Object.fromEntries(new URLSearchParams(search)) }
+}
+
+/** Bodies the app posted to the therapist list, in order. */
+function recordListBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = []
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/api/master/lists')) bodies.push(r.postDataJSON() ?? {})
+  })
+  return bodies
+}
+
+async function chooseMenu(page: Page, menu: '全城' | '筛选', option: string) {
+  await tabPage(page).locator('.van-dropdown-menu__item', { hasText: menu }).click()
+  await page.locator('.van-dropdown-item__option', { hasText: option }).filter({ visible: true }).click()
+}
+
+test('the service categories switch the projects shown beside the menu', async ({ page, request }) => {
+  const cates = (await api(request, '/api/project/cateLists', {})).list
+  const target = cates.find((c: any, i: number) => i > 0 && c.list.length > 0)
+
+  await openApp(page, 'pages/goods/category')
+  const menu = tabPage(page).getByRole('navigation', { name: '服务分类' })
+  await expect(menu.getByRole('button')).toHaveText(cates.map((c: any) => c.name))
+  await expect(menu.locator('[aria-current="true"]')).toHaveText(cates[0].name)
+  await expect(tabPage(page).locator('.services__list .project-item__name')).toHaveText(cates[0].list.map((p: any) => p.name))
+
+  await menu.getByRole('button', { name: target.name }).click()
+  await expect(menu.locator('[aria-current="true"]')).toHaveText(target.name)
+  await expect(tabPage(page).locator('.services__list .project-item__name')).toHaveText(target.list.map((p: any) => p.name))
+
+  // A project card there opens the project detail with the project's id.
+  await tabPage(page).locator('.services__list').getByRole('link', { name: target.list[0].name }).click()
+  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(target.list[0].id) } })
+})
+
+test('the therapist list pages, sorts and filters with one order pair at a time', async ({ page }) => {
+  const bodies = recordListBodies(page)
+  // The app sends its position, which the server's nearby limit uses: compare with the app's own answers.
+  const answer = (match: (body: Record<string, unknown>) => boolean) =>
+    page
+      .waitForResponse((r) => r.url().endsWith('/api/master/lists') && match(r.request().postDataJSON() ?? {}))
+      .then(async (r) => ((await r.json()).data.list as any[]).map((m) => m.name as string))
+
+  await openApp(page, 'pages/goods/category')
+  const first = answer((b) => b.page === 1)
+  await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
+  await expect(tabPage(page).getByRole('tab', { name: '精选理疗师' })).toHaveAttribute('aria-selected', 'true')
+  const page1 = await first
+  expect(page1).toHaveLength(10)
+  await expect(masterNames(page)).toHaveText(page1)
+  // The first request goes out with an empty pair, although the menu marks the default order.
+  expect(bodies[0]).toMatchObject({ page: 1, order_field: '', order_value: '', activeState: '', distanceLimit: 1 })
+
+  const second = answer((b) => b.page === 2)
+  await scrollToEnd(page)
+  await expect(masterNames(page)).toHaveText([...page1, ...(await second)])
+
+  const byPrice = answer((b) => b.order_value === 'price')
+  await chooseMenu(page, '全城', '价格排序')
+  await expect(masterNames(page)).toHaveText(await byPrice)
+  expect(bodies.at(-1)).toMatchObject({ page: 1, order_field: 'normal', order_value: 'price' })
+
+  const men = answer((b) => b.order_value === 'tag_gender_men')
+  await chooseMenu(page, '筛选', '男理疗师')
+  const menNames = await men
+  expect(menNames.length).toBeGreaterThan(0)
+  await expect(masterNames(page)).toHaveText(menNames)
+  await expect(tabPage(page).locator('.master-item__gender')).toHaveText(menNames.map(() => '♂'))
+  // A filter replaces the sort order: the price order is no longer sent.
+  expect(bodies.at(-1)).toMatchObject({ page: 1, order_field: 'services', order_value: 'tag_gender_men' })
+})
+
+test('a list reloaded while a page is loading never mixes the two orders', async ({ page }) => {
+  await openApp(page, 'pages/goods/category')
+  await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
+  await expect(masterNames(page)).toHaveCount(10)
+
+  // Hold the next page back, change the order meanwhile, then let the old page arrive.
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/master/lists', async (route) => {
+    const body = route.request().postDataJSON() ?? {}
+    if (body.page === 2 && !body.order_value) await held
+    await route.continue()
+  })
+  await scrollToEnd(page)
+  const priceAnswer = page.waitForResponse((r) => r.url().endsWith('/api/master/lists') && r.request().postDataJSON()?.order_value === 'price')
+  await chooseMenu(page, '全城', '价格排序')
+  const byPrice = ((await (await priceAnswer).json()).data.list as any[]).map((m) => m.name as string)
+  await expect(masterNames(page)).toHaveText(byPrice)
+  release()
+  await page.waitForTimeout(500)
+  await expect(masterNames(page)).toHaveText(byPrice)
+})
+
+test('a therapist card opens the profile, "预约" the introduction, each with the therapist id', async ({ page }) => {
+  await openApp(page, 'pages/goods/category')
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/master/lists'))
+  await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
+  const [first, second] = (await (await answer).json()).data.list
+
+  await tabPage(page).getByRole('link', { name: `${first.name}的主页` }).first().click()
+  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/roledetails', query: { id: String(first.id) } })
+  await page.goBack()
+
+  await tabPage(page).locator('.master-item').nth(1).getByRole('button', { name: `预约${second.name}` }).click()
+  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/index/expeduction', query: { id: String(second.id) } })
+})
