@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for the page's children */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -22,7 +23,7 @@ const renderInfo = vi.fn()
 // Stand-ins for the children, so the page's own decisions are what is tested.
 const stubs = {
   'project-attr': defineComponent({
-    props: ['attrId', 'detail', 'switchAttr'],
+    props: { attrId: [Number, String], detail: Object, switchAttr: Function },
     emits: ['buyNow'],
     setup(_p, { expose }) {
       expose({ popupOpen, renderInfo })
