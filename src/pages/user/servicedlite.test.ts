@@ -23,7 +23,7 @@ const renderInfo = vi.fn()
 // Stand-ins for the children, so the page's own decisions are what is tested.
 const stubs = {
   'project-attr': defineComponent({
-    props: { attrId: [Number, String], detail: Object, switchAttr: Function },
+    props: { attrId: { type: [Number, String], default: 0 }, detail: { type: Object, default: null }, switchAttr: { type: Function, default: null } },
     emits: ['buyNow'],
     setup(_p, { expose }) {
       expose({ popupOpen, renderInfo })
