@@ -1,3 +1,4 @@
+import { confirm, toast } from '@/runtime/feedback'
 import { clipboard } from './clipboard'
 import type { PlatformResult } from './result'
 import type { PickedPlace } from './places'
@@ -36,7 +37,6 @@ export const map: MapAdapter = {
   async openLocation(lat, lng, name) {
     const la = Number(lat)
     const ln = Number(lng)
-    const { confirm, toast } = await import('@/runtime/feedback')
     if (!Number.isFinite(la) || !Number.isFinite(ln)) {
       toast('暂无位置信息')
       return

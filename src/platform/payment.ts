@@ -1,3 +1,4 @@
+import { $network } from '@/util/request/network'
 import type { PlatformResult } from './result'
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -16,7 +17,6 @@ export interface PaymentAdapter {
  */
 export const payment: PaymentAdapter = {
   async pay(provider, info) {
-    const { $network } = await import('@/util/request/network')
     try {
       const res = await $network('/api/pay/sandboxConfirm', { provider, info })
       if (res && res.code === 1) return { ok: true, value: res }
