@@ -147,3 +147,20 @@ test('the profile and the project detail have no serious accessibility faults', 
   await expect(top(page).getByRole('heading', { name: services.data.list[0].name })).toBeVisible()
   expect(await check()).toEqual([])
 })
+
+test('a review picture opens the full-screen preview of all its pictures from the first', async ({ page }) => {
+  let target: { master: number; review: Rec } | null = null
+  for (let master = 1; master <= 24 && !target; master++) {
+    const { data } = await api(page.request, '/api/comment/lists', { activeState: '', cond_id: '', master_id: master, page: 1 })
+    const review = data.list.find((r: Rec) => Array.isArray(r.img) && r.img.length > 1)
+    if (review) target = { master, review }
+  }
+  expect(target, 'a seeded review with several pictures').not.toBeNull()
+  const { master, review } = target!
+  await openProfile(page, master)
+  await top(page).getByRole('tab', { name: '评价' }).click()
+  const count = review.img.length
+  await top(page).getByRole('button', { name: `查看评价图片${count}` }).first().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${count}`)
+})
