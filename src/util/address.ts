@@ -1,0 +1,63 @@
+/** The address record as the list, the form and the pickers handle it. */
+import { $tempDataInit } from './formFill'
+
+export interface AddressForm {
+  id: string
+  name: string
+  phone: string
+  lng: string
+  lat: string
+  addr: string
+  addr_extra: string
+  is_default: boolean
+  /** Only set when a place was picked on this visit of the form. */
+  fullLocation?: string
+}
+
+export type AddressRecord = Record<string, any>
+
+export function emptyAddressForm(): AddressForm {
+  return { id: '', name: '', phone: '', lng: '', lat: '', addr: '', addr_extra: '', is_default: false }
+}
+
+/** True for 1, "1" and true: the server's ways of saying "default". */
+export function isDefaultFlag(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true
+}
+
+/** The list's tick is on for the number 1 only, the label for any truthy value. */
+export function defaultTicked(record: AddressRecord): boolean {
+  return record.is_default === 1 || record.is_default === '1'
+}
+
+/** Fills the form from a detail record; the id the page was opened with stays when the record lacks one. */
+export function addressFormFrom(detail: AddressRecord | null | undefined, id: string): AddressForm {
+  const form = emptyAddressForm()
+  $tempDataInit(emptyAddressForm(), form, detail ?? {})
+  form.is_default = isDefaultFlag(detail?.is_default)
+  if (!form.id) form.id = id
+  return form
+}
+
+/** The body of `/api/address/add`: the whole form, `fullLocation` only when a place was picked. */
+export function addressSaveBody(form: AddressForm): Record<string, unknown> {
+  const { fullLocation, ...rest } = form
+  const body: Record<string, unknown> = { ...rest, is_default: Boolean(form.is_default) }
+  if (fullLocation) body.fullLocation = fullLocation
+  return body
+}
+
+/** An address record with a real id (`vuex_buy_address` holds {} until one is chosen). */
+export function hasAddressId(record: AddressRecord | null | undefined): boolean {
+  const id = record?.id
+  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b)
+}
+
+/** Index of the record with this id in a loaded list, or -1. */
+export function indexOfId(list: readonly AddressRecord[], id: unknown): number {
+  return list.findIndex((r) => sameId(r?.id, id))
+}
