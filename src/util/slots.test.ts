@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildCalendar, chinaClock, dayText, freeSlots, isSlotTaken, timeChoice, workSlotsOf, type WorkSlot } from './slots'
+
+// The phone sits far from China; everything must still follow China time.
+const savedTz = process.env.TZ
+beforeAll(() => {
+  process.env.TZ = 'America/Los_Angeles'
+})
+afterAll(() => {
+  process.env.TZ = savedTz
+  vi.useRealTimers()
+})
+
+/** An instant given as China wall-clock time. */
+const china = (text: string) => new Date(`${text}+08:00`)
+
+const slots: WorkSlot[] = [
+  { start: '09:00', end: '10:00', label: '早鸟' },
+  { start: '10:00', end: '11:00' },
+  { start: '14:00', end: '15:00', label: '热门' },
+]
+
+describe('the day strip', () => {
+  it('runs from China today to the end of the month, labelled today, tomorrow and by weekday', () => {
+    const days = buildCalendar(china('2025-05-28T23:30:00'))
+    expect(days.map(dayText)).toEqual(['2025-05-28', '2025-05-29', '2025-05-30', '2025-05-31'])
+    // 30 May 2025 was a Friday, 31 May a Saturday.
+    expect(days.map((d) => d.week)).toEqual(['今天', '明天', '周五', '周六'])
+    expect(days[0]).toMatchObject({ year: 2025, month: '05', days: '28' })
+  })
+
+  it.each([
+    ['the last day of a month offers today alone', '2025-04-30T10:00:00', ['今天']],
+    ['the 30th of a 31-day month offers today and tomorrow', '2025-05-30T10:00:00', ['今天', '明天']],
+    ['the last day of February in a leap year', '2024-02-29T00:05:00', ['今天']],
+    ['just after China midnight the new month has begun, while the phone still shows 31 May', '2025-06-01T00:01:00', null],
+  ])('%s', (_name, at, weeks) => {
+    const days = buildCalendar(china(at))
+    if (weeks) expect(days.map((d) => d.week)).toEqual(weeks)
+    else {
+      expect(dayText(days[0])).toBe('2025-06-01')
+      expect(days).toHaveLength(30)
+    }
+  })
+
+  it('takes the clock when called, in China time whatever the phone zone', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(china('2025-05-06T09:07:00'))
+    expect(chinaClock()).toEqual({ day: '2025-05-06', time: '09:07' })
+    expect(dayText(buildCalendar()[0])).toBe('2025-05-06')
+    vi.useRealTimers()
+  })
+})
+
+describe('taken slots', () => {
+  const at = (time: string) => ({ day: '2025-05-06', time })
+
+  it.each([
+    ['a slot that begins this very minute is gone', '09:00', 0, true],
+    ['a minute before its start it is free', '08:59', 0, false],
+    ['a slot that has begun is gone', '09:30', 0, true],
+    ['times compare as minutes, not as texts', '9:30', 1, false],
+  ])('today: %s', (_name, now, index, taken) => {
+    expect(isSlotTaken('2025-05-06', slots[index], at(now), [])).toBe(taken)
+  })
+
+  it('compares a start written without a leading zero by its minutes', () => {
+    expect(isSlotTaken('2025-05-06', { start: '9:00', end: '10:00' }, at('10:00'), [])).toBe(true)
+    expect(isSlotTaken('2025-05-06', { start: '9:00', end: '10:00' }, at('08:00'), [])).toBe(false)
+  })
+
+  it('on a later day the time of day does not matter, and a past day is gone', () => {
+    expect(isSlotTaken('2025-05-07', slots[0], at('23:59'), [])).toBe(false)
+    expect(isSlotTaken('2025-05-05', slots[2], at('00:00'), [])).toBe(true)
+  })
+
+  it("greys the therapist's booked slot on that day only, also when a busy period only overlaps it", () => {
+    const work = ['2025-05-08 10:00-11:00', '2025-05-09 14:30-15:30', 'garbage']
+    expect(freeSlots('2025-05-08', slots, at('12:00'), work)).toEqual([0, 2])
+    expect(freeSlots('2025-05-07', slots, at('12:00'), work)).toEqual([0, 1, 2])
+    expect(freeSlots('2025-05-09', slots, at('12:00'), work)).toEqual([0, 1])
+    // Today after 09:00 and 10:00 only the afternoon is left.
+    expect(freeSlots('2025-05-06', slots, at('10:00'), work)).toEqual([2])
+  })
+})
+
+describe('the server slot list and the confirmed choice', () => {
+  it('keeps only slots with a start and an end', () => {
+    expect(workSlotsOf([{ start: '09:00', end: '10:00', label: '' }, { start: '10:00' }, null, 'x'])).toEqual([{ start: '09:00', end: '10:00' }])
+    expect(workSlotsOf(undefined)).toEqual([])
+  })
+
+  it('words the row and builds the time record', () => {
+    const [today, tomorrow] = buildCalendar(china('2025-05-06T08:00:00'))
+    expect(timeChoice(today, slots, 0)).toEqual({
+      time: { index: 0, day: '2025-05-06', start_time: '09:00', end_time: '10:00' },
+      intro: '05月06日 (今天) 09:00-10:00',
+    })
+    expect(timeChoice(tomorrow, slots, 'now')).toEqual({ time: { index: 'now', day: '2025-05-07' }, intro: '立即前往' })
+    expect(timeChoice(today, slots, '')).toBeNull()
+    expect(timeChoice(today, slots, 7)).toBeNull()
+    expect(timeChoice(undefined, slots, 0)).toBeNull()
+  })
+})
