@@ -14,7 +14,7 @@ installApiRejectionGuard()
 // 1. The global store, with the persisted session fields restored.
 const pinia = createPinia()
 setActivePinia(pinia)
-useStore()
+const store = useStore()
 
 // 2. The page helpers every page and component can reach (templates included), $tempDataInit and $network.
 const pageHelpers = {
@@ -35,6 +35,12 @@ const pageHelpers = {
 const app = createApp(App)
 app.use(pinia)
 Object.assign(app.config.globalProperties, pageHelpers)
+// State access by name in every template (`vuex_token`, `get_city`), read-only, and one setter
+// that commits `$uStore` (`vuex('vuex_check_info.name', value)`).
+for (const name of [...Object.keys(store.$state), 'get_user_face', 'get_city', 'get_address', 'get_is_manager']) {
+  Object.defineProperty(app.config.globalProperties, name, { get: () => (store as unknown as Record<string, unknown>)[name], enumerable: true })
+}
+app.config.globalProperties.vuex = (name: string, value: unknown) => store.$uStore(name, value)
 
 // 4. The first page: the one in the address after a reload, else the home tab.
 startFromLocation()

@@ -1,8 +1,17 @@
 import type * as runtime from './index'
 import type { $network } from '@/util/request/network'
+import type { GlobalState } from '@/store'
+
+type StateByName = Readonly<GlobalState> & {
+  readonly get_user_face: string
+  readonly get_city: string
+  readonly get_address: string
+  readonly get_is_manager: boolean
+}
 
 declare module 'vue' {
-  interface ComponentCustomProperties {
+  interface ComponentCustomProperties extends StateByName {
+    vuex: (name: string, value: unknown) => void
     multiRedirect: typeof runtime.multiRedirect
     makePhoneCall: typeof runtime.makePhoneCall
     openLocation: typeof runtime.openLocation

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { appState, topPage, type HookName, type PageQuery, type PageRecord } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
@@ -57,12 +57,15 @@ export function setNavigationBarTitle(title: string, page: PageRecord | undefine
   if (page) page.title.value = title
 }
 
-/** The page scroll container of the calling page, once rendered. */
-export function usePageScroll(): Ref<HTMLElement | null> {
-  const page = currentPage()
-  const el = ref<HTMLElement | null>(null)
-  if (page) el.value = document.querySelector<HTMLElement>(`[data-page-id="${page.id}"]`)
-  return el
+/** The scroll container of the calling page; filled once the page has rendered. */
+export function usePageScroll(): Readonly<Ref<HTMLElement | null>> {
+  return currentPage()?.scrollEl ?? shallowRef(null)
+}
+
+/** Data that pages share on the application object (the order detail keeps its position timer here). */
+const globalData: Record<string, unknown> = {}
+export function getApp(): { globalData: Record<string, unknown> } {
+  return { globalData }
 }
 
 // Pages with a submission in flight, newest last: an answer that arrives after its page has

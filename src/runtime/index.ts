@@ -12,6 +12,7 @@ export {
   stopPullDownRefresh,
   setNavigationBarTitle,
   usePageScroll,
+  getApp,
   currentPage,
   later,
   useSubmit,

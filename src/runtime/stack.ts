@@ -17,6 +17,8 @@ export interface PageRecord {
   loadError: Ref<boolean>
   title: Ref<string>
   refreshing: Ref<boolean>
+  /** The page's own scroll container, once rendered. */
+  scrollEl: ShallowRef<HTMLElement | null>
   hooks: Record<HookName, Set<(arg?: any) => void>>
   /** 'new' until the page component has mounted; 'unloaded' once popped or replaced. */
   status: 'new' | 'loaded' | 'unloaded'
@@ -66,6 +68,7 @@ function createRecord(entry: PageEntry, url: string, query: PageQuery): PageReco
     loadError: ref(false),
     title: ref(entry.window.title),
     refreshing: ref(false),
+    scrollEl: shallowRef(null),
     hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(), reachBottom: new Set() },
     status: 'new',
     shown: false,
