@@ -97,3 +97,35 @@ test.describe('paged list', () => {
     expect(errors).toEqual([])
   })
 })
+
+test.describe('rich text', () => {
+  test('server HTML is shown without its scripts, and a link opens through the app', async ({ page }) => {
+    const errors = watchErrors(page)
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await page.route('**/api/project/detail', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.detail.content =
+        '<p id="rt-text">放松肩颈<img id="rt-bad" src="x" onerror="alert(1)"><script>alert(2)</script></p>' +
+        '<a id="rt-js" href="javascript:alert(3)">坏链接</a> <a id="rt-page" href="/pages/user/about">关于我们</a>' +
+        '<iframe src="https://example.com"></iframe>'
+      await route.fulfill({ response: res, json: body })
+    })
+    await openApp(page, 'pages/user/servicedlite?id=1')
+    await expect(page.locator('#rt-text')).toHaveText('放松肩颈')
+    expect(await page.locator('.rich-text iframe, .rich-text script').count()).toBe(0)
+    await expect(page.locator('#rt-bad')).not.toHaveAttribute('onerror', /.*/)
+    await expect(page.locator('#rt-js')).not.toHaveAttribute('href', /.+/)
+    await expect(page.locator('#rt-page')).toHaveAttribute('rel', 'noopener noreferrer')
+
+    await page.locator('#rt-js').click()
+    await page.locator('#rt-page').click()
+    await expect.poll(() => new URL(page.url()).hash).toContain('pages/user/about')
+    expect(dialogs).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
