@@ -1,44 +1,8 @@
-import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { fenToText } from './money.ts'
-
-export interface Position {
-  lng: number
-  lat: number
-}
-
-const COORD = /^(-?\d{1,3}(?:\.\d+)?)-(-?\d{1,2}(?:\.\d+)?)$/
-
-/** The customer's position from `platform-info` ("os;sharer;lng-lat"); null when absent or not a real coordinate. */
-export function positionOf(request: FastifyRequest): Position | null {
-  const raw = request.headers['platform-info']
-  const parts = (typeof raw === 'string' ? raw : '').split(';')
-  const m = COORD.exec((parts[2] ?? '').trim())
-  if (!m) return null
-  const lng = Number(m[1])
-  const lat = Number(m[2])
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
-  return { lng, lat }
-}
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: Position, b: Position): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-/** "850m", "3.2km", "1180km". */
-export function distanceText(km: number | null): string {
-  if (km === null || !Number.isFinite(km)) return ''
-  if (km < 1) return `${Math.max(1, Math.round(km * 1000))}m`
-  if (km < 100) return `${km.toFixed(1)}km`
-  return `${Math.round(km)}km`
-}
+import { distanceKm, distanceText } from './geo.ts'
 
 /** Registers geo_km(lng1, lat1, lng2, lat2) so lists can sort and filter by distance in SQL. */
 export function registerGeo(db: Db): void {

@@ -26,18 +26,19 @@ export function positionOf(request: FastifyRequest, body: Record<string, unknown
   return m ? validPosition(Number(m[1]), Number(m[2])) : null
 }
 
-/** Great-circle distance in metres. */
-export function distanceMetres(a: Position, b: Position): number {
+/** Great-circle distance in kilometres; good enough on GCJ-02 at city scale. */
+export function distanceKm(a: Position, b: Position): number {
   const rad = Math.PI / 180
   const dLat = (b.lat - a.lat) * rad
   const dLng = (b.lng - a.lng) * rad
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-/** "850m" under a kilometre, "3.2km" above; empty when the position is unknown. */
-export function distanceIntro(metres: number | null): string {
-  if (metres === null) return ''
-  if (metres < 1000) return `${Math.round(metres)}m`
-  return `${(metres / 1000).toFixed(1)}km`
+/** "850m", "3.2km", "1180km"; empty when the position is unknown. */
+export function distanceText(km: number | null): string {
+  if (km === null || !Number.isFinite(km)) return ''
+  if (km < 1) return `${Math.max(1, Math.round(km * 1000))}m`
+  if (km < 100) return `${km.toFixed(1)}km`
+  return `${Math.round(km)}km`
 }

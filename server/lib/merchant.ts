@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.ts'
-import { distanceIntro, distanceMetres, type Position } from './geo.ts'
+import { distanceKm, distanceText, type Position } from './geo.ts'
 
 export interface MerchantRow {
   id: number
@@ -25,7 +25,7 @@ export function findMerchant(db: Db, id: number): MerchantRow | undefined {
 
 /** The store record of lists and of the booking form. */
 export function merchantRecord(row: MerchantRow, from: Position | null) {
-  const metres = from ? distanceMetres(from, row) : null
+  const km = from ? distanceKm(from, row) : null
   return {
     id: row.id,
     name: row.name,
@@ -38,8 +38,8 @@ export function merchantRecord(row: MerchantRow, from: Position | null) {
     lng: row.lng,
     start_time: row.start_time,
     end_time: row.end_time,
-    distance: metres === null ? null : Math.round(metres),
-    distance_intro: distanceIntro(metres),
+    distance: km === null ? null : Math.round(km * 1000),
+    distance_intro: distanceText(km),
   }
 }
 

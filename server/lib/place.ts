@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts'
+import { distanceKm } from './geo.ts'
 
 interface CityRow {
   province: string
@@ -26,22 +27,13 @@ export interface Place {
   distance: number
 }
 
-const EARTH_RADIUS_M = 6371_000
-const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in metres; good enough on GCJ-02 for choosing the nearest city. */
-export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
 /** The seeded reference point nearest to (lng, lat) as an address record; null when there is none. */
 export function nearestPlace(db: Db, lng: number, lat: number): Place | null {
   const rows = db.prepare('SELECT province, city, district, township, street, lng, lat FROM cities').all() as CityRow[]
   let best: CityRow | null = null
   let bestDistance = Infinity
   for (const row of rows) {
-    const d = distanceMetres(lng, lat, row.lng, row.lat)
+    const d = distanceKm({ lng, lat }, row) * 1000
     if (d < bestDistance) [best, bestDistance] = [row, d]
   }
   if (!best) return null

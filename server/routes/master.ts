@@ -9,7 +9,6 @@ import {
   likePattern,
   masterCard,
   masterDetail,
-  positionOf,
   registerGeo,
   serviceGroups,
   workTimesOf,
@@ -17,6 +16,7 @@ import {
   zOptionalText,
   type MasterRow,
 } from '../lib/discovery.ts'
+import { positionOf } from '../lib/geo.ts'
 
 /** How far the therapist tab looks around the customer when it asks for a distance limit. */
 export const NEARBY_KM = 50
