@@ -2,12 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildCalendar, chinaClock, dayText, freeSlots, isSlotTaken, timeChoice, workSlotsOf, type WorkSlot } from './slots'
 
 // The phone sits far from China; everything must still follow China time.
-const savedTz = process.env.TZ
 beforeAll(() => {
-  process.env.TZ = 'America/Los_Angeles'
+  vi.stubEnv('TZ', 'America/Los_Angeles')
 })
 afterAll(() => {
-  process.env.TZ = savedTz
+  vi.unstubAllEnvs()
   vi.useRealTimers()
 })
 
@@ -44,8 +43,10 @@ describe('the day strip', () => {
   })
 
   it('takes the clock when called, in China time whatever the phone zone', () => {
+    // The phone's own calendar still shows 5 May.
     vi.useFakeTimers()
     vi.setSystemTime(china('2025-05-06T09:07:00'))
+    expect(new Date().getDate()).toBe(5)
     expect(chinaClock()).toEqual({ day: '2025-05-06', time: '09:07' })
     expect(dayText(buildCalendar()[0])).toBe('2025-05-06')
     vi.useRealTimers()

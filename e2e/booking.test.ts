@@ -1,0 +1,229 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { currentPath, DEMO_PHONE, openApp, signInFast } from './helpers.ts'
+
+type Rec = Record<string, any>
+
+async function api(request: APIRequestContext, path: string, data: Rec = {}, token = ''): Promise<Rec> {
+  const res = await request.post(path, { data, headers: token ? { 'user-token': token } : {} })
+  return (await res.json()) as Rec
+}
+
+async function devGet(request: APIRequestContext, path: string): Promise<Rec> {
+  const body = (await (await request.get(path)).json()) as Rec
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
+  return body.data
+}
+
+const orderCount = async (request: APIRequestContext) => (await devGet(request, `/__dev/orders?phone=${DEMO_PHONE}`)).total as number
+
+function queryOf(page: Page): URLSearchParams {
+  const hash = new URL(page.url()).hash
+  return new URLSearchParams(hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : '')
+}
+
+/** The page on top; pages beneath stay mounted but hidden. */
+const top = (page: Page) => page.locator('[data-page-id]:visible')
+const form = (page: Page) => page.locator('[data-page="pages/user/makecode"]')
+const money = (fen: number) => (fen / 100).toFixed(2)
+const toFen = (text: string) => Math.round(Number(text) * 100)
+
+/** From a therapist's profile through the project card and the option picker to the booking form. */
+async function bookFromProfile(page: Page, masterId: number): Promise<void> {
+  const services = await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: masterId, service_id: 0, page: 1 })
+  await top(page).getByRole('link', { name: services.data.list[0].name }).first().click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/servicedlite')
+  await top(page).getByRole('button', { name: '立即预约' }).click()
+  await page.getByRole('button', { name: '确认选择' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/makecode')
+  await expect(form(page).getByRole('heading', { name: '预约下单' })).toBeVisible()
+  await expect(form(page).locator('.makecode__item')).toHaveCount(1)
+}
+
+/**
+ * Opens the time picker and takes a free slot on the last day offered, counting `fromEnd` free
+ * slots back from the evening, so that parallel tests of one run book different slots.
+ */
+async function pickTime(page: Page, fromEnd: number): Promise<string> {
+  await form(page).getByRole('button', { name: /^预约时间/ }).click()
+  const picker = page.getByRole('dialog', { name: /^选择时间/ })
+  await expect(picker).toBeVisible()
+  const days = picker.getByRole('group', { name: '预约日期' }).getByRole('button')
+  await days.last().click()
+  const free = picker.getByRole('group', { name: '预约时间段' }).locator('button:not([aria-disabled="true"])')
+  await expect(free.first()).toBeVisible()
+  const count = await free.count()
+  const slot = free.nth(Math.max(0, count - 1 - fromEnd))
+  const label = (await slot.getAttribute('aria-label')) ?? ''
+  await slot.click()
+  await expect(slot).toHaveAttribute('aria-pressed', 'true')
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  await expect(picker).toBeHidden()
+  const [start, end] = label.split('~')
+  await expect(form(page).getByRole('button', { name: /^预约时间/ })).toContainText(`${start}-${end}`)
+  return start
+}
+
+async function agree(page: Page): Promise<void> {
+  const box = form(page).getByRole('checkbox', { name: '同意健康理疗APP' })
+  await box.click()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
+const toastOf = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const payAmount = (page: Page): Locator => form(page).locator('.makecode__pay')
+
+test('books from the home tab with a new address, a time and a coupon, and pays from the wallet', async ({ page }) => {
+  await signInFast(page)
+  await openApp(page)
+  await top(page).locator('.expert-strip__item').first().click()
+  await expect.poll(() => currentPath(page)).toBe('pages/index/expeduction')
+  await top(page).getByRole('button', { name: '立即预约' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/roledetails')
+  await bookFromProfile(page, Number(queryOf(page).get('id')))
+  const price = toFen((await payAmount(page).textContent()) ?? '')
+  expect(price).toBeGreaterThan(1000)
+
+  // Add an address on the way and choose it.
+  const row = form(page).getByRole('button', { name: /^服务地址：|^选择地址$/ })
+  await row.click()
+  await expect(page.getByRole('heading', { name: '常用地址' })).toBeVisible()
+  await page.getByRole('button', { name: '添加', exact: true }).click()
+  await page.getByLabel('联系人').fill('预约测试')
+  await page.getByLabel('手机号').fill('13911112222')
+  await page.getByRole('button', { name: /^服务地址/ }).click()
+  const places = page.getByRole('dialog', { name: '选择位置' })
+  await places.getByLabel('搜索地点或输入地址').fill('世界之窗')
+  await places.getByRole('button', { name: /^世界之窗/ }).click()
+  await page.getByLabel('详细地址').fill('5栋502')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('heading', { name: '常用地址' })).toBeVisible()
+  await page.locator('section.addr-card', { hasText: '预约测试' }).getByRole('button', { name: /世界之窗/ }).first().click()
+  await expect(form(page).getByRole('heading', { name: '预约下单' })).toBeVisible()
+  await expect(row).toContainText('世界之窗')
+  await expect(row).toContainText('13911112222 预约测试')
+
+  const start = await pickTime(page, 0)
+
+  // A coupon without threshold comes off the amount to pay.
+  await form(page).getByRole('button', { name: /^优惠劵/ }).click()
+  const coupons = page.getByRole('dialog', { name: '选择优惠券' })
+  await coupons.getByRole('checkbox', { name: /新人无门槛券/ }).click()
+  await coupons.getByRole('button', { name: '完成' }).click()
+  await expect(form(page).getByRole('button', { name: /^优惠劵/ })).toContainText('-10.00元')
+  await expect(payAmount(page)).toHaveText(money(price - 1000))
+
+  // Without the tick nothing is sent.
+  const before = await orderCount(page.request)
+  await form(page).getByRole('button', { name: '确认预约' }).click()
+  await expect(page.getByText('须同意协议才能预约')).toBeVisible()
+  expect(await orderCount(page.request)).toBe(before)
+
+  await agree(page)
+  await form(page).getByRole('button', { name: '确认预约' }).click()
+  await expect(page.getByText('下单成功，请尽快支付')).toBeVisible()
+  await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
+  const orderNo = queryOf(page).get('order_no')!
+  const pay = top(page)
+  await expect(pay.getByRole('heading', { name: '支付订单' })).toBeVisible()
+  await expect(pay.locator('.payment__money')).toContainText(money(price - 1000))
+  await expect(pay.getByText(/^或\d+积分$/)).toBeVisible()
+  // Every allowed way, in the page's order; the first one chosen.
+  await expect(pay.getByRole('radio')).toHaveText([/微信支付/, /支付宝支付/, /支付宝支付/, /余额支付/, /积分支付\(\d+\)/])
+  await expect(pay.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+
+  await pay.getByRole('radio', { name: '余额支付' }).click()
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+
+  const order = await devGet(page.request, `/__dev/order/get?order_no=${orderNo}`)
+  expect(order).toMatchObject({ status: 1, pay_way: 'money', addr: '世界之窗', addr_name: '预约测试', ser_start: start })
+  expect(order.coupons.map((c: Rec) => c.name)).toEqual(['新人无门槛券'])
+  expect(order.pay_fen).toBe(price - 1000)
+})
+
+test('pays through the Alipay web checkout and lands on the service order list', async ({ page }) => {
+  const token = await signInFast(page)
+  const experts = (await api(page.request, '/api/master/lists', { page: 1 })).data.list
+  await openApp(page, `pages/user/roledetails?id=${experts[1].id}`)
+  await expect(top(page).getByRole('heading', { name: experts[1].name })).toBeVisible()
+  await bookFromProfile(page, experts[1].id)
+  await pickTime(page, 1)
+  await agree(page)
+  await form(page).getByRole('button', { name: '确认预约' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
+  const orderNo = queryOf(page).get('order_no')!
+
+  const ways = top(page).getByRole('radio')
+  await expect(ways).toHaveCount(5)
+  await ways.nth(2).click()
+  await top(page).getByRole('button', { name: '立即支付' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/web/web')
+  // The checkout address is one encoded value, without the session.
+  const inner = queryOf(page).get('url')!
+  expect(new URL(inner).pathname).toBe('/api/pay/alipayh5')
+  expect(new URL(inner).searchParams.get('order_no')).toBe(orderNo)
+  expect(page.url()).not.toContain(token)
+  const checkout = page.frameLocator('iframe')
+  await checkout.getByRole('button', { name: '确认支付' }).click()
+  await expect(checkout.getByRole('heading', { name: '支付成功' })).toBeVisible()
+
+  // The customer comes back by hand; the page sees the order paid and moves on.
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+  const order = await devGet(page.request, `/__dev/order/get?order_no=${orderNo}`)
+  expect(order).toMatchObject({ status: 1, pay_way: 'alipay_h5' })
+})
+
+test('a double tap and a retry after a lost answer make one order; the back control asks first', async ({ page }) => {
+  await signInFast(page)
+  const experts = (await api(page.request, '/api/master/lists', { page: 1 })).data.list
+  await openApp(page, `pages/user/roledetails?id=${experts[2].id}`)
+  await expect(top(page).getByRole('heading', { name: experts[2].name })).toBeVisible()
+  await bookFromProfile(page, experts[2].id)
+  await form(page).getByRole('textbox', { name: '备注' }).fill('请轻一点')
+  await agree(page)
+
+  // No time yet: the server says so and the form keeps what was typed.
+  await form(page).getByRole('button', { name: '确认预约' }).click()
+  await expect(toastOf(page, '请选择预约时间')).toBeVisible()
+  await expect(form(page).getByRole('textbox', { name: '备注' })).toHaveValue('请轻一点')
+  await pickTime(page, 2)
+
+  // The first answer is lost after the server placed the order.
+  const before = await orderCount(page.request)
+  let lost = false
+  await page.route('**/api/order/confirm', async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await form(page).getByRole('button', { name: '确认预约' }).click()
+  await expect(toastOf(page, '网络连接失败，请检查网络')).toBeVisible()
+  expect(await orderCount(page.request)).toBe(before + 1)
+  await expect(form(page).getByRole('textbox', { name: '备注' })).toHaveValue('请轻一点')
+
+  // Two quick taps on the retry: still the one order.
+  await form(page)
+    .getByRole('button', { name: '确认预约' })
+    .evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    })
+  await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
+  expect(await orderCount(page.request)).toBe(before + 1)
+  const orderNo = queryOf(page).get('order_no')!
+  const newest = (await devGet(page.request, `/__dev/orders?phone=${DEMO_PHONE}`)).list[0]
+  expect(newest.order_no).toBe(orderNo)
+  expect(newest.remark).toBe('请轻一点')
+
+  await top(page).getByRole('button', { name: '返回' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '是否取消支付?' })
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect(currentPath(page)).toBe('pages/order/payment')
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await page.getByRole('dialog').filter({ hasText: '是否取消支付?' }).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+})

@@ -1,0 +1,38 @@
+/** The pay ways the payment page lists, in the order it lists them, and where a paid order is shown. */
+import { config } from '@/config'
+import { joinBase } from '@/util/webAddress'
+import type { Envelope } from '@/util/request/network'
+
+export const PAY_WAYS = ['wechat_app', 'alipay_app', 'alipay_h5', 'money', 'score'] as const
+export type PayWay = (typeof PAY_WAYS)[number]
+
+/** What `payOrder` settles with: paid, or not paid with the customer still on the page. */
+export type PayOutcome = { paid: true; response_res: Envelope; pay_res?: unknown } | { paid: false; web?: boolean }
+
+export function isPayWay(value: unknown): value is PayWay {
+  return (PAY_WAYS as readonly unknown[]).includes(value)
+}
+
+/** The allowed ways in the page's fixed order, whatever order the server lists them in. */
+export function allowedWays(limit: unknown): PayWay[] {
+  if (!Array.isArray(limit)) return []
+  return PAY_WAYS.filter((way) => limit.includes(way))
+}
+
+/**
+ * The in-app web page of the server's Alipay checkout. The inner address is one percent-encoded
+ * query value, so its own "?" and "&" stay inside it; the checkout needs no session, so none is sent.
+ */
+export function alipayWebPage(orderNo: string, baseUrl: string = config.baseUrl): string {
+  const inner = joinBase(baseUrl, `/api/pay/alipayh5?order_no=${encodeURIComponent(orderNo)}`)
+  return `/pages/web/web?url=${encodeURIComponent(inner)}`
+}
+
+/** Where a paid order is shown: the "我的" tab for a recharge or membership, else the list of its kind. */
+export function afterPayTarget(channel: string, kind: unknown): { tab: boolean; path: string } {
+  if (channel) return { tab: true, path: 'pages/user/user' }
+  const type = Number(kind)
+  if (type === 5) return { tab: false, path: 'pages/order/orderList-s' }
+  if (type === 6) return { tab: false, path: 'pages/order/orderList-b' }
+  return { tab: false, path: 'pages/user/myorder' }
+}
