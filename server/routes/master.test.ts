@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { createSession } from '../lib/session.ts'
+import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
 import { chinaToday } from '../lib/discovery.ts'
 
 let app: FastifyInstance
@@ -10,14 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-let phoneSeq = 0
-function signIn(): { userId: number; token: string } {
-  const phone = `1397800${String(++phoneSeq).padStart(4, '0')}`
-  const userId = Number(
-    app.db.prepare('INSERT INTO users (phone, req_code, create_time) VALUES (?, ?, 0)').run(phone, `MT${phone}`).lastInsertRowid,
-  )
-  return { userId, token: createSession(app.db, userId) }
-}
+const signIn = accountMaker(() => app, '1397800', 'MT')
 
 type Card = { id: number; gender: number; distance_intro: string; work_times: string[] }
 const ids = (list: Card[]) => list.map((m) => m.id)

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { createSession } from '../lib/session.ts'
+import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -9,14 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-let phoneSeq = 0
-function signIn(): { userId: number; token: string } {
-  const phone = `1397700${String(++phoneSeq).padStart(4, '0')}`
-  const userId = Number(
-    app.db.prepare('INSERT INTO users (phone, req_code, create_time) VALUES (?, ?, 0)').run(phone, `PT${phone}`).lastInsertRowid,
-  )
-  return { userId, token: createSession(app.db, userId) }
-}
+const signIn = accountMaker(() => app, '1397700', 'PT')
 
 describe('project lists', () => {
   it.each([
