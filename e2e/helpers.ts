@@ -126,3 +126,18 @@ export function currentPath(page: Page): string {
   const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
   return hash.split('?')[0]
 }
+
+/** The query of the top page's address. */
+export function queryOf(page: Page): URLSearchParams {
+  const hash = new URL(page.url()).hash
+  return new URLSearchParams(hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : '')
+}
+
+/** The page on top; pages beneath stay mounted but hidden. */
+export const topPage = (page: Page) => page.locator('[data-page-id]:visible')
+
+/** POSTs to the API as the app does (signed in when a token is given) and returns the envelope. */
+export async function api(request: APIRequestContext, path: string, data: Record<string, any> = {}, token = ''): Promise<Record<string, any>> {
+  const res = await request.post(path, { data, headers: token ? { 'user-token': token } : {} })
+  return (await res.json()) as Record<string, any>
+}

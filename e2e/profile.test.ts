@@ -1,21 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPath, openApp, signInFast } from './helpers.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { api, currentPath, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
 
-async function api(request: APIRequestContext, path: string, data: Rec = {}, token = ''): Promise<Rec> {
-  const res = await request.post(path, { data, headers: token ? { 'user-token': token } : {} })
-  return (await res.json()) as Rec
-}
-
-function queryOf(page: Page): URLSearchParams {
-  const hash = new URL(page.url()).hash
-  return new URLSearchParams(hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : '')
-}
-
-/** The page on top; pages beneath stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-page-id]:visible')
-const followButton = (page: Page) => top(page).getByRole('button', { name: '关注理疗师' })
+const followButton = (page: Page) => topPage(page).getByRole('button', { name: '关注理疗师' })
 
 /** Waits until the profile shows the therapist, so the follow icon reflects the server. */
 async function openProfile(page: Page, id: number): Promise<void> {
@@ -38,13 +26,13 @@ test('books from a therapist: introduction, profile, project card, detail, optio
 
   await expect.poll(() => currentPath(page)).toBe('pages/user/roledetails')
   for (const promise of ['无额外收费', '爽约包赔', '未服务全额退']) await expect(page.getByText(promise, { exact: true })).toBeVisible()
-  await top(page).getByRole('link', { name: project.name }).first().click()
+  await topPage(page).getByRole('link', { name: project.name }).first().click()
 
   await expect.poll(() => currentPath(page)).toBe('pages/user/servicedlite')
   expect(queryOf(page).get('id')).toBe(String(project.id))
   expect(queryOf(page).get('flag')).toBe('master')
-  await expect(top(page).getByRole('heading', { name: project.name })).toBeVisible()
-  await expect(top(page).getByText(`${options[0].sold_price}/次`)).toBeVisible()
+  await expect(topPage(page).getByRole('heading', { name: project.name })).toBeVisible()
+  await expect(topPage(page).getByText(`${options[0].sold_price}/次`)).toBeVisible()
 
   await page.getByRole('button', { name: '立即预约' }).click()
   const second = page.getByRole('radio', { name: options[1].name })
@@ -52,7 +40,7 @@ test('books from a therapist: introduction, profile, project card, detail, optio
   await expect(second).toHaveAttribute('aria-checked', 'true')
   await expect(page.getByText(`预计：￥${options[1].sold_price}`)).toBeVisible()
   // The price lines of the page follow the option in view.
-  await expect(top(page).getByText(`${options[1].sold_price}/次`)).toBeAttached()
+  await expect(topPage(page).getByText(`${options[1].sold_price}/次`)).toBeAttached()
   await page.getByRole('button', { name: '确认选择' }).click()
 
   await expect.poll(() => currentPath(page)).toBe('pages/user/makecode')
@@ -100,7 +88,7 @@ test('the reviews tab lists the therapist\'s reviews, each naming the serving th
   expect(reviews.data.list.length).toBeGreaterThan(0)
   await openProfile(page, 1)
   await page.getByRole('tab', { name: '评价' }).click()
-  const lines = top(page).getByRole('button', { name: `服务理疗师：${reviews.data.list[0].master_name}` })
+  const lines = topPage(page).getByRole('button', { name: `服务理疗师：${reviews.data.list[0].master_name}` })
   await expect(lines.first()).toBeVisible()
   await expect(lines).toHaveCount(reviews.data.list.length)
   // Switching back and forth keeps both blocks loaded.
@@ -114,16 +102,16 @@ test('an unknown therapist shows the refusal and the page stays usable', async (
   expect(refusal.code).toBe(0)
   for (const path of ['pages/user/roledetails', 'pages/index/expeduction']) {
     await openApp(page, `${path}?id=999999`)
-    await expect(top(page).getByText(refusal.msg)).toBeVisible()
-    await expect(top(page).getByRole('button', { name: '立即预约' })).toHaveCount(0)
-    await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(topPage(page).getByText(refusal.msg)).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '立即预约' })).toHaveCount(0)
+    await expect(topPage(page).getByRole('button', { name: '返回' })).toBeVisible()
   }
 })
 
 
 test('the share sheet offers the two WeChat targets and says where WeChat sharing works', async ({ page }) => {
   await openProfile(page, 1)
-  await top(page).getByRole('button', { name: '分享理疗师' }).click()
+  await topPage(page).getByRole('button', { name: '分享理疗师' }).click()
   await expect(page.getByText('分享到')).toBeVisible()
   await page.getByRole('button', { name: '朋友圈' }).click()
   await expect(page.getByText('请在 App 中使用微信分享')).toBeVisible()
@@ -137,14 +125,14 @@ test('the profile and the project detail have no serious accessibility faults', 
   const { AxeBuilder } = await import('@axe-core/playwright')
   await openProfile(page, 1)
   const services = await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: 1, service_id: 0, page: 1 })
-  await expect(top(page).getByRole('link', { name: services.data.list[0].name })).toBeVisible()
+  await expect(topPage(page).getByRole('link', { name: services.data.list[0].name })).toBeVisible()
   const check = async () => {
     const result = await new AxeBuilder({ page }).include('[data-page-id]:not([style*="display: none"])').analyze()
     return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   }
   expect(await check()).toEqual([])
-  await top(page).getByRole('link', { name: services.data.list[0].name }).click()
-  await expect(top(page).getByRole('heading', { name: services.data.list[0].name })).toBeVisible()
+  await topPage(page).getByRole('link', { name: services.data.list[0].name }).click()
+  await expect(topPage(page).getByRole('heading', { name: services.data.list[0].name })).toBeVisible()
   expect(await check()).toEqual([])
 })
 
@@ -158,9 +146,9 @@ test('a review picture opens the full-screen preview of all its pictures from th
   expect(target, 'a seeded review with several pictures').not.toBeNull()
   const { master, review } = target!
   await openProfile(page, master)
-  await top(page).getByRole('tab', { name: '评价' }).click()
+  await topPage(page).getByRole('tab', { name: '评价' }).click()
   const count = review.img.length
-  await top(page).getByRole('button', { name: `查看评价图片${count}` }).first().click()
+  await topPage(page).getByRole('button', { name: `查看评价图片${count}` }).first().click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${count}`)
 })

@@ -1,21 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPath, openApp, signInFast } from './helpers.ts'
+import { api, currentPath, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
 
-async function api(request: APIRequestContext, path: string, data: Rec = {}, token = ''): Promise<Rec> {
-  const res = await request.post(path, { data, headers: token ? { 'user-token': token } : {} })
-  return (await res.json()) as Rec
-}
-
-function queryOf(page: Page): URLSearchParams {
-  const hash = new URL(page.url()).hash
-  return new URLSearchParams(hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : '')
-}
-
-/** The page on top; pages beneath stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-page-id]:visible')
-const favButton = (page: Page) => top(page).getByRole('button', { name: '收藏项目' })
+const favButton = (page: Page) => topPage(page).getByRole('button', { name: '收藏项目' })
 
 /** The first listed project that has at least two options, with its detail. */
 async function projectWithOptions(request: APIRequestContext): Promise<Rec> {
@@ -29,24 +17,24 @@ async function projectWithOptions(request: APIRequestContext): Promise<Rec> {
 
 async function openProject(page: Page, query: string, name: string): Promise<void> {
   await openApp(page, `pages/user/servicedlite?${query}`)
-  await expect(top(page).getByRole('heading', { name })).toBeVisible()
+  await expect(topPage(page).getByRole('heading', { name })).toBeVisible()
 }
 
 test('the option named by sku_id shows first; an unknown one falls back to the first option', async ({ page }) => {
   const project = await projectWithOptions(page.request)
   const [first, second] = project.attr_price
   await openProject(page, `id=${project.id}&sku_id=${second.id}`, project.name)
-  await expect(top(page).getByText(`￥${second.sold_price}/次`)).toBeVisible()
-  await expect(top(page).getByText(`${second.minute}分钟`)).toBeVisible()
+  await expect(topPage(page).getByText(`￥${second.sold_price}/次`)).toBeVisible()
+  await expect(topPage(page).getByText(`${second.minute}分钟`)).toBeVisible()
 
   await page.goto('about:blank')
   await openProject(page, `id=${project.id}&sku_id=999999&attr_id=${second.id}`, project.name)
-  await expect(top(page).getByText(`￥${first.sold_price}/次`)).toBeVisible()
+  await expect(topPage(page).getByText(`￥${first.sold_price}/次`)).toBeVisible()
 
   // Without sku_id the attr_id decides, and the booking carries it.
   await page.goto('about:blank')
   await openProject(page, `id=${project.id}&attr_id=${second.id}`, project.name)
-  await top(page).getByRole('button', { name: '立即预约' }).click()
+  await topPage(page).getByRole('button', { name: '立即预约' }).click()
   await expect(page.getByRole('radio', { name: second.name })).toHaveAttribute('aria-checked', 'true')
   await page.getByRole('button', { name: '确认选择' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/makecode')
@@ -87,8 +75,8 @@ test('an unknown or missing project shows why and offers no booking', async ({ p
     expect(refusal.code).toBe(0)
     await page.goto('about:blank')
     await openApp(page, `pages/user/servicedlite${query ? `?${query}` : ''}`)
-    await expect(top(page).getByText(refusal.msg)).toBeVisible()
-    await expect(top(page).getByRole('button', { name: '立即预约' })).toHaveCount(0)
+    await expect(topPage(page).getByText(refusal.msg)).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '立即预约' })).toHaveCount(0)
     await expect(page.getByRole('button', { name: '确认选择' })).toBeHidden()
   }
 })
@@ -106,11 +94,11 @@ test('sub-tabs show the introduction, the booking notes and the reviews with the
   expect(found, 'a seeded project with reviews').not.toBeNull()
   const { project, review } = found!
   await openProject(page, `id=${project.id}`, project.name)
-  await expect(top(page).getByRole('tabpanel').first()).toBeVisible()
-  await top(page).getByRole('tab', { name: '预约须知' }).click()
-  await expect(top(page).getByRole('tab', { name: '预约须知' })).toHaveAttribute('aria-selected', 'true')
-  await top(page).getByRole('tab', { name: '服务评价' }).click()
-  const line = top(page).getByRole('button', { name: `服务理疗师：${review.master_name}` }).first()
+  await expect(topPage(page).getByRole('tabpanel').first()).toBeVisible()
+  await topPage(page).getByRole('tab', { name: '预约须知' }).click()
+  await expect(topPage(page).getByRole('tab', { name: '预约须知' })).toHaveAttribute('aria-selected', 'true')
+  await topPage(page).getByRole('tab', { name: '服务评价' }).click()
+  const line = topPage(page).getByRole('button', { name: `服务理疗师：${review.master_name}` }).first()
   await expect(line).toBeVisible()
   await line.click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/roledetails')
@@ -125,7 +113,7 @@ test('the share control fetches the poster and, without a system sheet, copies i
   })
   const project = await projectWithOptions(page.request)
   await openProject(page, `id=${project.id}`, project.name)
-  await top(page).getByRole('button', { name: '分享项目' }).click()
+  await topPage(page).getByRole('button', { name: '分享项目' }).click()
   await expect(page.getByText('正在获取分享信息中...')).toBeVisible()
   await expect(page.getByText('分享链接已复制')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
