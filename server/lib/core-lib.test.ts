@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hidePhone } from './account.ts'
+import { queryParam } from './envelope.ts'
 import { safeUrl } from './logSafe.ts'
 import { hashPassword, hashPasswordSync, verifyPassword } from './password.ts'
 
@@ -34,4 +35,14 @@ describe('hidePhone', () => {
     ['13800138000', '138****8000'],
     ['123', '***'],
   ])('%s → %s', (phone, hidden) => expect(hidePhone(phone)).toBe(hidden))
+})
+
+describe('query parameters of the demo helpers', () => {
+  it.each([
+    [{ phone: ' 13800138000 ' }, '13800138000'],
+    [{}, ''],
+    [{ phone: ['13800138000', '13900139000'] }, ''],
+  ])('%j reads as %j', (query, text) => {
+    expect(queryParam(query, 'phone')).toBe(text)
+  })
 })

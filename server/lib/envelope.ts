@@ -33,6 +33,12 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
   throw new Refusal(custom || '参数错误')
 }
 
+/** A query parameter as a trimmed text; a missing or repeated one gives ''. */
+export function queryParam(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown>)[name]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
 /** Form-style bodies send numbers as texts; these accept both. */
 export const zInt = (msg = '参数错误') =>
   z.union([z.number(), z.string().trim().regex(/^-?\d+$/, msg)]).transform((v) => Number(v)).pipe(z.number().int(msg))

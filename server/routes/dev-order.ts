@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, ok, queryParam } from '../lib/envelope.ts'
 import { fenToText } from '../lib/money.ts'
 import { cancelOrder } from '../lib/booking.ts'
 import { findServiceOrder, ORDER_STATUS, STATUS_NAMES, type ServiceOrderRow } from '../lib/service-order.ts'
@@ -23,19 +23,15 @@ function orderView(db: Db, row: ServiceOrderRow) {
 /** Demo helpers for service orders (loopback only, demo mode only; app.ts guards the scope). */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const param = (query: unknown, name: string): string => {
-    const value = (query as Record<string, unknown>)[name]
-    return typeof value === 'string' ? value.trim() : ''
-  }
 
   // Moves an order on: status as a number (-1..4) or a list key (wait_pay, wait_use, running, wait_comment, completed, cancelled).
   app.get('/__dev/order/status', async (req) => {
-    const row = findServiceOrder(db, param(req.query, 'order_no'))
+    const row = findServiceOrder(db, queryParam(req.query, 'order_no'))
     if (!row) return fail('订单不存在')
-    const raw = param(req.query, 'status')
+    const raw = queryParam(req.query, 'status')
     const status = raw in ORDER_STATUS ? ORDER_STATUS[raw as keyof typeof ORDER_STATUS] : /^-?\d+$/.test(raw) ? Number(raw) : NaN
     if (!(status in STATUS_NAMES)) return fail('状态不存在')
-    const stepRaw = param(req.query, 'service_step')
+    const stepRaw = queryParam(req.query, 'service_step')
     const step = /^[0-5]$/.test(stepRaw) ? Number(stepRaw) : null
     const now = nowSeconds()
     db.transaction(() => {
@@ -47,13 +43,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/__dev/order/get', async (req) => {
-    const row = findServiceOrder(db, param(req.query, 'order_no'))
+    const row = findServiceOrder(db, queryParam(req.query, 'order_no'))
     return row ? ok(orderView(db, row)) : fail('订单不存在')
   })
 
   // A customer's service orders, newest first.
   app.get('/__dev/orders', async (req) => {
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(param(req.query, 'phone')) as { id: number } | undefined
+    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(queryParam(req.query, 'phone')) as { id: number } | undefined
     if (!user) return fail('用户不存在')
     const rows = db.prepare('SELECT * FROM service_orders WHERE user_id = ? ORDER BY id DESC').all(user.id) as ServiceOrderRow[]
     return ok({ list: rows.map((r) => orderView(db, r)), total: rows.length })

@@ -1,20 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { createUser, findUserByPhone } from '../lib/account.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, ok, queryParam } from '../lib/envelope.ts'
 import { createSession, endSession } from '../lib/session.ts'
 import { isPhone, lastCode } from '../lib/sms.ts'
 
 /** Demo helpers for end-to-end tests; app.ts mounts them only in demo mode and only for loopback clients. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const param = (query: unknown, name: string): string => {
-    const value = (query as Record<string, unknown>)[name]
-    return typeof value === 'string' ? value.trim() : ''
-  }
 
   // The last code sent to a number, as the demo's stand-in for reading the text message.
   app.get('/__dev/sms', async (req) => {
-    const phone = param(req.query, 'phone')
+    const phone = queryParam(req.query, 'phone')
     if (!isPhone(phone)) return fail('请输入正确的手机号')
     const row = lastCode(db, phone)
     if (!row) return fail('该手机号没有验证码')
@@ -23,7 +19,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // A fresh session for a number, opening a plain account when there is none.
   app.get('/__dev/login', async (req) => {
-    const phone = param(req.query, 'phone')
+    const phone = queryParam(req.query, 'phone')
     if (!isPhone(phone)) return fail('请输入正确的手机号')
     const session = db.transaction(() => {
       const user = findUserByPhone(db, phone) ?? createUser(db, { phone })
@@ -34,7 +30,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Ends a session, so that a test can watch the app handle code -2.
   app.get('/__dev/expire', async (req) => {
-    const token = param(req.query, 'token')
+    const token = queryParam(req.query, 'token')
     if (!token) return fail('缺少token')
     endSession(db, token)
     return ok(null, '会话已结束')
