@@ -15,15 +15,20 @@ function form(page: Page) {
   }
 }
 
+/** Opens the sign-in page, asks for a code for `phone` and waits for the countdown; gives the form and the code sent. */
+async function askForCode(page: Page, phone: string): Promise<{ f: ReturnType<typeof form>; code: string }> {
+  await openApp(page, 'pages/index/login')
+  const f = form(page)
+  await f.phone.fill(phone)
+  await f.smsButton.click()
+  await expect(page.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
+  return { f, code: await lastSmsCode(page.request, phone) }
+}
+
 test.describe('sign-in page', () => {
   test('SMS sign-in lands on the "我的" tab and survives a reload', async ({ page }) => {
     const phone = '13911112222'
-    await openApp(page, 'pages/index/login')
-    const f = form(page)
-    await f.phone.fill(phone)
-    await f.smsButton.click()
-    await expect(page.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
-    const code = await lastSmsCode(page.request, phone)
+    const { f, code } = await askForCode(page, phone)
     await f.code.fill(code)
     await f.agree.click()
     await f.submit.click()
@@ -43,12 +48,7 @@ test.describe('sign-in page', () => {
 
   test('a refused code shows the server message and keeps what was typed', async ({ page }) => {
     const phone = '13933334444'
-    await openApp(page, 'pages/index/login')
-    const f = form(page)
-    await f.phone.fill(phone)
-    await f.smsButton.click()
-    await expect(page.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
-    const real = await lastSmsCode(page.request, phone)
+    const { f, code: real } = await askForCode(page, phone)
     const wrong = real === '000000' ? '111111' : '000000'
     await f.code.fill(wrong)
 
