@@ -21,14 +21,20 @@ async function chooseOnWeb(): Promise<PlatformResult<PickedPlace>> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const back = document.activeElement as HTMLElement | null
-    const app = createApp(Picker, {
-      onDone(place: PickedPlace | null) {
-        app.unmount()
-        host.remove()
-        back?.focus?.()
-        resolve(place ? { ok: true, value: place } : { ok: false, errMsg: 'chooseLocation:fail cancel', cancelled: true })
-      },
-    })
+    let open = true
+    const finish = (place: PickedPlace | null) => {
+      if (!open) return
+      open = false
+      window.removeEventListener('popstate', onNavigate)
+      app.unmount()
+      host.remove()
+      back?.focus?.()
+      resolve(place ? { ok: true, value: place } : { ok: false, errMsg: 'chooseLocation:fail cancel', cancelled: true })
+    }
+    // Leaving the page (the back action, a link) closes the picker as a cancel: it must not cover the next page.
+    const onNavigate = () => finish(null)
+    const app = createApp(Picker, { onDone: finish })
+    window.addEventListener('popstate', onNavigate)
     app.mount(host)
   })
 }
