@@ -33,6 +33,8 @@ function recordListBodies(page: Page): Record<string, unknown>[] {
 async function chooseMenu(page: Page, menu: '全城' | '筛选', option: string) {
   await tabPage(page).locator('.van-dropdown-menu__item', { hasText: menu }).click()
   await page.locator('.van-dropdown-item__option', { hasText: option }).filter({ visible: true }).click()
+  // The menu closes with an animation; the next menu opens only once it has gone.
+  await expect(page.locator('.van-dropdown-item__content').filter({ visible: true })).toHaveCount(0)
 }
 
 test('the service categories switch the projects shown beside the menu', async ({ page, request }) => {
@@ -120,7 +122,7 @@ test('a therapist card opens the profile, "预约" the introduction, each with t
   await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
   const [first, second] = (await (await answer).json()).data.list
 
-  await tabPage(page).getByRole('link', { name: `${first.name}的主页` }).first().click()
+  await tabPage(page).getByRole('link', { name: first.name }).first().click()
   await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/roledetails', query: { id: String(first.id) } })
   await page.goBack()
 

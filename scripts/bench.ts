@@ -7,14 +7,14 @@
  * 3. The stand-in server on a fresh database serves that build; Lighthouse (mobile) audits the home tab
  *    with the first-run privacy prompt already accepted, as a returning customer sees it.
  *
- * Options: --no-lighthouse (sizes only), --strict (exit 1 when over budget).
+ * Options: --no-lighthouse (sizes only), --strict (exit 1 when over budget), --report=<file> (keep the Lighthouse JSON).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
 const BUDGET_FIRST_SCREEN_KB = 60
@@ -64,6 +64,27 @@ function firstScreenFiles(manifest: Manifest): string[] {
   return [...seen].filter((f) => /\.(js|css)$/.test(f) && existsSync(join(outDir, f)))
 }
 
+const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0)
+
+/** A chunk's JS and CSS files with those of everything it imports statically. */
+function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): string[] {
+  if (seen.has(key) || !manifest[key]) return []
+  seen.add(key)
+  const c = manifest[key]
+  return [...new Set([c.file, ...(c.css ?? []), ...(c.imports ?? []).flatMap((k) => staticClosure(manifest, k, seen))])]
+}
+
+/** Compressed siblings, so that the server sends what a real host would (it serves them when asked). */
+function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|svg|json)$/.test(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    const raw = readFileSync(file)
+    writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+    writeFileSync(`${file}.br`, brotliCompressSync(raw))
+  }
+}
+
 function reportSizes(manifest: Manifest): number {
   const first = firstScreenFiles(manifest)
   const firstTotal = first.reduce((sum, f) => sum + gz(f), 0)
@@ -72,12 +93,17 @@ function reportSizes(manifest: Manifest): number {
   const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'within' : 'OVER'
   console.log(`  ${kb(firstTotal).padStart(9)}  total, ${verdict} the ${BUDGET_FIRST_SCREEN_KB} KB budget`)
 
-  console.log('\nPage chunks (own JS + CSS, gzip -9):')
+  console.log('\nPage chunks, gzip -9: own JS + CSS, and with the shared chunks it imports beyond the first screen:')
+  const firstSet = new Set(first)
   const pages = Object.entries(manifest)
     .filter(([key, c]) => c.isDynamicEntry && /(^|\/)src\/pages\//.test(c.src ?? key))
-    .map(([key, c]) => ({ name: (c.src ?? key).replace(/^.*src\/pages\//, 'pages/').replace(/\.vue$/, ''), bytes: gz(c.file) + (c.css ?? []).reduce((s, f) => s + gz(f), 0) }))
-    .sort((a, b) => b.bytes - a.bytes)
-  for (const p of pages) console.log(`  ${kb(p.bytes).padStart(9)}  ${p.name}`)
+    .map(([key, c]) => {
+      const own = [c.file, ...(c.css ?? [])]
+      const all = staticClosure(manifest, key).filter((f) => !firstSet.has(f))
+      return { name: (c.src ?? key).replace(/^.*src\/pages\//, 'pages/').replace(/\.vue$/, ''), own: sum(own), all: sum(all) }
+    })
+    .sort((a, b) => b.all - a.all)
+  for (const p of pages) console.log(`  ${kb(p.own).padStart(9)}  ${kb(p.all).padStart(9)}  ${p.name}`)
   return firstTotal
 }
 
@@ -156,6 +182,8 @@ async function lighthouse(origin: string): Promise<{ performance: number; access
     ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: chrome } },
   )
+  const keep = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length)
+  if (keep) writeFileSync(keep, readFileSync(report))
   const lhr = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult
   const score = (name: string) => Math.round((lhr.categories[name]?.score ?? 0) * 100)
   const ms = (name: string) => Math.round(lhr.audits[name]?.numericValue ?? NaN)
@@ -168,7 +196,12 @@ async function lighthouse(origin: string): Promise<{ performance: number; access
   console.log(`  total blocking time    ${ms('total-blocking-time')} ms`)
   console.log(`  JS transferred         ${kb(scripts?.transferSize ?? 0)}`)
   const a11y = (lhr.categories.accessibility?.auditRefs ?? []).map((r) => r.id).filter((id) => lhr.audits[id]?.score === 0)
-  if (a11y.length) console.log(`  failing accessibility audits: ${a11y.join(', ')}`)
+  const lcpNode = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items?.[0]?.items?.[0]?.node
+  if (lcpNode) console.log(`  LCP element            ${lcpNode.snippet ?? lcpNode.selector}`)
+  for (const id of a11y) {
+    const nodes = ((lhr.audits[id]?.details as any)?.items ?? []).map((i: any) => i.node?.snippet).filter(Boolean)
+    console.log(`  failing accessibility audit ${id}: ${nodes.slice(0, 3).join(' ')}`)
+  }
   return { performance, accessibility }
 }
 
@@ -181,6 +214,7 @@ async function main(): Promise<void> {
   let overBudget = firstScreen > BUDGET_FIRST_SCREEN_KB * 1024
 
   if (!args.has('--no-lighthouse')) {
+    precompress(outDir)
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -127,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false })
   // Demo pictures of the seeded data (our own generated drawings).
   await app.register(fastifyStatic, { root: demoAssetsDir, prefix: '/demo/', decorateReply: false })
-  if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false })
+  // preCompressed: a build that ships .br/.gz siblings (as the bench makes) is served compressed, as a real host would.
+  if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, preCompressed: true })
   return app
 }
