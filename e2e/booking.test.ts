@@ -43,12 +43,13 @@ async function bookFromProfile(page: Page, masterId: number): Promise<void> {
  * Opens the time picker and takes a free slot on the last day offered, counting `fromEnd` free
  * slots back from the evening, so that parallel tests of one run book different slots.
  */
-async function pickTime(page: Page, fromEnd: number): Promise<string> {
+async function pickTime(page: Page, fromEnd: number): Promise<{ day: string; start: string; end: string }> {
   await form(page).getByRole('button', { name: /^预约时间/ }).click()
   const picker = page.getByRole('dialog', { name: /^选择时间/ })
   await expect(picker).toBeVisible()
   const days = picker.getByRole('group', { name: '预约日期' }).getByRole('button')
   await days.last().click()
+  const day = ((await picker.getByRole('heading').textContent()) ?? '').replace('选择时间', '')
   const free = picker.getByRole('group', { name: '预约时间段' }).locator('button:not([aria-disabled="true"])')
   await expect(free.first()).toBeVisible()
   const count = await free.count()
@@ -60,7 +61,7 @@ async function pickTime(page: Page, fromEnd: number): Promise<string> {
   await expect(picker).toBeHidden()
   const [start, end] = label.split('~')
   await expect(form(page).getByRole('button', { name: /^预约时间/ })).toContainText(`${start}-${end}`)
-  return start
+  return { day, start, end }
 }
 
 async function agree(page: Page): Promise<void> {
@@ -102,7 +103,7 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   await expect(row).toContainText('世界之窗')
   await expect(row).toContainText('13911112222 预约测试')
 
-  const start = await pickTime(page, 0)
+  const { start } = await pickTime(page, 0)
 
   // A coupon without threshold comes off the amount to pay.
   await form(page).getByRole('button', { name: /^优惠劵/ }).click()
@@ -226,4 +227,63 @@ test('a double tap and a retry after a lost answer make one order; the back cont
   await top(page).getByRole('button', { name: '返回' }).click()
   await page.getByRole('dialog').filter({ hasText: '是否取消支付?' }).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+})
+
+test('a slot taken by another customer meanwhile is refused, greyed when the picker opens again, and the form keeps its input', async ({ page }) => {
+  await signInFast(page)
+  const experts = (await api(page.request, '/api/master/lists', { page: 1 })).data.list
+  const master = experts[3]
+  await openApp(page, `pages/user/roledetails?id=${master.id}`)
+  await expect(top(page).getByRole('heading', { name: master.name })).toBeVisible()
+  await bookFromProfile(page, master.id)
+  const { day, start, end } = await pickTime(page, 3)
+  await form(page).getByRole('textbox', { name: '备注' }).fill('到了请打电话')
+  await agree(page)
+
+  // Another customer books the same therapist and slot first.
+  const other = (await devGet(page.request, '/__dev/login?phone=13977770001')).token as string
+  const address = await api(
+    page.request,
+    '/api/address/add',
+    { id: '', name: '别人', phone: '13977770001', addr: '世界之窗', addr_extra: '1号', lng: 113.9735, lat: 22.5369, is_default: true },
+    other,
+  )
+  const query = queryOf(page)
+  const taken = await api(
+    page.request,
+    '/api/order/confirm',
+    {
+      id: query.get('id'),
+      attr_id: query.get('attr_id'),
+      num: 1,
+      addr_id: address.data.id,
+      master_id: master.id,
+      merchant_id: 0,
+      subscribe_time: { index: 0, day, start_time: start, end_time: end },
+      custom_tel: '13977770001',
+      projects: [],
+      couponIds: [],
+      service_way: '0',
+      change_master: 0,
+      remark: '',
+      remark_tag_choose: [],
+    },
+    other,
+  )
+  expect(taken.code, taken.msg).toBe(1)
+
+  const before = await orderCount(page.request)
+  await form(page).getByRole('button', { name: '确认预约' }).click()
+  await expect(toastOf(page, '该时间段已约满')).toBeVisible()
+  expect(currentPath(page)).toBe('pages/user/makecode')
+  expect(await orderCount(page.request)).toBe(before)
+  await expect(form(page).getByRole('textbox', { name: '备注' })).toHaveValue('到了请打电话')
+  await expect(form(page).getByRole('checkbox', { name: '同意健康理疗APP' })).toHaveAttribute('aria-checked', 'true')
+
+  // The picker learns the therapist's new booking and lets go of the slot.
+  await form(page).getByRole('button', { name: /^预约时间/ }).click()
+  const picker = page.getByRole('dialog', { name: /^选择时间/ })
+  const slot = picker.getByRole('group', { name: '预约时间段' }).getByRole('button', { name: `${start}~${end} 已约满` })
+  await expect(slot).toHaveAttribute('aria-disabled', 'true')
+  await expect(slot).toHaveAttribute('aria-pressed', 'false')
 })
