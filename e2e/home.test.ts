@@ -106,10 +106,23 @@ test('cards open the project detail and the expert introduction with their ids',
   const hotFirst = (await api(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list[0]
   const expert = (await api(request, '/api/master/lists', { activeState: 'zhuanjia' })).list[0]
 
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname)
+  })
+  const count = (path: string) => calls.filter((c) => c === path).length
+
   await openApp(page)
+  await expect(lowerCards(page)).toHaveCount(10)
+  const before = { home: count('/api/index/data'), projects: count('/api/project/lists'), experts: count('/api/master/lists') }
   await home(page).locator('.home-list').getByRole('link', { name: first.name }).first().click()
   await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(first.id) } })
   await page.goBack()
+  // Coming back asks for the home data again, but keeps the lists and the experts as they were.
+  await expect.poll(() => count('/api/index/data')).toBe(before.home + 1)
+  expect(count('/api/master/lists')).toBe(before.experts)
+  expect(calls.filter((c) => c === '/api/project/lists').length).toBe(before.projects)
+  await expect(lowerCards(page)).toHaveCount(10)
 
   await home(page).locator('.project-block').first().click()
   await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(hotFirst.id) } })
@@ -138,10 +151,20 @@ test('a category of the grid opens the therapist tab on that category; "更多" 
   await expect(tab.getByRole('navigation', { name: '服务分类' }).locator('[aria-current="true"]')).toHaveText(cate.name)
 })
 
-test('a failing server leaves the home tab usable with a message', async ({ page }) => {
+test('a failing server leaves the home tab usable with a message, and pull-down recovers', async ({ page }) => {
   await page.route('**/api/index/data', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }))
+  await page.route('**/api/project/lists', (route) =>
+    route.request().postDataJSON()?.activeState === 'hot' ? route.continue() : route.fulfill({ status: 502, body: 'Bad Gateway' }),
+  )
   await openApp(page)
   await expect(page.getByText(/异常|失败|超时/).first()).toBeVisible()
+  await expect(home(page).getByRole('alert')).toHaveText('服务项目加载失败，请下拉刷新重试')
   await expect(home(page).getByRole('button', { name: '输入症状/主任医生姓名或编号/项目名称' })).toBeVisible()
+  await expect(home(page).locator('.project-block').first()).toBeVisible()
+
+  await page.unrouteAll()
+  await pullDown(page)
   await expect(lowerCards(page)).toHaveCount(10)
+  await expect(home(page).getByRole('alert')).toHaveCount(0)
+  await expect(home(page).getByRole('button', { name: /^查看第\d+张图片$/ }).first()).toBeVisible()
 })
