@@ -99,8 +99,14 @@ test('a double tap on 保存 makes one address; a refusal keeps what was typed',
   await page.getByRole('button', { name: '返回' }).click()
 
   await addAddress(page, '赵六', '东门步行街', '8楼', 3)
+  await expect(page.getByText('添加成功')).toBeHidden()
   await expect(card(page, '东门步行街')).toHaveCount(1)
   expect(await serverAddresses(page.request, token)).toHaveLength(1)
+
+  // An address that is gone says so and leaves an empty form.
+  await openApp(page, 'pages/user/editaddress?id=999999')
+  await expect(page.getByText('地址不存在')).toBeVisible()
+  await expect(page.getByLabel('联系人')).toHaveValue('')
 })
 
 test('the location picker takes a typed address at the current position', async ({ page, context }) => {
