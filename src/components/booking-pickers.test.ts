@@ -4,10 +4,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 const network = vi.hoisted(() => vi.fn())
 vi.mock('@/util/request/network', () => ({ $network: network }))
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/runtime', () => ({ toast, multiRedirect: vi.fn(), openLocation: vi.fn(), switchTab: vi.fn() }))
+const switchTab = vi.hoisted(() => vi.fn())
+vi.mock('@/runtime', () => ({ toast, multiRedirect: vi.fn(), openLocation: vi.fn(), switchTab }))
 
 import MerchantSelect from './merchant-select/merchant-select.vue'
 import CouponSelect from './coupon-select/coupon-select.vue'
+import CouponItem from './coupon-item/coupon-item.vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useStore } from '@/store'
 
 const store = (id: number) => ({ id, name: `门店${id}`, logo: '', intro: '' })
 const page = (ids: number[], total_page: number) => ({ code: 1, msg: '', data: { list: ids.map(store), total: 99, total_page } })
@@ -95,5 +99,23 @@ describe('coupon picker', () => {
     ;(wrapper.vm as unknown as Api).open()
     await flushPromises()
     expect(document.body.textContent).toContain('没有可使用的平台优惠券~')
+  })
+})
+
+describe('coupon card', () => {
+  it('leads a used coupon to the therapist tab too, greyed, and shows its rules sanitised', async () => {
+    setActivePinia(createPinia())
+    const store = useStore()
+    const item = { id: 9, name: '周末券', money: '20.00', use_state: 1, use_state_name: '已使用', content: '<p>仅限一次</p><img src=x onerror="alert(1)">' }
+    mount(CouponItem, { props: { item }, attachTo: document.body })
+    expect(document.querySelector('.coupon-item--off')).not.toBeNull()
+    document.querySelector<HTMLButtonElement>('.coupon-item__use')!.click()
+    expect(store.vuex_menu_index).toBe(0)
+    expect(switchTab).toHaveBeenCalledWith('pages/goods/category')
+
+    document.querySelector<HTMLButtonElement>('.coupon-item__rules')!.click()
+    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('.coupon-item__popup .rich-text')?.innerHTML).toContain('仅限一次'))
+    expect(document.querySelector('.coupon-item__popup .rich-text')?.innerHTML).not.toContain('onerror')
   })
 })
