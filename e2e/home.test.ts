@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openApp } from './helpers.ts'
 
@@ -167,4 +168,11 @@ test('a failing server leaves the home tab usable with a message, and pull-down 
   await expect(lowerCards(page)).toHaveCount(10)
   await expect(home(page).getByRole('alert')).toHaveCount(0)
   await expect(home(page).getByRole('button', { name: /^查看第\d+张图片$/ }).first()).toBeVisible()
+})
+
+test('the tab has no accessibility violations', async ({ page }) => {
+  await openApp(page, 'pages/index/index')
+  await expect(lowerCards(page)).toHaveCount(10)
+  const result = await new AxeBuilder({ page }).include('[data-page="pages/index/index"]').analyze()
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([])
 })

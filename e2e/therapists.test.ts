@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import { openApp } from './helpers.ts'
 
@@ -128,4 +129,13 @@ test('a therapist card opens the profile, "预约" the introduction, each with t
 
   await tabPage(page).locator('.master-item').nth(1).getByRole('button', { name: `预约${second.name}` }).click()
   await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/index/expeduction', query: { id: String(second.id) } })
+})
+
+test('the tab has no accessibility violations', async ({ page }) => {
+  await openApp(page, 'pages/goods/category')
+  await expect(tabPage(page).locator('.project-item').first()).toBeVisible()
+  await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
+  await expect(tabPage(page).locator('.master-item').first()).toBeVisible()
+  const result = await new AxeBuilder({ page }).include('[data-page="pages/goods/category"]').analyze()
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([])
 })
