@@ -65,6 +65,17 @@ test('shows the seeded banners, experts, categories, hot services and the groupe
   await expect(lowerCards(page)).toHaveCount(firstThree.length)
 })
 
+test('a banner opens the full-screen preview of the banners', async ({ page }) => {
+  await openApp(page)
+  await home(page).getByRole('button', { name: '查看第1张图片' }).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await expect(preview.locator('img').first()).toHaveAttribute('src', /banner/)
+  await preview.locator('.van-image-preview__close-icon').click()
+  await expect(preview).toBeHidden()
+  await expect(home(page).getByRole('button', { name: '查看第1张图片' })).toBeVisible()
+})
+
 test('pull-down reloads every list from the first page without duplicates', async ({ page, request }) => {
   const firstTwo = await projectNames(request, { service_id: '' }, 2)
   const hotCount = (await api(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list.length
