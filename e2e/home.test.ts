@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openApp } from './helpers.ts'
+import { pullDown as pull } from './gestures.ts'
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const lowerCards = (page: Page) => home(page).locator('.home-list .project-item__name')
@@ -22,16 +23,7 @@ async function scrollToEnd(page: Page) {
   await home(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
-/** A real finger pull from the top of the page, through the browser's touch input. */
-async function pullDown(page: Page) {
-  await home(page).evaluate((el) => el.scrollTo({ top: 0 }))
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 195, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) })
-  for (let y = 210; y <= 420; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const pullDown = (page: Page) => pull(page, home(page))
 
 function hashQuery(page: Page): { path: string; query: Record<string, string> } {
   const hash = new URL(page.url()).hash.replace(/^#\/?/, '')

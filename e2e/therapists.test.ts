@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import { openApp } from './helpers.ts'
+import { pullDown } from './gestures.ts'
 
 const tabPage = (page: Page) => page.locator('[data-page="pages/goods/category"]')
 const masterNames = (page: Page) => tabPage(page).locator('.master-item__name')
@@ -115,6 +116,31 @@ test('a list reloaded while a page is loading never mixes the two orders', async
   release()
   await page.waitForTimeout(500)
   await expect(masterNames(page)).toHaveText(byPrice)
+})
+
+test('pull-down reloads the therapist list from page 1 and keeps the chosen category', async ({ page }) => {
+  const cateCalls: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/project/cateLists')) cateCalls.push(Date.now())
+  })
+  await openApp(page, 'pages/goods/category')
+  const menu = tabPage(page).getByRole('navigation', { name: '服务分类' })
+  const second = menu.getByRole('button').nth(1)
+  const secondName = (await second.textContent())?.trim() ?? ''
+  await second.click()
+
+  await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
+  await expect(masterNames(page)).toHaveCount(10)
+  await scrollToEnd(page)
+  await expect(masterNames(page)).toHaveCount(20)
+  const page1 = page.waitForResponse((r) => r.url().endsWith('/api/master/lists') && r.request().postDataJSON()?.page === 1)
+  await pullDown(page, tabPage(page))
+  const names = ((await (await page1).json()).data.list as any[]).map((m) => m.name as string)
+  await expect(masterNames(page)).toHaveText(names)
+  expect(cateCalls.length).toBe(2)
+
+  await tabPage(page).getByRole('tab', { name: '优质服务' }).click()
+  await expect(menu.locator('[aria-current="true"]')).toHaveText(secondName)
 })
 
 test('a therapist card opens the profile, "预约" the introduction, each with the therapist id', async ({ page }) => {
