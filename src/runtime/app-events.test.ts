@@ -8,7 +8,7 @@ const handleLogout = vi.fn()
 const getCurrent = vi.fn()
 vi.mock('./feedback', () => ({ confirm: (...a: unknown[]) => confirm(...a), toast: (...a: unknown[]) => toast(...a) }))
 vi.mock('@/store', () => ({ useStore: () => ({ handleLocation, handleLogout }) }))
-vi.mock('@/platform', () => ({ location: { getCurrent: () => getCurrent() } }))
+vi.mock('@/platform/location', () => ({ location: { getCurrent: () => getCurrent() } }))
 
 const { pages } = await import('@/pages')
 const { emit } = await import('./events')

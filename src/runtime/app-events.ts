@@ -1,4 +1,3 @@
-import { location } from '@/platform'
 import { useStore } from '@/store'
 import { on } from './events'
 import { confirm, toast } from './feedback'
@@ -31,6 +30,8 @@ export async function locate(payload?: unknown): Promise<void> {
   const record: Record<string, unknown> = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
   let position
   try {
+    // Loaded when first asked for: positioning is not part of the first screen.
+    const { location } = await import('@/platform/location')
     position = await location.getCurrent()
   } catch {
     toast('定位失败')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const call = vi.fn()
-vi.mock('@/platform', () => ({ phone: { call: (n: string) => call(n) }, map: {}, clipboard: {} }))
+vi.mock('@/platform/phone', () => ({ phone: { call: (n: string) => call(n) } }))
 const { dateYMD, formatDateTime, getCurrentTime, makePhoneCall, timestampToDateTime } = await import('./helpers')
 
 describe('app helpers', () => {

@@ -1,4 +1,4 @@
-import { clipboard, map, phone } from '@/platform'
+import { phone } from '@/platform/phone'
 import { toast } from './feedback'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -12,11 +12,13 @@ export function makePhoneCall(number: unknown): void {
 
 /** Shows a place in the map view (latitude first, as the callers pass it). */
 export function openLocation(lat: unknown, lng: unknown, name?: string): void {
-  void map.openLocation(Number(lat), Number(lng), name)
+  // The map view and the clipboard load on first use: the first screen needs neither.
+  void import('@/platform/map').then(({ map }) => map.openLocation(Number(lat), Number(lng), name))
 }
 
 /** Puts a text on the clipboard and says so. */
 export async function copyContent(text: unknown): Promise<boolean> {
+  const { clipboard } = await import('@/platform/clipboard')
   const done = await clipboard.copy(String(text ?? ''))
   toast(done ? '复制成功' : '复制失败')
   return done

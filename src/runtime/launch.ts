@@ -1,4 +1,3 @@
-import { launch } from '@/platform'
 import { multiRedirect, parseLaunchTarget } from './redirect'
 
 const followed = new Set<string>()
@@ -7,7 +6,7 @@ const followed = new Set<string>()
  * Follows the page that the app was started with, once per distinct launch argument: the
  * platform keeps reporting the same argument on every return to the foreground.
  */
-export async function followLaunchArgument(read: () => Promise<string> = () => launch.get()): Promise<string | null> {
+export async function followLaunchArgument(read: () => Promise<string> = () => import('@/platform/launch').then(({ launch }) => launch.get())): Promise<string | null> {
   let argument: string
   try {
     argument = (await read()) ?? ''

@@ -1,5 +1,6 @@
 import { config } from '@/config'
-import { storage, system } from '@/platform'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
 
 /** Version of the consent record; a new version asks again. */
 export const PRIVACY_VERSION = '1'

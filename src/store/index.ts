@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { push, storage, system } from '@/platform'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
 import { $network } from '@/util/request/network'
 
 type AnyRecord = Record<string, any>
@@ -238,6 +239,7 @@ export const useStore = defineStore('global', {
     },
     async clientInfo() {
       try {
+        const { push } = await import('@/platform/push')
         this.vuex_client_id = (await push.getClientId()) || ''
       } catch (err) {
         if (import.meta.env.DEV) console.warn('[push] no client id', err)

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { system } from '@/platform'
+import { system } from '@/platform/system'
 import { useStore } from '@/store'
 import { devLog } from './redact'
 import type { RequestData } from './types'
