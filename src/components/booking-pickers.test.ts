@@ -89,7 +89,7 @@ describe('coupon picker', () => {
     expect(wrapper.emitted('selected')).toEqual([[{}]])
     api.open()
     await flushPromises()
-    document.querySelector<HTMLButtonElement>('.coupon-select__close')!.click()
+    document.querySelector<HTMLButtonElement>('.coupon-select .popup-head__close')!.click()
     await flushPromises()
     expect(wrapper.emitted('selected')).toHaveLength(2)
   })
