@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
+import { zPage } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { distanceKm, distanceText } from './geo.ts'
 
@@ -264,3 +265,12 @@ export const zOptionalText = (max = 50) =>
     .optional()
     .transform((v) => (v === undefined ? '' : String(v).trim()))
     .pipe(z.string().max(max, '输入内容过长'))
+
+/** The page, keyword, state and sort fields every discovery list takes; spread into its schema. */
+export const listQueryFields = {
+  page: zPage,
+  keyword: zOptionalText(),
+  activeState: zOptionalText(30),
+  order_field: zOptionalText(30),
+  order_value: zOptionalText(30),
+}

@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, zPage } from '../lib/envelope.ts'
+import { ok, parseBody } from '../lib/envelope.ts'
 import { paginate } from '../lib/paging.ts'
-import { likePattern, zOptionalText } from '../lib/discovery.ts'
+import { likePattern, listQueryFields } from '../lib/discovery.ts'
 
-const listSchema = z.object({
-  page: zPage,
-  keyword: zOptionalText(),
-  activeState: zOptionalText(30),
-  order_field: zOptionalText(30),
-  order_value: zOptionalText(30),
-})
+const listSchema = z.object(listQueryFields)
 
 interface DoctorRow {
   id: number

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
-import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { paginate } from '../lib/paging.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import {
   isVip,
   likePattern,
+  listQueryFields,
   masterCard,
   masterDetail,
   registerGeo,
@@ -22,11 +23,7 @@ import { positionOf } from '../lib/geo.ts'
 export const NEARBY_KM = 50
 
 const listSchema = z.object({
-  page: zPage,
-  keyword: zOptionalText(),
-  activeState: zOptionalText(30),
-  order_field: zOptionalText(30),
-  order_value: zOptionalText(30),
+  ...listQueryFields,
   distanceLimit: zOptionalId,
   // The booking form's picker: ids of the booked projects joined by "-".
   project_ids: zOptionalText(200).pipe(z.string().regex(/^(\d+(-\d+)*)?$/, '参数错误')),

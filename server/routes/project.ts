@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
-import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { paginate } from '../lib/paging.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import {
   attrsOf,
   isVip,
   likePattern,
+  listQueryFields,
   projectCard,
   projectDetail,
   zOptionalId,
@@ -16,15 +17,11 @@ import {
 } from '../lib/discovery.ts'
 
 const listSchema = z.object({
-  page: zPage,
-  keyword: zOptionalText(),
+  ...listQueryFields,
   service_id: zOptionalId,
   cate_id: zOptionalId,
   checkMode: zOptionalText(20),
   check_master_id: zOptionalId,
-  activeState: zOptionalText(30),
-  order_field: zOptionalText(30),
-  order_value: zOptionalText(30),
 })
 const idSchema = z.object({ id: zOptionalId })
 
