@@ -1,13 +1,31 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/**
+ * Font sources on another host (`url(//host/...)`) in the stylesheets of packages: the icon font carries one
+ * as a fallback behind its inline copy. Our content policy blocks such hosts, so the fallback only ever
+ * costs a console error; dropping it means no third-party host is asked.
+ */
+export function dropRemoteFontSources(): Plugin {
+  const remoteSource = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?[\w-]+["']?\s*\)/g
+  return {
+    name: 'lunvasa:drop-remote-font-sources',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/].*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null
+      const stripped = code.replace(remoteSource, '')
+      return stripped === code ? null : { code: stripped, map: null }
+    },
+  }
+}
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], deep: true })],
+  plugins: [dropRemoteFontSources(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], deep: true })],
   // Everything is written with `<script setup>` (Vant too, its lazyload aside, which is not used), so the
   // options API and the devtools hooks are dead weight in the entry.
   define: {

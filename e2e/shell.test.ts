@@ -136,3 +136,36 @@ test('the home tab has no serious or critical accessibility violation', async ({
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 })
+
+test('a page that brings Vant styles later keeps the app colours, and its icon font asks no other host', async ({ page, baseURL }) => {
+  await consentGiven(page)
+  const foreign: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).origin !== new URL(baseURL!).origin && !r.url().startsWith('data:')) foreign.push(r.url())
+  })
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  await page.goto('/#/pages/store/store')
+  await expect(pageFrame(page, 'pages/store/store').getByRole('searchbox').first()).toBeVisible()
+
+  const styles = await page.evaluate(() => {
+    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules])
+    const iconFont = rules.find((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-family').includes('vant-icon'))
+    const root = getComputedStyle(document.documentElement)
+    const sources = iconFont?.style.getPropertyValue('src').match(/url\([^)]*\)/g) ?? []
+    return {
+      inlineFont: sources.some((u) => u.includes('data:font/woff2')),
+      otherSources: sources.filter((u) => !u.includes('data:')),
+      accent: root.getPropertyValue('--van-primary-color').trim(),
+      greyText: root.getPropertyValue('--van-text-color-3').trim(),
+    }
+  })
+  expect(styles.inlineFont).toBe(true)
+  expect(styles.otherSources).toEqual([])
+  expect(styles.accent).toBe('#995339')
+  expect(styles.greyText).toBe('#767676')
+  expect(foreign).toEqual([])
+  expect(errors).toEqual([])
+})
