@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -22,10 +23,25 @@ export function dropRemoteFontSources(): Plugin {
   }
 }
 
+/**
+ * The app's values of Vant's variables, appended to Vant's base stylesheet, which every Vant component's
+ * style imports first: they arrive with the first Vant component instead of weighing on the first screen.
+ */
+export function vantTheme(themeFile: string): Plugin {
+  return {
+    name: 'lunvasa:vant-theme',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]style[\\/]base\.css(\?|$)/.test(id)) return null
+      this.addWatchFile(themeFile)
+      return { code: `${code}\n${readFileSync(themeFile, 'utf8')}`, map: null }
+    },
+  }
+}
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [dropRemoteFontSources(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], deep: true })],
+  plugins: [dropRemoteFontSources(), vantTheme(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], deep: true })],
   // Everything is written with `<script setup>` (Vant too, its lazyload aside, which is not used), so the
   // options API and the devtools hooks are dead weight in the entry.
   define: {
@@ -39,6 +55,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     // The tab-bar icons load as pictures beside the entry instead of weighing on it as data URLs.
+    // index.html has no modulepreload links of its own, and the loader of lazy chunks falls back to
+    // rel=preload where modulepreload is missing, so the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
   },
 })
