@@ -3,7 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import './styles/index.css'
 import { useStore } from './store'
-import * as runtime from './runtime'
+// The runtime's own modules rather than its index, which also brings what only pages use.
+import { multiRedirect } from './runtime/redirect'
+import { copyContent, dateYMD, formatDateTime, getCurrentTime, makePhoneCall, openLocation, timestampToDateTime } from './runtime/helpers'
+import { $showToastNoIcon } from './runtime/feedback'
 import { $tempDataInit } from './util/formFill'
 import { $network, installApiRejectionGuard } from './util/request/network'
 import { installHistory, startFromLocation } from './runtime/history'
@@ -18,15 +21,15 @@ const store = useStore()
 
 // 2. The page helpers every page and component can reach (templates included), $tempDataInit and $network.
 const pageHelpers = {
-  multiRedirect: runtime.multiRedirect,
-  makePhoneCall: runtime.makePhoneCall,
-  openLocation: runtime.openLocation,
-  copyContent: runtime.copyContent,
-  formatDateTime: runtime.formatDateTime,
-  timestampToDateTime: runtime.timestampToDateTime,
-  dateYMD: runtime.dateYMD,
-  getCurrentTime: runtime.getCurrentTime,
-  $showToastNoIcon: runtime.$showToastNoIcon,
+  multiRedirect,
+  makePhoneCall,
+  openLocation,
+  copyContent,
+  formatDateTime,
+  timestampToDateTime,
+  dateYMD,
+  getCurrentTime,
+  $showToastNoIcon,
   $tempDataInit,
   $network,
 }

@@ -1,7 +1,8 @@
-import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import { PAGE_KEY, refreshingPages } from './page-key'
 import { appState, topPage, type HookName, type PageQuery, type PageRecord } from './stack'
 
-export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
+export { PAGE_KEY, trackRefreshable } from './page-key'
 
 /** The page the calling component lives in, when called during setup inside a page. */
 export function currentPage(): PageRecord | undefined {
@@ -40,16 +41,6 @@ export function stopPullDownRefresh(): void {
   const top = topPage()
   if (top) top.refreshing.value = false
   for (const record of refreshingPages()) record.refreshing.value = false
-}
-
-const knownPages = new Set<PageRecord>()
-function refreshingPages(): PageRecord[] {
-  return [...knownPages].filter((p) => p.refreshing.value)
-}
-/** The page frame tells us which pages can refresh, so that a stop reaches a page that went under. */
-export function trackRefreshable(record: PageRecord): () => void {
-  knownPages.add(record)
-  return () => knownPages.delete(record)
 }
 
 /** Sets the title of the plain bar that the runtime draws for system-style pages. */
