@@ -1,3 +1,6 @@
+// Static on purpose: the adapter reads the web launch argument when it is evaluated, before the
+// history takes the query out of the address.
+import { launch } from '@/platform/launch'
 import { multiRedirect, parseLaunchTarget } from './redirect'
 
 const followed = new Set<string>()
@@ -6,7 +9,7 @@ const followed = new Set<string>()
  * Follows the page that the app was started with, once per distinct launch argument: the
  * platform keeps reporting the same argument on every return to the foreground.
  */
-export async function followLaunchArgument(read: () => Promise<string> = () => import('@/platform/launch').then(({ launch }) => launch.get())): Promise<string | null> {
+export async function followLaunchArgument(read: () => Promise<string> = () => launch.get()): Promise<string | null> {
   let argument: string
   try {
     argument = (await read()) ?? ''
