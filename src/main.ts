@@ -10,6 +10,9 @@ import { $showToastNoIcon } from './runtime/feedback'
 import { $tempDataInit } from './util/formFill'
 import { $network, installApiRejectionGuard } from './util/request/network'
 import { installHistory, startFromLocation } from './runtime/history'
+import { topPage } from './runtime/stack'
+import { requestEarly } from './runtime/early-data'
+import { HOME_PATH } from './pages'
 
 // API refusals that a page leaves unhandled end quietly; the client has already told the customer.
 installApiRejectionGuard()
@@ -48,5 +51,7 @@ app.config.globalProperties.vuex = (name: string, value: unknown) => store.$uSto
 // 4. The first page: the one in the address after a reload, else the home tab.
 startFromLocation()
 installHistory()
+// The home tab's first request goes out beside the download of its code rather than after it.
+if (topPage()?.path === HOME_PATH) requestEarly('/api/index/data')
 
 app.mount('#app')

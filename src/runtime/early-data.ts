@@ -1,0 +1,25 @@
+import { $network } from '@/util/request/network'
+import type { Envelope } from '@/util/request/types'
+
+// Answers asked for while the first page's code is still downloading: the entry starts the request the
+// home tab makes first, so that the banners wait for the slower of the two instead of for both in turn.
+// Each answer is handed out once; every later load asks the server itself.
+const early = new Map<string, Promise<Envelope | undefined>>()
+
+const keyOf = (path: string, data: Record<string, unknown>) => `${path} ${JSON.stringify(data)}`
+
+/** Starts the request now, for the page that will ask for it with the same path and data. */
+export function requestEarly(path: string, data: Record<string, unknown> = {}): void {
+  const answer = $network(path, data)
+  // Until a page takes it, a failure has nobody to tell; the page that takes it sees it then.
+  answer.catch(() => undefined)
+  early.set(keyOf(path, data), answer)
+}
+
+/** The answer started by `requestEarly` for this path and data, once; otherwise undefined. */
+export function takeEarly(path: string, data: Record<string, unknown> = {}): Promise<Envelope | undefined> | undefined {
+  const key = keyOf(path, data)
+  const answer = early.get(key)
+  early.delete(key)
+  return answer
+}
