@@ -15,6 +15,8 @@ export function dropRemoteFontSources(): Plugin {
   return {
     name: 'lunvasa:drop-remote-font-sources',
     enforce: 'pre',
+    // Unit tests never load fonts, and a rewritten stylesheet there is parsed by the test DOM for nothing.
+    apply: (_, env) => env.mode !== 'test',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/].*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null
       const stripped = code.replace(remoteSource, '')
