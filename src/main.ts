@@ -11,7 +11,7 @@ import { $tempDataInit } from './util/formFill'
 import { $network, installApiRejectionGuard } from './util/request/network'
 import { installHistory, startFromLocation } from './runtime/history'
 import { topPage } from './runtime/stack'
-import { requestEarly } from './runtime/early-data'
+import { preloadPicture, requestEarly } from './runtime/early-data'
 import { HOME_PATH } from './pages'
 
 // API refusals that a page leaves unhandled end quietly; the client has already told the customer.
@@ -52,6 +52,11 @@ app.config.globalProperties.vuex = (name: string, value: unknown) => store.$uSto
 startFromLocation()
 installHistory()
 // The home tab's first request goes out beside the download of its code rather than after it.
-if (topPage()?.path === HOME_PATH) requestEarly('/api/index/data')
+// Its first banner is the largest picture of the first screen: it is asked for as soon as its address is known.
+if (topPage()?.path === HOME_PATH) {
+  void requestEarly('/api/index/data').then((res) => {
+    if (res?.code === 1) preloadPicture((res.data as { follow_image?: Array<{ img?: unknown }> } | undefined)?.follow_image?.[0]?.img)
+  })
+}
 
 app.mount('#app')

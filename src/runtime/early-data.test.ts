@@ -23,3 +23,14 @@ describe('early data', () => {
     await expect(takeEarly('/api/index/data')).rejects.toEqual({ errMsg: 'request:fail' })
   })
 })
+
+describe('preloadPicture', () => {
+  it('asks early only for an address of our own or an http(s) one', async () => {
+    const { preloadPicture } = await import('./early-data')
+    for (const url of ['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '', undefined, 3, '/a b.svg']) preloadPicture(url)
+    expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0)
+    preloadPicture('/demo/banner-1.svg')
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!
+    expect([link.getAttribute('href'), link.getAttribute('as'), link.getAttribute('fetchpriority')]).toEqual(['/demo/banner-1.svg', 'image', 'high'])
+  })
+})

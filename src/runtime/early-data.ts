@@ -9,11 +9,22 @@ const early = new Map<string, Promise<Envelope | undefined>>()
 const keyOf = (path: string, data: Record<string, unknown>) => `${path} ${JSON.stringify(data)}`
 
 /** Starts the request now, for the page that will ask for it with the same path and data. */
-export function requestEarly(path: string, data: Record<string, unknown> = {}): void {
+export function requestEarly(path: string, data: Record<string, unknown> = {}): Promise<Envelope | undefined> {
   const answer = $network(path, data)
-  // Until a page takes it, a failure has nobody to tell; the page that takes it sees it then.
-  answer.catch(() => undefined)
   early.set(keyOf(path, data), answer)
+  // Until a page takes it, a failure has nobody to tell; the page that takes it sees it then.
+  return answer.catch(() => undefined)
+}
+
+/** Asks the browser for a picture the first screen will show, before the page that shows it has rendered. */
+export function preloadPicture(url: unknown): void {
+  if (typeof url !== 'string' || !/^(https?:)?\/[^\s]*$/i.test(url) || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.setAttribute('as', 'image')
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
 }
 
 /** The answer started by `requestEarly` for this path and data, once; otherwise undefined. */
