@@ -152,3 +152,14 @@ test('a review picture opens the full-screen preview of all its pictures from th
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${count}`)
 })
+
+test('the certificate preview fills the screen on a page opened straight from its address', async ({ page }) => {
+  await openApp(page, 'pages/index/expeduction?id=1')
+  await topPage(page).getByRole('button', { name: '查看理疗师证' }).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  // Without its corrections the preview collapses to a narrow strip when the popup styles load later.
+  const box = await preview.boundingBox()
+  expect(box?.width).toBeGreaterThan(380)
+  expect(box?.height).toBeGreaterThan(800)
+})
