@@ -86,7 +86,7 @@ test('pull-down reloads every list from the first page without duplicates', asyn
   await expect.poll(() => homeCalls.length).toBeGreaterThan(callsBefore)
   await expect(lowerCards(page)).toHaveText(firstTwo.slice(0, 10))
   await expect(home(page).locator('.project-block')).toHaveCount(hotCount)
-  await expect(home(page).locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  await expect(page.locator('.lv-pull__spinner')).toHaveCount(0)
 
   // Paging goes on from page 2 after the reload, so nothing is shown twice.
   await scrollToEnd(page)

@@ -66,8 +66,9 @@ test('the therapist list pages, sorts and filters with one order pair at a time'
       .waitForResponse((r) => r.url().endsWith('/api/master/lists') && match(r.request().postDataJSON() ?? {}))
       .then(async (r) => ((await r.json()).data.list as any[]).map((m) => m.name as string))
 
-  await openApp(page, 'pages/goods/category')
+  // The tab loads its therapist list when it is first drawn, before the tab is chosen: listen from the start.
   const first = answer((b) => b.page === 1)
+  await openApp(page, 'pages/goods/category')
   await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
   await expect(tabPage(page).getByRole('tab', { name: '精选理疗师' })).toHaveAttribute('aria-selected', 'true')
   const page1 = await first
@@ -144,8 +145,8 @@ test('pull-down reloads the therapist list from page 1 and keeps the chosen cate
 })
 
 test('a therapist card opens the profile, "预约" the introduction, each with the therapist id', async ({ page }) => {
-  await openApp(page, 'pages/goods/category')
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/master/lists'))
+  await openApp(page, 'pages/goods/category')
   await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
   const [first, second] = (await (await answer).json()).data.list
 
