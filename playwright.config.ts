@@ -21,7 +21,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   workers: process.env.CI ? 4 : 2,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list'], ['./e2e/summary-reporter.ts']],
   retries: 0,
   use: {
     ...devices['Pixel 7'],
