@@ -56,10 +56,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    // The tab-bar icons load as pictures beside the entry instead of weighing on it as data URLs.
     // index.html has no modulepreload links of its own, and the loader of lazy chunks falls back to
     // rel=preload where modulepreload is missing, so the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },
+    // The tab-bar icons load as pictures beside the entry instead of weighing on it as data URLs.
     assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
   },
 })
