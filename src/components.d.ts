@@ -26,6 +26,7 @@ declare module 'vue' {
     ExpertStrip: typeof import('./components/expert-strip/expert-strip.vue')['default']
     FollowButton: typeof import('./components/follow-button/follow-button.vue')['default']
     HomeBanner: typeof import('./components/home-banner/home-banner.vue')['default']
+    HomeBannerSwipe: typeof import('./components/home-banner/home-banner-swipe.vue')['default']
     HomeEntries: typeof import('./components/home-entries/home-entries.vue')['default']
     MasterItem: typeof import('./components/master-item/master-item.vue')['default']
     MasterServiceSafe: typeof import('./components/master-service-safe/master-service-safe.vue')['default']
