@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomeBanner from './home-banner.vue'
 import { previewImages } from '@/util/imagePreview'
@@ -58,6 +58,12 @@ describe('homeBanner autoplay pause', () => {
 })
 
 describe('homeBanner first picture', () => {
+  // The swipe's chunk is compiled on its first import; a cold cache can take longer than a test's
+  // time limit, which says nothing about the component, so it is loaded once beforehand.
+  beforeAll(async () => {
+    await import('./home-banner-swipe.vue')
+  }, 60000)
+
   it('draws the first banner alone, eager and high priority, before the swipe arrives', () => {
     const w = mount(HomeBanner, { props: { list: banners, loading: false }, global })
     const buttons = w.findAll('button')
