@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { map } from './map'
 import { searchPlaces } from './places'
 
@@ -12,6 +12,12 @@ async function pickerShown(): Promise<HTMLElement> {
 }
 
 describe('web location picker', () => {
+  // The picker's chunk is compiled on its first import; on a cold cache that can outlast the short wait
+  // below, which says nothing about the picker, so it is loaded once beforehand.
+  beforeAll(async () => {
+    await import('./location-picker.vue')
+  }, 60000)
+
   afterEach(() => {
     document.body.innerHTML = ''
   })
