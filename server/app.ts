@@ -124,7 +124,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
 
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false })
+  // Customers' pictures: the type comes from the detected extension, never sniffed, and a file that a browser
+  // opens by itself runs nothing.
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply: { header: (name: string, value: string) => unknown }) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', 'sandbox')
+    },
+  })
   // Demo pictures of the seeded data (our own generated drawings).
   await app.register(fastifyStatic, { root: demoAssetsDir, prefix: '/demo/', decorateReply: false })
   // preCompressed: a build that ships .br/.gz siblings (as the bench makes) is served compressed, as a real host would.

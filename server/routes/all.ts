@@ -12,6 +12,7 @@ import couponRoutes from './coupon.ts'
 import orderRoutes from './order.ts'
 import payRoutes from './pay.ts'
 import masterServicesRoutes from './master-services.ts'
+import uploadRoutes from './upload.ts'
 import devRoutesCore from './dev.ts'
 import devRoutesOrder from './dev-order.ts'
 
@@ -32,6 +33,7 @@ export const apiRoutes: Routes[] = [
   orderRoutes,
   payRoutes,
   masterServicesRoutes,
+  uploadRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */

@@ -15,6 +15,7 @@ export { wechat, type WechatAdapter, type WechatScene, type WechatShareRequest }
 export { apple, type AppleAdapter } from './apple'
 export { payment, type PaymentAdapter, type PayProvider } from './payment'
 export { scanner, type ScannerAdapter } from './scanner'
+export { pictures, type PicturesAdapter, type PickOptions, type PictureSource } from './pictures'
 export { launch, type LaunchAdapter } from './launch'
 export { splash, type SplashAdapter } from './splash'
 export { isNative } from './native'
