@@ -19,6 +19,7 @@ export {
   type LaterHandle,
   type UseSubmitReturn,
 } from './hooks'
+export { usePageInterval, type PageIntervalOptions, type PageIntervalReturn } from './interval'
 export { toast, $showToastNoIcon, showLoading, hideLoading, confirm, type ConfirmOptions } from './feedback'
 export { emit, on, off } from './events'
 export { makePhoneCall, openLocation, copyContent, formatDateTime, timestampToDateTime, dateYMD, getCurrentTime } from './helpers'

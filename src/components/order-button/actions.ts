@@ -1,0 +1,79 @@
+/** What each order action key does; the buttons always come out in this table's order. */
+export type ActionEffect =
+  | { kind: 'post'; path: string }
+  | { kind: 'host' }
+  | { kind: 'open'; page: 'evaluate' | 'payment' | 'after-sale' }
+  | { kind: 'dial' }
+
+export interface OrderAction {
+  key: string
+  label: string
+  primary: boolean
+  /** The confirmation text; `null` for none. `intro` names the server-configured text that replaces it. */
+  confirm: string | null
+  intro?: 'send_cancel_intro' | 'receive_cancel_intro' | 'force_back_intro'
+  effect: ActionEffect
+}
+
+export const WITHDRAW_FALLBACK = '是否立即退单?'
+
+const forceBack = { kind: 'post', path: '/api/order/forceBack' } as const
+
+export const ORDER_ACTIONS: readonly OrderAction[] = [
+  { key: 'del', label: '删除', primary: false, confirm: '确定删除该订单?', effect: { kind: 'post', path: '/api/order/del' } },
+  { key: 'again', label: '再次购买', primary: false, confirm: '是否再次购买?', effect: { kind: 'host' } },
+  // The parcel dialog carries only its title.
+  { key: 'logistics', label: '查看物流', primary: false, confirm: '', effect: { kind: 'host' } },
+  { key: 'cancel', label: '取消订单', primary: false, confirm: '确定取消该订单?', effect: { kind: 'post', path: '/api/order/cancel' } },
+  { key: 'refund', label: '取消退款', primary: false, confirm: '是否取消退款?', effect: { kind: 'host' } },
+  { key: 'online', label: '联系客服', primary: false, confirm: null, effect: { kind: 'dial' } },
+  { key: 'send_cancel', label: '立即取消', primary: false, confirm: WITHDRAW_FALLBACK, intro: 'send_cancel_intro', effect: forceBack },
+  { key: 'receive_cancel', label: '立即取消', primary: false, confirm: WITHDRAW_FALLBACK, intro: 'receive_cancel_intro', effect: forceBack },
+  { key: 'force_back', label: '立即退单', primary: false, confirm: WITHDRAW_FALLBACK, intro: 'force_back_intro', effect: forceBack },
+  { key: 'complete', label: '服务完成', primary: false, confirm: '是否确定完成服务?', effect: { kind: 'post', path: '/api/order/complete' } },
+  { key: 'success', label: '确认收货', primary: true, confirm: null, effect: { kind: 'host' } },
+  { key: 'comment', label: '去评价', primary: true, confirm: null, effect: { kind: 'open', page: 'evaluate' } },
+  { key: 'pay', label: '立即付款', primary: true, confirm: null, effect: { kind: 'open', page: 'payment' } },
+  { key: 'back', label: '申请售后', primary: true, confirm: null, effect: { kind: 'open', page: 'after-sale' } },
+  { key: 'back_detail', label: '售后进度', primary: true, confirm: null, effect: { kind: 'open', page: 'after-sale' } },
+  { key: 'back_retry', label: '售后进度', primary: true, confirm: null, effect: { kind: 'open', page: 'after-sale' } },
+]
+
+export interface ActionContext {
+  /** Host mode: the host carries actions out (product orders). */
+  hostMode: boolean
+  moduleName?: string
+}
+
+/** The keys of `handle_action`: a list, or in host mode a single key as text. */
+export function actionKeys(handle: unknown): string[] {
+  if (Array.isArray(handle)) return handle.map(String)
+  if (typeof handle === 'string' && handle) return handle.split(',').map((k) => k.trim()).filter(Boolean)
+  return []
+}
+
+/** The buttons for an order, in the table's order. */
+export function visibleActions(handle: unknown, { hostMode, moduleName = '' }: ActionContext): OrderAction[] {
+  const keys = new Set(actionKeys(handle))
+  return ORDER_ACTIONS.filter((a) => {
+    if (!keys.has(a.key)) return false
+    if (a.key === 'comment' && moduleName === 'back') return false
+    // Without a host there is nobody to carry these out: a service order never offers them.
+    if (a.effect.kind === 'host' && !hostMode) return false
+    return true
+  })
+}
+
+/** The confirmation text of an action, with the configured withdrawal texts; `null` asks nothing. */
+export function confirmText(action: OrderAction, intros: Partial<Record<NonNullable<OrderAction['intro']>, string>>): string | null {
+  if (action.intro) return intros[action.intro]?.trim() ? String(intros[action.intro]) : WITHDRAW_FALLBACK
+  return action.confirm
+}
+
+/** The page an `open` action leads to. */
+export function actionTarget(page: 'evaluate' | 'payment' | 'after-sale', order: { id?: unknown; no?: unknown }): string {
+  const id = encodeURIComponent(String(order.id ?? ''))
+  if (page === 'evaluate') return `/pages/user/evaluate?order_id=${id}`
+  if (page === 'payment') return `/pages/order/payment?order_no=${encodeURIComponent(String(order.no ?? ''))}`
+  return `/pages/order/after-sale?id=${id}`
+}

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const runtime = vi.hoisted(() => ({
+  confirm: vi.fn(async (_o: { title: string; content: string }) => true),
+  makePhoneCall: vi.fn(),
+  multiRedirect: vi.fn(),
+  toast: vi.fn(),
+}))
+const network = vi.hoisted(() => ({ $network: vi.fn() }))
+vi.mock('@/runtime', () => runtime)
+vi.mock('@/util/request/network', () => network)
+
+import OrderButton from './order-button.vue'
+import { ORDER_ACTIONS } from './actions'
+
+const labels = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text())
+
+function mountButton(props: Record<string, unknown>) {
+  return mount(OrderButton, { props: { order: { id: 7, no: 'S7' }, ...props } })
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+  runtime.confirm.mockResolvedValue(true)
+})
+
+describe('orderButton', () => {
+  it.each([
+    { keys: ['pay', 'cancel'], server: ['取消订单', '立即付款'] },
+    { keys: ['comment', 'del', 'back'], server: ['删除', '去评价', '申请售后'] },
+    { keys: ['back_retry', 'complete', 'online', 'force_back'], server: ['联系客服', '立即退单', '服务完成', '售后进度'] },
+    { keys: ['receive_cancel', 'send_cancel', 'back_detail'], server: ['立即取消', '立即取消', '售后进度'] },
+    { keys: [], server: [] },
+  ])('draws $keys in the table order', ({ keys, server }) => {
+    expect(labels(mountButton({ order: { id: 1, handle_action: keys } }))).toEqual(server)
+  })
+
+  it('draws every key of the table in host mode, in the table order, whatever the order given', () => {
+    const all = ORDER_ACTIONS.map((a) => a.key)
+    const w = mountButton({ isOld: true, order: { id: 1, handle_action: [...all].reverse() } })
+    expect(labels(w)).toEqual(ORDER_ACTIONS.map((a) => a.label))
+  })
+
+  it('leaves out the keys no service order can carry out, and "去评价" in the refund list', () => {
+    const order = { id: 1, handle_action: ['again', 'logistics', 'refund', 'success', 'comment', 'del'] }
+    expect(labels(mountButton({ order }))).toEqual(['删除', '去评价'])
+    expect(labels(mountButton({ order, moduleName: 'back' }))).toEqual(['删除'])
+  })
+
+  it('posts a confirmed action and hands the answer on', async () => {
+    network.$network.mockResolvedValueOnce({ code: 1, msg: '取消成功', data: { status_name: '已取消', handle_action: ['del'] } })
+    const order = { id: 9, no: 'S9', handle_action: ['cancel'] }
+    const w = mountButton({ order })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(runtime.confirm).toHaveBeenCalledWith({ title: '提示', content: '确定取消该订单?' })
+    expect(network.$network).toHaveBeenCalledWith('/api/order/cancel', { id: 9, opt_action: 'cancel' })
+    expect(runtime.toast).toHaveBeenCalledWith('取消成功')
+    expect(w.emitted('orderEvent')).toEqual([[{ order, mode: 'cancel', res_data: { status_name: '已取消', handle_action: ['del'] } }]])
+  })
+
+  it('shows a refusal and raises nothing; a declined confirmation posts nothing', async () => {
+    network.$network.mockResolvedValueOnce({ code: 0, msg: '订单状态已变化', data: [] })
+    const w = mountButton({ order: { id: 9, handle_action: ['complete'] } })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(runtime.toast).toHaveBeenCalledWith('订单状态已变化')
+    expect(w.emitted('orderEvent')).toBeUndefined()
+
+    vi.useFakeTimers()
+    vi.setSystemTime(Date.now() + 5000)
+    runtime.confirm.mockResolvedValueOnce(false)
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(network.$network).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { intro: '师傅已出发，取消将扣除路费', expected: '师傅已出发，取消将扣除路费' },
+    { intro: '', expected: '是否立即退单?' },
+    { intro: '  ', expected: '是否立即退单?' },
+  ])('asks "立即退单" with the configured text "$intro"', async ({ intro, expected }) => {
+    network.$network.mockResolvedValueOnce({ code: 1, msg: 'ok', data: {} })
+    const w = mountButton({ order: { id: 3, handle_action: ['force_back'] }, force_back_intro: intro })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(runtime.confirm).toHaveBeenCalledWith({ title: '提示', content: expected })
+    expect(network.$network).toHaveBeenCalledWith('/api/order/forceBack', { id: 3, opt_action: 'force_back' })
+  })
+
+  it('ignores taps while a call is in flight and within 2000 ms', async () => {
+    vi.useFakeTimers()
+    let answer: (v: unknown) => void = () => {}
+    network.$network.mockImplementation(() => new Promise((r) => (answer = r)))
+    const w = mountButton({ order: { id: 4, handle_action: ['del'] } })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(3000)
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(network.$network).toHaveBeenCalledTimes(1)
+    answer({ code: 0, msg: 'x', data: null })
+    await flushPromises()
+    await w.find('button').trigger('click')
+    await flushPromises()
+    // The last accepted tap was 3 s ago, nothing in flight: this one counts.
+    expect(network.$network).toHaveBeenCalledTimes(2)
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(network.$network).toHaveBeenCalledTimes(2)
+  })
+
+  it('in host mode raises click after the confirmation and posts nothing', async () => {
+    const order = { id: 5, no: 'P5', handle_action: 'again' }
+    const w = mountButton({ order, isOld: true })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(runtime.confirm).toHaveBeenCalledWith({ title: '提示', content: '是否再次购买?' })
+    expect(w.emitted('click')).toEqual([[{ order, mode: 'again' }]])
+    expect(network.$network).not.toHaveBeenCalled()
+
+    const receipt = mountButton({ order: { id: 6, handle_action: 'success' }, isOld: true })
+    await receipt.find('button').trigger('click')
+    await flushPromises()
+    expect(runtime.confirm).toHaveBeenCalledTimes(1)
+    expect(receipt.emitted('click')?.[0]).toEqual([{ order: { id: 6, handle_action: 'success' }, mode: 'success' }])
+  })
+
+  it('opens pages and dials without asking', async () => {
+    const w = mountButton({ order: { id: 8, no: 'S 8', handle_action: ['online', 'pay', 'comment', 'back_detail'] } })
+    const [online, comment, pay, progress] = w.findAll('button')
+    for (const b of [online, comment, pay, progress]) {
+      vi.useFakeTimers()
+      vi.setSystemTime(Date.now() + 3000)
+      await b.trigger('click')
+      await flushPromises()
+    }
+    expect(runtime.confirm).not.toHaveBeenCalled()
+    expect(runtime.makePhoneCall).toHaveBeenCalledWith('400-800-1234')
+    expect(runtime.multiRedirect.mock.calls.map((c) => c[0])).toEqual([
+      '/pages/user/evaluate?order_id=8',
+      '/pages/order/payment?order_no=S%208',
+      '/pages/order/after-sale?id=8',
+    ])
+  })
+})
