@@ -26,4 +26,11 @@ export default defineConfig(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // What both programs share stands alone: it may not lean on either of them.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/**', '**/server/**'], message: 'common/ imports nothing from src/ or server/.' }] }],
+    },
+  },
 )

@@ -17,7 +17,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+          test: { name: 'server', include: ['server/**/*.test.ts', 'common/**/*.test.ts'], environment: 'node' },
         },
       ],
     },

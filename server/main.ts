@@ -1,10 +1,13 @@
 import { resolve } from 'node:path'
 import { buildApp } from './app.ts'
+import { setClock } from './lib/china-time.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const dev = process.env.NODE_ENV !== 'production'
 const dbFile = resolve(process.env.DB_FILE ?? 'data/lunvasa.db')
+// A demo or test run may start at a chosen moment (ISO text or ms), before the seed writes its days.
+if (dev && process.env.TEST_NOW) setClock(process.env.TEST_NOW)
 
 const app = await buildApp({
   dbFile,

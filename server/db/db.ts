@@ -32,5 +32,5 @@ function migrate(db: Db): void {
   }
 }
 
-/** Seconds since the epoch, the unit every *_time column uses. */
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
+/** Seconds since the epoch on the settable clock, the unit every *_time column uses. */
+export { nowSeconds } from '../../common/time.ts'

@@ -120,7 +120,9 @@ export function idempotencyKey(userId: number, requestId: string, parts: unknown
 }
 
 export function newOrderNo(db: Db, prefix = 'S'): string {
-  const stamp = chinaNow().day.replaceAll('-', '') + chinaNow().time.replace(':', '')
+  // One reading of the clock: two could straddle midnight and write a day and a time that never met.
+  const { day, time } = chinaNow()
+  const stamp = day.replaceAll('-', '') + time.replace(':', '')
   for (;;) {
     const no = `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     if (!db.prepare('SELECT 1 FROM service_orders WHERE order_no = ?').get(no)) return no

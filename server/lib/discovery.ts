@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/db.ts'
-import { nowSeconds } from '../db/db.ts'
+import { chinaToday } from './china-time.ts'
 import { zPage } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { distanceKm, distanceText } from './geo.ts'
@@ -11,16 +11,6 @@ export function registerGeo(db: Db): void {
     if ([lng1, lat1, lng2, lat2].some((v) => typeof v !== 'number')) return null
     return distanceKm({ lng: lng1 as number, lat: lat1 as number }, { lng: lng2 as number, lat: lat2 as number })
   })
-}
-
-/** "2025-05-06 14:30" in China time, as the screens show it. */
-export function timeText(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/** Today in China time, "YYYY-MM-DD". */
-export function chinaToday(): string {
-  return new Date((nowSeconds() + 8 * 3600) * 1000).toISOString().slice(0, 10)
 }
 
 export function jsonList(text: unknown): string[] {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
-import { addDays, chinaNow, isCalendarDay } from './china-time.ts'
+import { addDays, chinaNow, isCalendarDay, nowMs } from './china-time.ts'
 
 export interface WorkSlot {
   start: string
@@ -37,10 +37,10 @@ export interface Appointment {
  * Checks the picker's `time` record ({index, day, start_time, end_time}) against the working slots and
  * the clock in China time. Refuses a missing, unknown or past time.
  */
-export function checkAppointment(db: Db, time: unknown, serviceWay: 0 | 1, nowMs = Date.now()): Appointment {
+export function checkAppointment(db: Db, time: unknown, serviceWay: 0 | 1, atMs = nowMs()): Appointment {
   if (!time || typeof time !== 'object' || Array.isArray(time)) throw new Refusal('请选择预约时间')
   const t = time as Record<string, unknown>
-  const now = chinaNow(nowMs)
+  const now = chinaNow(atMs)
   const day = String(t.day ?? '').trim()
   if (!day) throw new Refusal('请选择预约日期')
   if (!isCalendarDay(day)) throw new Refusal('预约日期有误，请重新选择')
@@ -84,7 +84,7 @@ export function slotTaken(db: Db, masterId: number, a: Appointment): boolean {
  * The therapist's taken slots from today on, written "YYYY-MM-DD HH:MM-HH:MM" as the time picker
  * compares them (the `work_times` of a therapist record).
  */
-export function takenSlots(db: Db, masterId: number, nowMs = Date.now()): string[] {
+export function takenSlots(db: Db, masterId: number, atMs = nowMs()): string[] {
   const rows = db
     .prepare(
       `SELECT day, start_time, end_time FROM master_busy_slots WHERE master_id = ? AND day >= ?
@@ -92,6 +92,6 @@ export function takenSlots(db: Db, masterId: number, nowMs = Date.now()): string
          WHERE master_id = ? AND ser_day >= ? AND status >= 0 AND is_now = 0
        ORDER BY 1, 2`,
     )
-    .all(masterId, chinaNow(nowMs).day, masterId, chinaNow(nowMs).day) as { day: string; start_time: string; end_time: string }[]
+    .all(masterId, chinaNow(atMs).day, masterId, chinaNow(atMs).day) as { day: string; start_time: string; end_time: string }[]
   return rows.map((r) => `${r.day} ${r.start_time}-${r.end_time}`)
 }

@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody, zPage } from '../lib/envelope.ts'
 import { paginate } from '../lib/paging.ts'
-import { jsonList, timeText, zOptionalId, zOptionalText } from '../lib/discovery.ts'
+import { chinaDateTime } from '../lib/china-time.ts'
+import { jsonList, zOptionalId, zOptionalText } from '../lib/discovery.ts'
 
 const querySchema = z.object({
   page: zPage,
@@ -45,7 +46,7 @@ const commentRecord = (r: CommentRow) => ({
   user_name: r.is_public ? r.user_name || '用户' : '匿名用户',
   avatar: r.is_public ? r.avatar || '' : '',
   level: r.level,
-  create_time: timeText(r.create_time),
+  create_time: chinaDateTime(r.create_time),
   content: r.content,
   img: jsonList(r.imgs),
   tags: jsonList(r.tags),

@@ -32,6 +32,15 @@ describe('demo helpers', () => {
     expect((await get('/__dev/login?phone=12')).code).toBe(0)
   })
 
+  it('moves the clock to a given moment and back to the real one', async () => {
+    const set = await get('/__dev/clock?at=2025-05-31T23:59:30+08:00')
+    expect(set).toMatchObject({ code: 1, data: { day: '2025-05-31', time: '23:59' } })
+    expect((await get(`/__dev/clock?at=${Date.parse('2025-06-01T00:00:00Z')}`)).data).toMatchObject({ day: '2025-06-01', time: '08:00' })
+    expect((await get('/__dev/clock?at=soon')).code).toBe(0)
+    const real = await get('/__dev/clock')
+    expect(Math.abs(real.data.now - Date.now())).toBeLessThan(1000)
+  })
+
   it('ends a session so that the app sees -2', async () => {
     const { data } = await get('/__dev/login?phone=13800138000')
     expect((await get(`/__dev/expire?token=${data.token}`)).code).toBe(1)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { createUser, findUserByPhone } from '../lib/account.ts'
+import { chinaNow, nowMs, parseInstant, setClock } from '../lib/china-time.ts'
 import { fail, ok, queryParam } from '../lib/envelope.ts'
 import { createSession, endSession } from '../lib/session.ts'
 import { isPhone, lastCode } from '../lib/sms.ts'
@@ -34,5 +35,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!token) return fail('缺少token')
     endSession(db, token)
     return ok(null, '会话已结束')
+  })
+
+  // Moves the server's clock (ISO text or ms) so a test can stand at a month's or a day's end; no `at` goes back to the real clock.
+  app.get('/__dev/clock', async (req) => {
+    // An unencoded "+08:00" arrives as " 08:00".
+    const at = queryParam(req.query, 'at').replace(/ (\d{2}:\d{2})$/, '+$1')
+    if (at) {
+      const ms = parseInstant(at)
+      if (ms === null) return fail('时间格式错误')
+      setClock(ms)
+    } else {
+      setClock(null)
+    }
+    const now = nowMs()
+    return ok({ now, ...chinaNow(now) })
   })
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { chinaToday } from '../lib/discovery.ts'
+import { chinaToday } from '../lib/china-time.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {

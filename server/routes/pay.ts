@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
-import { fenToText } from '../lib/money.ts'
+import { fenToText, parseFen } from '../lib/money.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import { findPayable, PAY_WAYS, payableFor, PROVIDERS, settle, signatureValid, signPayment, type PayWay } from '../lib/payment.ts'
 import { expireUnpaid } from '../lib/booking.ts'
+import { escapeHtml } from '../lib/webPage.ts'
 import '../lib/service-order.ts'
 
 const orderNoOf = z
@@ -13,9 +14,6 @@ const orderNoOf = z
   .optional()
   .transform((v) => String(v ?? '').trim())
   .pipe(z.string().max(40, '订单不存在'))
-
-const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 /** The sandbox checkout page: plain HTML with no script, so the strict content policy holds. */
 function page(reply: FastifyReply, title: string, body: string) {
@@ -139,7 +137,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const existing = findPayable(db, body.order_no)
       if (existing?.order.state === 'paid') return ok({ order_no: body.order_no, type: existing.order.type, paid: 1 }, '订单已支付')
       const found = payableFor(db, body.order_no, null, now)
-      if (fenToText(found.order.pay_fen) !== body.amount) throw new Refusal('支付金额与订单不符')
+      if (parseFen(body.amount) !== found.order.pay_fen) throw new Refusal('支付金额与订单不符')
       settle(db, found, way, now)
       return ok({ order_no: found.order.order_no, type: found.order.type, paid: 1 }, '支付成功')
     })()

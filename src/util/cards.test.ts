@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  amountAsNumber,
-  amountText,
   genderMark,
   masterChatUrl,
   masterIntroUrl,
@@ -16,32 +14,6 @@ import {
 } from './cards'
 import { categoryRequestId, homeData, serviceGroups } from './home'
 import { applyMenuOption, FILTER_OPTIONS, initialMasterQuery, menuScrollOffset, requestedCategoryIndex, SORT_OPTIONS } from './therapistTab'
-
-describe('amounts on cards', () => {
-  it.each([
-    ['69.70', '69.70'],
-    [69.7, '69.70'],
-    [0.3, '0.30'],
-    [100, '100.00'],
-    [null, ''],
-    [undefined, ''],
-    ['', ''],
-  ])('amountText(%j) is %j', (value, text) => {
-    expect(amountText(value)).toBe(text)
-  })
-
-  it.each([
-    ['29.90', '29.9'],
-    ['30.00', '30'],
-    ['0.00', '0'],
-    ['007.50', '7.5'],
-    [12, '12'],
-    [undefined, ''],
-    ['', ''],
-  ])('amountAsNumber(%j) is %j', (value, text) => {
-    expect(amountAsNumber(value)).toBe(text)
-  })
-})
 
 describe('project card fields', () => {
   it('prefers price and vip_price over the sold prices', () => {

@@ -4,6 +4,8 @@
  * Amounts arrive as decimal texts (or numbers) and are only displayed here, never computed with floats.
  */
 
+import { yuanShortText, yuanText } from './money'
+
 export type Amount = string | number | null | undefined
 
 export interface ProjectRecord {
@@ -58,40 +60,14 @@ function plainText(value: unknown): string {
   return ''
 }
 
-/**
- * An amount as the server words it ("69.70"). A plain number is written with the two decimals
- * the server uses; its digits are taken from its shortest decimal form, not from float arithmetic.
- */
-export function amountText(value: Amount): string {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return ''
-    const text = String(value)
-    if (!DECIMAL.test(text)) return text
-    const [whole, frac = ''] = text.split('.')
-    return frac.length >= 2 ? text : `${whole}.${frac.padEnd(2, '0')}`
-  }
-  return plainText(value)
-}
-
-/** An amount "as a number": trailing zeros dropped ("29.90" → "29.9", "30.00" → "30"). */
-export function amountAsNumber(value: Amount): string {
-  const text = plainText(value)
-  if (!DECIMAL.test(text)) return text
-  let [whole, frac = ''] = text.split('.')
-  whole = whole.replace(/^(-?)0+(?=\d)/, '$1')
-  frac = frac.replace(/0+$/, '')
-  const out = frac ? `${whole}.${frac}` : whole
-  return out === '-0' ? '0' : out
-}
-
 /** The project card's own price: `price` when the record has one, else `sold_price`. */
 export function projectPrice(item: ProjectRecord): string {
-  return amountText(isPresent(item.price) ? item.price : item.sold_price)
+  return yuanText(isPresent(item.price) ? item.price : item.sold_price)
 }
 
 /** The project card's members' price: `vip_price` when present, else `sold_price_vip` as a number. */
 export function projectVipPrice(item: ProjectRecord): string {
-  return isPresent(item.vip_price) ? amountText(item.vip_price) : amountAsNumber(item.sold_price_vip)
+  return isPresent(item.vip_price) ? yuanText(item.vip_price) : yuanShortText(item.sold_price_vip)
 }
 
 /** The project card's picture: `image` when present, else `cover_img`. */
@@ -164,7 +140,7 @@ export function genderMark(gender: unknown): GenderMark {
 export function rateText(rate: unknown): string {
   const text = plainText(rate)
   if (!DECIMAL.test(text)) return ''
-  return amountAsNumber(text)
+  return yuanShortText(text)
 }
 
 /** The distance is already worded by the server ("1.2km"); it is shown as it comes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponBlockedText, couponDiscountFen, isUsable, toggleCoupon, type Coupon } from './coupons'
+import { couponBlockedText, isUsable, toggleCoupon, type Coupon } from './coupons'
 import { morePagesAfter } from './stores'
 
 const c = (id: number, full_money: number | string, money: number | string = 10): Coupon => ({ id, full_money, money })
@@ -39,8 +39,7 @@ describe('toggleCoupon', () => {
     expect(after).toEqual({ items: [], refusal: '' })
   })
 
-  it('sums the discount in fen and tells usable coupons', () => {
-    expect(couponDiscountFen([c(1, 0, '0.10'), c(2, 0, 0.2), c(3, 0, 'x')])).toBe(30)
+  it('tells usable coupons', () => {
     expect([0, '0', undefined, 1, 2].map((use_state) => isUsable({ use_state }))).toEqual([true, true, true, false, false])
   })
 })

@@ -46,11 +46,6 @@ export function toggleCoupon(chosen: readonly Coupon[], coupon: Coupon, orderMon
   return { items: [...chosen, coupon], refusal: '' }
 }
 
-/** Sum of `money` of the chosen coupons, in fen. */
-export function couponDiscountFen(chosen: readonly Coupon[]): number {
-  return chosen.reduce((sum, c) => sum + Math.max(0, toFen(c.money)), 0)
-}
-
 /** A coupon that can still be used: `use_state` 0 (a missing state counts as usable). */
 export function isUsable(coupon: Coupon): boolean {
   const state = coupon.use_state

@@ -10,18 +10,6 @@ export interface ProjectOption {
   minute?: number | string
 }
 
-/** Amounts arrive as texts or numbers, sometimes empty; anything unreadable counts as 0 rather than breaking the popup. */
-export function amountFen(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0
-  if (typeof value !== 'string' && typeof value !== 'number') return 0
-  try {
-    const fen = toFen(value)
-    return Number.isFinite(fen) ? fen : 0
-  } catch {
-    return 0
-  }
-}
-
 /** The options of a project, whatever shape `attr_price` came in. */
 export function optionsOf(detail: { attr_price?: unknown } | null | undefined): ProjectOption[] {
   const list = detail?.attr_price
@@ -44,7 +32,7 @@ export function isSameOption(a: ProjectOption, b: ProjectOption): boolean {
 
 /** "预计": the option's price to two decimals. */
 export function estimateText(option: ProjectOption): string {
-  return fenToText(amountFen(option.sold_price))
+  return fenToText(toFen(option.sold_price))
 }
 
 /**
@@ -52,12 +40,12 @@ export function estimateText(option: ProjectOption): string {
  * A members' price above the normal price is bad data, not a negative saving, so it shows 0.00.
  */
 export function savingText(option: ProjectOption, isVip: unknown): string {
-  const vip = amountFen(option.sold_price_vip)
+  const vip = toFen(option.sold_price_vip)
   if (Number(isVip) !== 1 || vip <= 0) return fenToText(0)
-  return fenToText(Math.max(0, amountFen(option.sold_price) - vip))
+  return fenToText(Math.max(0, toFen(option.sold_price) - vip))
 }
 
 /** Whether the header shows the member badge. */
 export function hasMemberPrice(option: ProjectOption): boolean {
-  return amountFen(option.sold_price_vip) > 0
+  return toFen(option.sold_price_vip) > 0
 }

@@ -2,7 +2,9 @@
  * Appointment days and slots. The service books on China time (UTC+8) whatever zone the phone is
  * set to, and slot times are compared as minutes so that "9:00" orders before "10:00".
  */
-import { chinaTime, minutesOfDay } from './time'
+import { addDays, chinaNow, chinaParts, lastDateOfMonth, minutesOfDay, nowMs, weekdayOf, type ChinaClock } from './time'
+
+export type { ChinaClock }
 
 /** One working slot of `day_work_time`; the same slots are offered every day. */
 export interface WorkSlot {
@@ -22,38 +24,26 @@ export interface DayEntry {
   week: string
 }
 
-/** Today and the time of day in China: "YYYY-MM-DD" and "HH:mm". */
-export interface ChinaClock {
-  day: string
-  time: string
-}
-
 const WEEKDAYS = '日一二三四五六'
 
-export function chinaClock(at: number | Date = Date.now()): ChinaClock {
-  const t = chinaTime(at)
-  return { day: t.format('YYYY-MM-DD'), time: t.format('HH:mm') }
+/** Today and the time of day in China, on the app's clock. */
+export function chinaClock(at: number | Date = nowMs()): ChinaClock {
+  return chinaNow(typeof at === 'number' ? at : at.getTime())
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** The days from today to the last day of the current month (China time); never into the next month. */
-export function buildCalendar(at: number | Date = Date.now()): DayEntry[] {
-  const t = chinaTime(at)
-  const year = t.year()
-  const month = t.month() + 1
-  const today = t.date()
-  // Day 0 of the next month is the last day of this one; UTC keeps the phone's zone out of it.
-  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate()
+export function buildCalendar(at: number | Date = nowMs()): DayEntry[] {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  const today = chinaNow(ms).day
+  const { year, date } = chinaParts(ms)
   const out: DayEntry[] = []
-  for (let d = today; d <= lastDay; d += 1) {
-    const position = d - today
-    const weekday = WEEKDAYS[new Date(Date.UTC(year, month - 1, d)).getUTCDay()]
+  for (let position = 0; position <= lastDateOfMonth(today) - date; position += 1) {
+    const day = addDays(today, position)
     out.push({
       year,
-      month: pad2(month),
-      days: pad2(d),
-      week: position === 0 ? '今天' : position === 1 ? '明天' : `周${weekday}`,
+      month: day.slice(5, 7),
+      days: day.slice(8, 10),
+      week: position === 0 ? '今天' : position === 1 ? '明天' : `周${WEEKDAYS[weekdayOf(day)]}`,
     })
   }
   return out

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts'
-import { nowSeconds } from '../db.ts'
+import { chinaDay, nowSeconds } from '../../lib/china-time.ts'
 
 /** Small deterministic PRNG (mulberry32), so every fresh database holds the same demo data. */
 export function prng(seed: number): () => number {
@@ -94,11 +94,6 @@ const REVIEW_TEXTS: Record<number, string[]> = {
 }
 
 const DAY_SLOTS: [string, string][] = [['09:00', '10:00'], ['10:00', '11:00'], ['14:00', '15:00'], ['15:00', '16:00'], ['19:00', '20:00']]
-
-/** China-time day "YYYY-MM-DD" of an epoch second. */
-export function chinaDay(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
-}
 
 export function seedDiscovery(db: Db): void {
   const rnd = prng(20240518)
