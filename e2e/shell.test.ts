@@ -151,7 +151,9 @@ test('a page that brings Vant styles later keeps the app colours, and its icon f
   await expect(pageFrame(page, 'pages/store/store').getByRole('searchbox').first()).toBeVisible()
 
   const styles = await page.evaluate(() => {
-    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules])
+    // Vant's rules sit inside cascade layer blocks.
+    const flat = (list: CSSRuleList): CSSRule[] => [...list].flatMap((r) => (r instanceof CSSGroupingRule ? flat(r.cssRules) : [r]))
+    const rules = [...document.styleSheets].flatMap((s) => flat(s.cssRules))
     const iconFont = rules.find((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-family').includes('vant-icon'))
     const root = getComputedStyle(document.documentElement)
     const sources = iconFont?.style.getPropertyValue('src').match(/url\([^)]*\)/g) ?? []

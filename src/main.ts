@@ -1,7 +1,8 @@
+// First, so that its declaration of the cascade layers precedes every other stylesheet (also in dev).
+import './styles/index.css'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
-import './styles/index.css'
 import { useStore } from './store'
 // The runtime's own modules rather than its index, which also brings what only pages use.
 import { multiRedirect } from './runtime/redirect'
