@@ -54,8 +54,11 @@ const paths = [
 
 export type PagePath = (typeof paths)[number]
 
+/** The window title of every page that names none of its own. */
+export const DEFAULT_TITLE = 'Tamsora'
+
 const defaults: PageWindow = {
-  title: 'Tamsora',
+  title: DEFAULT_TITLE,
   navigationStyle: 'custom',
   titleColor: 'black',
   navBackground: '#f5f5f5',

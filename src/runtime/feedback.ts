@@ -1,16 +1,39 @@
-type VantFeedback = typeof import('./feedback-vant')
+import { lazyModule } from './lazy'
 
-let loaded: Promise<VantFeedback> | null = null
-// Calls keep their order: every one waits for the same module promise.
-function vant(): Promise<VantFeedback> {
-  return (loaded ??= import('./feedback-vant'))
+// Calls keep their order: every one waits for the same module promise. A failed load is tried
+// again by the next call.
+const vant = lazyModule(() => import('./feedback-vant'))
+
+let plainTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * The toast drawn without Vant, for when its code cannot be loaded (the network went away before
+ * the first toast): the customer still reads why.
+ */
+function plainToast(message: string, duration: number): void {
+  let node = document.querySelector<HTMLElement>('.lv-toast')
+  if (!node) {
+    node = document.createElement('div')
+    node.className = 'lv-toast'
+    node.setAttribute('role', 'status')
+    document.body.appendChild(node)
+  }
+  node.textContent = message
+  clearTimeout(plainTimer)
+  plainTimer = setTimeout(() => node.remove(), duration)
 }
 
 /** A short toast without an icon. */
 export function toast(text: unknown, duration = 2000): void {
   const message = text == null ? '' : String(text)
   if (!message) return
-  void vant().then((m) => m.showToast({ message, duration, wordBreak: 'break-word' }))
+  vant().then(
+    (m) => {
+      document.querySelector('.lv-toast')?.remove()
+      m.showToast({ message, duration, wordBreak: 'break-word' })
+    },
+    () => plainToast(message, duration),
+  )
 }
 
 export const $showToastNoIcon = toast
@@ -19,17 +42,23 @@ let loadingShown = false
 
 export function showLoading(text = '加载中'): void {
   loadingShown = true
-  void vant().then((m) => {
-    // Hidden again before Vant arrived: nothing to show.
-    if (loadingShown) m.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-  })
+  vant().then(
+    (m) => {
+      // Hidden again before Vant arrived: nothing to show.
+      if (loadingShown) m.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    () => undefined,
+  )
 }
 
 /** Hides the loading indicator if one is shown; never closes an ordinary toast. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  void vant().then((m) => m.closeToast())
+  vant().then(
+    (m) => m.closeToast(),
+    () => undefined,
+  )
 }
 
 export interface ConfirmOptions {
@@ -55,6 +84,16 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     )
     .then(
       () => true,
-      () => false,
+      (reason: unknown) => (reason === 'cancel' || reason === 'close' ? false : plainConfirm(options)),
     )
+}
+
+/** The browser's own dialog, when Vant's cannot be loaded: the question is still asked. */
+function plainConfirm(options: ConfirmOptions): boolean {
+  const text = [options.title, options.content].filter(Boolean).join('\n')
+  if (options.showCancel === false) {
+    window.alert(text)
+    return true
+  }
+  return window.confirm(text)
 }

@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify'
+import { lazyModule } from '@/runtime/lazy'
 
 /**
  * Server rich text (article bodies, project details, notices) is shown only after this: an allow-list
@@ -64,13 +65,8 @@ export function sanitizeWith(purify: DOMPurify, html: unknown): string {
   }) as string
 }
 
-let loading: Promise<DOMPurify> | null = null
-
-/** Loads DOMPurify once, in its own chunk, bound to this window. */
-export function loadPurifier(): Promise<DOMPurify> {
-  loading ??= import('dompurify').then((m) => m.default(window))
-  return loading
-}
+/** Loads DOMPurify once, in its own chunk, bound to this window; a failed load is tried again next time. */
+export const loadPurifier: () => Promise<DOMPurify> = lazyModule(() => import('dompurify').then((m) => m.default(window)))
 
 export async function sanitizeHtml(html: unknown): Promise<string> {
   return sanitizeWith(await loadPurifier(), html)
