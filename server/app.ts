@@ -12,6 +12,7 @@ import { Refusal } from './lib/envelope.ts'
 import { requestLogFields } from './lib/logSafe.ts'
 import { resolveSession } from './lib/session.ts'
 import { apiRoutes, devRoutes } from './routes/all.ts'
+import { startDispatcher, type DispatcherOptions } from './lib/dispatcher.ts'
 
 export interface AppOptions {
   /** SQLite file; ':memory:' for tests. */
@@ -25,6 +26,8 @@ export interface AppOptions {
   seed?: boolean
   /** Extra origins the web page may frame (article hosts); https only. */
   frameOrigins?: string[]
+  /** Demo life: a dispatcher moves paid home-service orders along as a therapist would. Off unless asked. */
+  dispatcher?: boolean | DispatcherOptions
 }
 
 declare module 'fastify' {
@@ -40,7 +43,7 @@ const demoAssetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'd
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), logger = false, seed = true, frameOrigins = [] } = options
+  const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), logger = false, seed = true, frameOrigins = [], dispatcher = false } = options
   const app = Fastify({
     logger: logger
       ? { level: 'info', redact: ['req.headers["user-token"]', 'req.headers.authorization'], serializers: { req: requestLogFields } }
@@ -94,6 +97,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('userId', null)
   app.decorateRequest('sessionEnded', false)
   app.addHook('onRequest', async (request) => resolveSession(db, request))
+  if (dispatcher) {
+    // Stopped before the database closes, so no look at the orders runs on a closed database.
+    const life = startDispatcher(db, dispatcher === true ? {} : dispatcher)
+    app.addHook('onClose', async () => life.stop())
+  }
   app.addHook('onClose', async () => db.close())
 
   // One place turns every failure into the envelope; internals never reach the client.

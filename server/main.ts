@@ -16,6 +16,8 @@ const app = await buildApp({
   distDir: resolve(process.env.DIST_DIR ?? 'dist'),
   logger: process.env.LOG !== '0',
   frameOrigins: (process.env.FRAME_ORIGINS ?? '').split(',').filter((o) => o.startsWith('https://')),
+  // Demo life runs in demo mode; test runs drive orders through /__dev instead, unless DISPATCHER=1 asks for it.
+  dispatcher: process.env.DISPATCHER ? process.env.DISPATCHER === '1' && dev : dev && process.env.NODE_ENV !== 'test',
 })
 await app.listen({ port, host })
 console.log(`Lunvasa is running on http://localhost:${port} (database ${dbFile}${dev ? ', demo mode' : ''})`)

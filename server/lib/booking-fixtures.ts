@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { createSession } from './session.ts'
+import { credit } from './ledger.ts'
 
 let seq = 0
 
@@ -9,11 +10,9 @@ let seq = 0
 export function customer(app: FastifyInstance, { money_fen = 0, score = 0 } = {}): { id: number; token: string; phone: string } {
   seq += 1
   const phone = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(seq % 100).padStart(2, '0')}`
-  const id = Number(
-    app.db
-      .prepare('INSERT INTO users (phone, req_code, money_fen, score, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, `T${phone}`, money_fen, score, nowSeconds()).lastInsertRowid,
-  )
+  const id = Number(app.db.prepare('INSERT INTO users (phone, req_code, create_time) VALUES (?, ?, ?)').run(phone, `T${phone}`, nowSeconds()).lastInsertRowid)
+  if (money_fen > 0) credit(app.db, { account: 'money', userId: id, amount: money_fen, kind: 'grant', source: 'test' })
+  if (score > 0) credit(app.db, { account: 'score', userId: id, amount: score, kind: 'grant', source: 'test' })
   return { id, token: createSession(app.db, id), phone }
 }
 

@@ -4,6 +4,7 @@ import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { couponState, type CouponRow } from './coupon.ts'
 import { chinaNow } from './china-time.ts'
+import { decide, stateOf, statusCode } from './order-machine.ts'
 
 /** Remark tags offered on the booking form. */
 export const REMARK_TAGS = ['力度轻一点', '力度重一点', '需要安静休息', '优先女理疗师', '自备床单', '家中有宠物']
@@ -135,8 +136,21 @@ export function expireUnpaid(db: Db, now: number): void {
   for (const { id } of stale) cancelOrder(db, id, now)
 }
 
-/** Cancels an unpaid order: the slot becomes free and its coupons return to the customer. */
+/**
+ * Cancels an unpaid order as the order's state machine does for "cancel": the slot becomes free (a negative
+ * status holds none) and its coupons return to the customer. Anything but an unpaid order is left alone.
+ */
 export function cancelOrder(db: Db, orderId: number, now: number): void {
-  const done = db.prepare('UPDATE service_orders SET status = -1, cancel_time = ? WHERE id = ? AND status = 0').run(now, orderId)
-  if (done.changes > 0) db.prepare('UPDATE coupons SET order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
+  const row = db.prepare('SELECT status, service_step, back_state, master_id FROM service_orders WHERE id = ?').get(orderId) as
+    | { status: number; service_step: number; back_state: number; master_id: number }
+    | undefined
+  const outcome = row ? decide(stateOf(row), 'cancel') : null
+  if (!row || !outcome) return
+  const done = db.prepare('UPDATE service_orders SET status = ?, cancel_time = ? WHERE id = ? AND status = ?').run(statusCode(outcome.next), now, orderId, row.status)
+  if (done.changes > 0) releaseOrder(db, orderId)
+}
+
+/** A cancelled or refunded order gives its coupons back; its negative status already frees the slot. */
+export function releaseOrder(db: Db, orderId: number): void {
+  db.prepare('UPDATE coupons SET order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
 }

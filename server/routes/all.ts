@@ -13,6 +13,10 @@ import orderRoutes from './order.ts'
 import payRoutes from './pay.ts'
 import masterServicesRoutes from './master-services.ts'
 import uploadRoutes from './upload.ts'
+import serviceOrderRoutes from './service-order.ts'
+import commentOrderRoutes from './comment-order.ts'
+import favouritesRoutes from './favourites.ts'
+import userCenterRoutes from './user-center.ts'
 import devRoutesCore from './dev.ts'
 import devRoutesOrder from './dev-order.ts'
 
@@ -34,6 +38,10 @@ export const apiRoutes: Routes[] = [
   payRoutes,
   masterServicesRoutes,
   uploadRoutes,
+  serviceOrderRoutes,
+  commentOrderRoutes,
+  favouritesRoutes,
+  userCenterRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */

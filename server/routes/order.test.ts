@@ -270,7 +270,7 @@ describe('booking', () => {
       const listed = (await app.inject({ method: 'GET', url: `/__dev/orders?phone=${user.phone}` })).json()
       expect(listed.data.list.map((o: any) => o.order_no)).toEqual([a.data.order_no])
       const moved = (await app.inject({ method: 'GET', url: `/__dev/order/status?order_no=${a.data.order_no}&status=running&service_step=2` })).json()
-      expect(moved.data).toMatchObject({ status: 2, status_name: '进行中', service_step: 2, pay_money: '128.00', items: [expect.objectContaining({ num: 1 })] })
+      expect(moved.data).toMatchObject({ status: 2, status_name: '理疗师出发', service_step: 2, pay_money: '128.00', items: [expect.objectContaining({ num: 1 })] })
       expect((await app.inject({ method: 'GET', url: `/__dev/order/get?order_no=nope` })).json()).toMatchObject({ code: 0, msg: '订单不存在' })
     })
 

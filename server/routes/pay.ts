@@ -7,6 +7,7 @@ import { requireUser, userIdOf } from '../lib/session.ts'
 import { findPayable, PAY_WAYS, payableFor, PROVIDERS, settle, signatureValid, signPayment, type PayWay } from '../lib/payment.ts'
 import { expireUnpaid } from '../lib/booking.ts'
 import { escapeHtml } from '../lib/webPage.ts'
+import { debit } from '../lib/ledger.ts'
 import '../lib/service-order.ts'
 
 const orderNoOf = z
@@ -74,14 +75,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!order.limit_pay_way.includes(way)) throw new Refusal('该订单不支持此支付方式')
       const amount = fenToText(order.pay_fen)
       if (way === 'money') {
-        const paid = db.prepare('UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?').run(order.pay_fen, userId, order.pay_fen)
-        if (paid.changes !== 1) throw new Refusal('余额不足，请选择其他支付方式')
+        const source = `order:${order.order_no}`
+        if (order.pay_fen > 0) debit(db, { account: 'money', userId, amount: order.pay_fen, kind: 'pay', source, now }, '余额不足，请选择其他支付方式')
         settle(db, found, way, now)
         return ok({ info: { type: order.type, order_no: order.order_no, pay_money: amount } }, '支付成功')
       }
       if (way === 'score') {
-        const paid = db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(order.pay_score, userId, order.pay_score)
-        if (paid.changes !== 1) throw new Refusal('积分不足，请选择其他支付方式')
+        const source = `order:${order.order_no}`
+        if (order.pay_score > 0) debit(db, { account: 'score', userId, amount: order.pay_score, kind: 'pay', source, now }, '积分不足，请选择其他支付方式')
         settle(db, found, way, now)
         return ok({ info: { type: order.type, order_no: order.order_no, pay_score: order.pay_score } }, '支付成功')
       }

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
 import { hashPasswordSync } from '../../lib/password.ts'
+import { credit } from '../../lib/ledger.ts'
 
 /** The demo account the README and the end-to-end tests sign in with. */
 export const DEMO_PHONE = '13800138000'
@@ -152,10 +153,16 @@ const CITIES: [province: string, city: string, district: string, township: strin
 ]
 
 export function seedCore(db: Db): void {
-  db.prepare(
-    `INSERT INTO users (phone, password_hash, user_name, user_type_name, req_code, money_fen, score, create_time)
-     VALUES (?, ?, '体验用户', '普通用户', 'LVS888', 50000, 2000, ?)`,
-  ).run(DEMO_PHONE, hashPasswordSync(DEMO_PASSWORD), nowSeconds())
+  const demo = db
+    .prepare(
+      `INSERT INTO users (phone, password_hash, user_name, user_type_name, req_code, create_time)
+       VALUES (?, ?, '体验用户', '普通用户', 'LVS888', ?)`,
+    )
+    .run(DEMO_PHONE, hashPasswordSync(DEMO_PASSWORD), nowSeconds())
+  // The demo wallet is funded through the ledger, as every balance is.
+  const userId = Number(demo.lastInsertRowid)
+  credit(db, { account: 'money', userId, amount: 50000, kind: 'grant', source: 'seed' })
+  credit(db, { account: 'score', userId, amount: 2000, kind: 'grant', source: 'seed' })
 
   const setting = db.prepare('INSERT INTO settings (type, value) VALUES (?, ?)')
   for (const [type, value] of Object.entries(SETTINGS)) setting.run(type, JSON.stringify(value))

@@ -1,0 +1,52 @@
+import type { Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+import { paginate, type PageList } from './paging.ts'
+import { masterCard, projectCard, workTimesOf, type MasterRow, type ProjectRow } from './discovery.ts'
+import type { Position } from './geo.ts'
+
+export type FavouriteKind = 'master' | 'project'
+
+const TABLE: Record<FavouriteKind, string> = { master: 'master_colls', project: 'project_colls' }
+
+/** One page of the customer's favourite therapists, newest favourite first, each with its `coll_id`. */
+export function favouriteMasters(db: Db, userId: number, page: number, pos: Position | null): PageList<Record<string, unknown>> {
+  const distance = pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'
+  const paged = paginate(
+    db,
+    `SELECT m.*, ${distance} AS distance_km, c.id AS coll_id FROM master_colls c JOIN masters m ON m.id = c.master_id
+      WHERE c.user_id = ? AND m.status = 1 ORDER BY c.id DESC`,
+    [...(pos ? [pos.lng, pos.lat] : []), userId],
+    page,
+    10,
+    (r: MasterRow & { coll_id: number }) => r,
+  )
+  const times = workTimesOf(db, paged.list.map((m) => m.id))
+  return { ...paged, list: paged.list.map((m) => ({ ...masterCard(m, times.get(m.id) ?? []), coll_id: m.coll_id })) }
+}
+
+/** One page of the customer's favourite projects, each with its `coll_id`. */
+export function favouriteProjects(db: Db, userId: number, page: number): PageList<Record<string, unknown>> {
+  return paginate(
+    db,
+    `SELECT p.*, c.id AS coll_id FROM project_colls c JOIN projects p ON p.id = c.project_id
+      WHERE c.user_id = ? AND p.status = 1 ORDER BY c.id DESC`,
+    [userId],
+    page,
+    10,
+    (r: ProjectRow & { coll_id: number }) => ({ ...projectCard(r), coll_id: r.coll_id }),
+  )
+}
+
+/** Removes favourites by `coll_id`; every id must be the customer's own, or nothing is removed. */
+export function removeFavourites(db: Db, userId: number, kind: FavouriteKind, ids: number[]): number {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) throw new Refusal('请选择要删除的对象')
+  return db.transaction(() => {
+    const table = TABLE[kind]
+    const own = db.prepare(`SELECT id FROM ${table} WHERE id = ? AND user_id = ?`)
+    if (unique.some((id) => !own.get(id, userId))) throw new Refusal('收藏不存在或已删除')
+    const del = db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`)
+    for (const id of unique) del.run(id, userId)
+    return unique.length
+  })()
+}
