@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import type { Db } from '../db/db.ts'
 import { fail, ok, queryParam, Refusal } from '../lib/envelope.ts'
-import { fenToText, textToFen } from '../lib/money.ts'
+import { fenToText, parseFen } from '../lib/money.ts'
 import { findUserByPhone } from '../lib/account.ts'
 import { credit } from '../lib/ledger.ts'
 import { payableFor, settle } from '../lib/payment.ts'
@@ -135,8 +135,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/__dev/wallet/credit', async (req) => {
     const userId = userOf(db, req.query)
     if (!userId) return fail('用户不存在')
-    const money = textToFen(queryParam(req.query, 'money') || '0')
-    const commission = textToFen(queryParam(req.query, 'commission') || '0')
+    const money = parseFen(queryParam(req.query, 'money') || '0')
+    const commission = parseFen(queryParam(req.query, 'commission') || '0')
     const score = Number(queryParam(req.query, 'score') || '0')
     if (money === null || money < 0 || commission === null || commission < 0 || !Number.isSafeInteger(score) || score < 0) return fail('金额有误')
     const balances = db.transaction(() => {
@@ -156,8 +156,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/__dev/coupon/grant', async (req) => {
     const userId = userOf(db, req.query)
     if (!userId) return fail('用户不存在')
-    const money = textToFen(queryParam(req.query, 'money') || '10')
-    const full = textToFen(queryParam(req.query, 'full') || '0')
+    const money = parseFen(queryParam(req.query, 'money') || '10')
+    const full = parseFen(queryParam(req.query, 'full') || '0')
     const days = Number(queryParam(req.query, 'days') || '30')
     if (money === null || money <= 0 || full === null || full < 0 || !Number.isInteger(days) || days < 1) return fail('优惠券参数有误')
     const now = nowSeconds()
