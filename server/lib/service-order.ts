@@ -1,9 +1,9 @@
-import type { Db } from '../db/db.ts'
+import { nowSeconds, type Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { chinaDateTime } from './china-time.ts'
 import { credit } from './ledger.ts'
-import { releaseOrder } from './booking.ts'
+import { expireUnpaid, releaseOrder } from './booking.ts'
 import { paginate, type PageList } from './paging.ts'
 import { PAY_WAYS, registerPayable, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
 import { BACK_NAMES, decide, handleActions, moveOfKey, refusalText, stateOf, statusCode, statusName, type Move, type OrderState } from './order-machine.ts'
@@ -195,6 +195,8 @@ export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknow
 export function listOrders(db: Db, userId: number, activeState: string, page: number): PageList<Record<string, unknown>> {
   const where = Object.hasOwn(LIST_FILTERS, activeState) ? LIST_FILTERS[activeState] : null
   if (!where) throw new Refusal('订单状态有误')
+  // Unpaid orders past their time show as cancelled, as they are.
+  expireUnpaid(db, nowSeconds())
   return paginate(db, `SELECT * FROM service_orders WHERE user_id = ? AND user_del = 0 AND ${where} ORDER BY id DESC`, [userId], page, 10, (row: ServiceOrderRow) =>
     orderRecord(db, row),
   )
@@ -324,6 +326,7 @@ export function changedFields(db: Db, row: ServiceOrderRow): Record<string, unkn
  */
 export function customerAction(db: Db, userId: number, orderId: number, keys: readonly string[], optAction: string, now: number): ServiceOrderRow {
   return db.transaction(() => {
+    expireUnpaid(db, now)
     const row = ownOrder(db, userId, orderId)
     const offered = handleActions(stateOfRow(row))
     if (optAction && !keys.includes(optAction)) throw new Refusal('操作有误')

@@ -431,6 +431,24 @@ describe('service orders after payment', () => {
     })
   })
 
+  it('seeds the demo account with something under every tab, favourites on both tabs, and live buttons', async () => {
+    const { token } = await dev('/__dev/login?phone=13800138000')
+    for (const activeState of ['all', 'wait_pay', 'wait_use', 'running', 'completed', 'refund', 'back_runing', 'backed', '']) {
+      const res = await post(app, '/api/order/lists', { page: 1, activeState }, token)
+      expect(res.data.list.length, activeState).toBeGreaterThan(0)
+    }
+    const pages = await Promise.all([1, 2].map((page) => post(app, '/api/order/lists', { page, activeState: 'all' }, token)))
+    const names = pages.flatMap((p) => p.data.list.map((o: any) => o.status_name))
+    expect(names).toEqual(expect.arrayContaining(['待付款', '待接单', '已接单', '理疗师出发', '服务中', '待评价', '已完成', '已取消', '退款中', '已退款']))
+    expect((await post(app, '/api/master/collList', { page: 1 }, token)).data.list.length).toBeGreaterThan(0)
+    expect((await post(app, '/api/project/collList', { page: 1 }, token)).data.list[0]).toMatchObject({ coll_id: expect.any(Number), name: expect.any(String) })
+    const onTheWay = (await post(app, '/api/order/lists', { activeState: 'running' }, token)).data.list.find((o: any) => o.service_step === 2)
+    const pos = (await post(app, '/api/master/masterLocation', { id: onTheWay.master_id, order_id: onTheWay.id }, token)).data
+    expect(pos.distance).toBeGreaterThan(0)
+    const mine = (await post(app, '/api/user/data', { type: 'mine' }, token)).data
+    expect(mine).toMatchObject({ money: '500.00', score: 2000 })
+  })
+
   it('keeps every balance equal to the sum of its ledger rows through all of the above', () => {
     expect(unbalanced(app.db)).toEqual([])
   })

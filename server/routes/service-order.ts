@@ -5,6 +5,7 @@ import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import { zOptionalId, zOptionalText } from '../lib/discovery.ts'
 import { masterPosition } from '../lib/master-position.ts'
+import { expireUnpaid } from '../lib/booking.ts'
 import {
   changedFields,
   customerAction,
@@ -43,6 +44,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     area.post('/api/order/detail', async (req) => {
       const { id, origin } = parseBody(detailSchema, req.body)
+      expireUnpaid(db, nowSeconds())
       const detail = orderRecord(db, ownOrder(db, userIdOf(req), id))
       return ok(origin === 'saleAfter' ? { detail, reasons_list: REFUND_REASONS } : { detail })
     })

@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import { seedCore } from './core.ts'
 import { seedDiscovery } from './discovery.ts'
 import { seedBooking } from './booking.ts'
+import { seedServiceOrders } from './service-orders.ts'
 
 /** Fills an empty database with the Chinese demo data; a database that already has users is left alone. */
 export function seedIfEmpty(db: Db): boolean {
@@ -11,6 +12,7 @@ export function seedIfEmpty(db: Db): boolean {
     seedCore(db)
     seedDiscovery(db)
     seedBooking(db)
+    seedServiceOrders(db)
   })()
   return true
 }
