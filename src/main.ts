@@ -1,5 +1,6 @@
 // First, so that its declaration of the cascade layers precedes every other stylesheet (also in dev).
 import './styles/index.css'
+import './styles/tokens.css'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'

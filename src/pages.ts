@@ -109,7 +109,7 @@ const icon = (name: string) => new URL(`./static/tabbar/${name}.svg`, import.met
 
 export const tabBar = {
   color: '#666666',
-  selectedColor: '#995339',
+  selectedColor: 'var(--lv-accent)',
   backgroundColor: '#FFFFFF',
   height: 50,
   list: [

@@ -79,7 +79,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         showCancelButton: options.showCancel ?? true,
-        confirmButtonColor: '#995339',
+        confirmButtonColor: 'var(--lv-accent)',
       }),
     )
     .then(
