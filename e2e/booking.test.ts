@@ -36,7 +36,7 @@ async function bookFromProfile(page: Page, masterId: number): Promise<void> {
   await page.getByRole('button', { name: '确认选择' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/makecode')
   await expect(form(page).getByRole('heading', { name: '预约下单' })).toBeVisible()
-  await expect(form(page).locator('.makecode__item')).toHaveCount(1)
+  await expect(form(page).locator('.booking-lines__item')).toHaveCount(1)
 }
 
 /**

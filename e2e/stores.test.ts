@@ -67,8 +67,8 @@ test('the booking form gets a store from the picker page and a project from the 
   await expect(picker).toContainText(`已选：${extra.attr_price[0].name}`)
   await picker.getByRole('button', { name: '确认选择' }).click()
   await expect(page.getByRole('heading', { name: '预约下单' })).toBeVisible()
-  await expect(page.locator('.makecode__items')).toContainText(extra.name)
-  await expect(page.locator('.makecode__items')).toContainText(extra.attr_price[0].name)
+  await expect(page.locator('.booking-lines')).toContainText(extra.name)
+  await expect(page.locator('.booking-lines')).toContainText(extra.attr_price[0].name)
 })
 
 test('the store and address screens have no serious accessibility faults', async ({ page }) => {

@@ -69,7 +69,7 @@ describe('coupon picker', () => {
     { id: 1, name: '满减券', money: '30.00', full_money: '199.00', pay_money_intro: '满199.00元可用', expire_date: '有效期至2025-06-30' },
     { id: 2, name: '无门槛券', money: '10.00', full_money: '0.00', pay_money_intro: '无门槛', expire_date: '有效期至2025-06-30' },
   ]
-  type Api = { open: () => void; useItems: unknown[] }
+  type Api = { open: () => void }
 
   it('refuses a coupon over the order amount, chooses the others and reports each close', async () => {
     const wrapper = mount(CouponSelect, { props: { list: coupons, orderMoney: 100 }, attachTo: document.body })
@@ -81,12 +81,11 @@ describe('coupon picker', () => {
     expect(toast).toHaveBeenCalledWith('订单商品金额未满199.00元,无法使用')
     items()[1].click()
     await flushPromises()
-    expect(api.useItems).toEqual([coupons[1]])
     expect(items()[1].getAttribute('aria-checked')).toBe('true')
 
     document.querySelector<HTMLButtonElement>('.coupon-select__done')!.click()
     await flushPromises()
-    expect(wrapper.emitted('selected')).toEqual([[{}]])
+    expect(wrapper.emitted('selected')).toEqual([[[coupons[1]]]])
     api.open()
     await flushPromises()
     document.querySelector<HTMLButtonElement>('.coupon-select .popup-head__close')!.click()

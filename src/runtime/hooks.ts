@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, readonly, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_KEY, refreshingPages } from './page-key'
 import { appState, topPage, type HookName, type PageQuery, type PageRecord } from './stack'
 
@@ -106,9 +106,11 @@ export interface UseSubmitReturn {
   /** True while a submission is in flight. */
   busy: Ref<boolean>
   /** True once a submission succeeded: the page no longer submits (it is about to leave). */
-  done: Ref<boolean>
+  done: Readonly<Ref<boolean>>
   /** Runs `fn` unless one is in flight or one has succeeded; `fn` resolving `true` means success. */
   run: <T>(fn: () => T | Promise<T>) => Promise<T | undefined>
+  /** Marks the work done without a submission of this page (it succeeded elsewhere, e.g. in a web checkout). */
+  finish: () => void
 }
 
 /** Guards a page's submit button against repeated taps. Call in setup. */
@@ -137,5 +139,8 @@ export function useSubmit(): UseSubmitReturn {
       }
     }
   }
-  return { busy, done, run }
+  function finish(): void {
+    done.value = true
+  }
+  return { busy, done: readonly(done), run, finish }
 }

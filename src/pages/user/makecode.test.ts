@@ -148,7 +148,7 @@ describe('booking form', () => {
     store.$uStore('vuex_project_info', project)
     await showAgain()
     expect(store.vuex_project_info).toEqual({})
-    expect(wrapper.findAll('.makecode__item')).toHaveLength(2)
+    expect(wrapper.findAll('.booking-lines__item')).toHaveLength(2)
     expect(text(wrapper, '.makecode__pay')).toBe('194.60')
 
     store.$uStore('vuex_project_info', { ...project, id: '8', select_sku_info: { id: '4' } })
@@ -156,13 +156,13 @@ describe('booking form', () => {
     expect(runtime.toast).toHaveBeenLastCalledWith('已存在同样的项目')
     store.$uStore('vuex_project_info', { ...project, select_sku_info: { id: 5, name: '90分钟', sold_price: '120' } })
     await showAgain()
-    expect(wrapper.findAll('.makecode__item')).toHaveLength(3)
+    expect(wrapper.findAll('.booking-lines__item')).toHaveLength(3)
 
-    await wrapper.findAll('.makecode__item')[1].find('[aria-label="移除项目"]').trigger('click')
-    expect(wrapper.findAll('.makecode__item')).toHaveLength(2)
+    await wrapper.findAll('.booking-lines__item')[1].find('[aria-label="移除项目"]').trigger('click')
+    expect(wrapper.findAll('.booking-lines__item')).toHaveLength(2)
     expect(wrapper.text()).toContain('艾灸【90分钟】')
     // The main entry never goes below 1.
-    expect(wrapper.findAll('.makecode__item')[0].find('[aria-label="减少数量"]').attributes('disabled')).toBeDefined()
+    expect(wrapper.findAll('.booking-lines__item')[0].find('[aria-label="减少数量"]').attributes('disabled')).toBeDefined()
   })
 
   it('shows member prices to members and no member offer', async () => {
@@ -178,7 +178,7 @@ describe('booking form', () => {
     expect(runtime.toast).toHaveBeenLastCalledWith('须同意协议才能预约')
     expect(network.$network).toHaveBeenCalledTimes(1)
 
-    await wrapper.findAll('.makecode__agree [role="checkbox"]')[0].trigger('click')
+    await wrapper.findAll('.booking-agreement [role="checkbox"]')[0].trigger('click')
     network.$network.mockResolvedValueOnce({ code: 1, msg: '预约成功', data: { is_pay: 1, order_no: 'S1' } })
     await wrapper.find('button.submit').trigger('click')
     await flushPromises()
@@ -186,7 +186,7 @@ describe('booking form', () => {
     expect(lastBody().request_id).toEqual(expect.any(String))
 
     const second = await open()
-    await second.findAll('.makecode__agree [role="checkbox"]')[0].trigger('click')
+    await second.findAll('.booking-agreement [role="checkbox"]')[0].trigger('click')
     network.$network.mockResolvedValueOnce({ code: 1, msg: '下单成功，请尽快支付', data: { is_pay: 0, order_no: 'S2' } })
     await second.find('button.submit').trigger('click')
     await flushPromises()
