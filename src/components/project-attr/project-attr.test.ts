@@ -35,7 +35,7 @@ describe('option picker', () => {
     expect(text('.project-attr__picked')).toBe('已选：90分钟')
     expect(text('.project-attr__saving')).toBe('可省￥0.00')
 
-    const first = [...document.querySelectorAll<HTMLButtonElement>('.project-attr__option')][0]
+    const first = [...document.querySelectorAll<HTMLButtonElement>('.choice-chips__item')][0]
     first.click()
     await flushPromises()
     expect(first.getAttribute('aria-checked')).toBe('true')
@@ -71,7 +71,7 @@ describe('option picker', () => {
     api.popupOpen()
     await flushPromises()
     expect(switchAttr).toHaveBeenCalledWith({})
-    expect(document.querySelectorAll('.project-attr__option')).toHaveLength(0)
+    expect(document.querySelectorAll('.choice-chips__item')).toHaveLength(0)
     expect(text('.project-attr__sum')).toContain('预计：￥0.00')
   })
 })
