@@ -47,7 +47,7 @@ export const SETTINGS: Record<string, Record<string, unknown>> = {
   order_intro: {
     send_cancel_intro: '理疗师尚未接单，现在退单将全额退款，确定要退单吗？',
     receive_cancel_intro: '理疗师已接单，现在退单将扣除10%的违约金，确定要退单吗？',
-    force_back_intro: '理疗师已出发，现在退单将扣除路费及20%的违约金，确定要退单吗？',
+    force_back_intro: '理疗师已出发，现在退单将扣除20%的违约金，确定要退单吗？',
   },
   recharge: {
     moneys: [500, 1000, 2000, 3000, 5000, 10000],

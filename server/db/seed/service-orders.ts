@@ -109,7 +109,9 @@ export function seedServiceOrders(db: Db): void {
     if (!project) return
     const placed = now - o.placedAgo
     const paidAt = o.paid ? placed + 2 * MIN : null
-    const reached = (step: number, offset: number) => (o.paid && o.state.step >= step ? placed + offset : null)
+    // An order being served today reached its steps within the last hour and a half.
+    const base = o.state.phase === 'serving' && o.state.step >= 1 ? now - 90 * MIN : placed
+    const reached = (step: number, offset: number) => (o.paid && o.state.step >= step ? base + offset : null)
     const no = `S${chinaDay(placed).replaceAll('-', '')}${String(900001 + i)}`
     const orderId = Number(
       addOrder.run({
