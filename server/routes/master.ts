@@ -52,7 +52,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (q.activeState === 'zhuanjia') where.push('m.is_expert = 1')
     if (q.activeState === 'history_services') {
       if (!req.userId) return requireUser(req, reply)
-      where.push(`m.id IN (SELECT master_id FROM service_orders WHERE user_id = ? AND master_id > 0 AND status IN (2, 3, 4))`)
+      // Served: the service began (step 4 or on), whatever became of the order afterwards.
+      where.push(`m.id IN (SELECT master_id FROM service_orders WHERE user_id = ? AND master_id > 0 AND service_step >= 4)`)
       params.push(req.userId)
     }
     if (q.activeState === 'order' && q.project_ids) {

@@ -329,6 +329,16 @@ describe('service orders after payment', () => {
     })
   })
 
+  it('lists as "my therapists" only those who have served the customer', async () => {
+    const user = customer(app, { money_fen: 50000 })
+    const served = await paidOrder(user)
+    await STATES.reviewed(served)
+    await STATES.step2(await paidOrder(user))
+    await STATES.step4(await paidOrder(customer(app, { money_fen: 50000 })))
+    const res = await post(app, '/api/master/lists', { page: 1, activeState: 'history_services' }, user.token)
+    expect(res.data.list.map((m: any) => m.id)).toEqual([served.master])
+  })
+
   describe("another customer's ids", () => {
     it('are refused for every order, review and favourite call, and nothing of theirs comes back', async () => {
       const owner = customer(app, { money_fen: 50000 })
