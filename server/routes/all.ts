@@ -19,6 +19,9 @@ import favouritesRoutes from './favourites.ts'
 import userCenterRoutes from './user-center.ts'
 import devRoutesCore from './dev.ts'
 import devRoutesOrder from './dev-order.ts'
+import articleRoutes from './article.ts'
+import personalRoutes from './personal.ts'
+import devRoutesFeedback from './dev-feedback.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
 
@@ -42,7 +45,9 @@ export const apiRoutes: Routes[] = [
   commentOrderRoutes,
   favouritesRoutes,
   userCenterRoutes,
+  articleRoutes,
+  personalRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */
-export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder]
+export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback]

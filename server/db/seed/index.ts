@@ -3,6 +3,7 @@ import { seedCore } from './core.ts'
 import { seedDiscovery } from './discovery.ts'
 import { seedBooking } from './booking.ts'
 import { seedServiceOrders } from './service-orders.ts'
+import { seedPersonal } from './personal.ts'
 
 /** Fills an empty database with the Chinese demo data; a database that already has users is left alone. */
 export function seedIfEmpty(db: Db): boolean {
@@ -13,6 +14,7 @@ export function seedIfEmpty(db: Db): boolean {
     seedDiscovery(db)
     seedBooking(db)
     seedServiceOrders(db)
+    seedPersonal(db)
   })()
   return true
 }

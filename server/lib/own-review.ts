@@ -1,0 +1,40 @@
+import type { Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+import { fenToText } from './money.ts'
+import { paginate } from './paging.ts'
+import { timeText } from './discovery.ts'
+
+const LEVEL_NAMES: Record<number, string> = { 5: '好评', 4: '好评', 3: '中评', 2: '差评', 1: '差评' }
+
+/** The customer's own live reviews, newest first, with what was reviewed. */
+export function ownReviews(db: Db, userId: number, page: number) {
+  const sql = `SELECT c.id, c.level, c.content, c.reply_content, c.create_time, p.name AS goods_name, p.cover_img AS goods_img,
+      COALESCE(a.price_fen, p.price_fen) AS price_fen
+    FROM comments c JOIN projects p ON p.id = c.project_id LEFT JOIN project_attrs a ON a.id = c.attr_id
+    WHERE c.user_id = ? AND c.status = 1 ORDER BY c.create_time DESC, c.id DESC`
+  return paginate(db, sql, [userId], page, 10, (r: any) => ({
+    id: r.id,
+    level: r.level,
+    level_name: LEVEL_NAMES[r.level] ?? '',
+    create_time: timeText(r.create_time),
+    content: r.content,
+    reply_content: r.reply_content,
+    goods_img: r.goods_img,
+    goods_name: r.goods_name,
+    num: 1,
+    goods_price: fenToText(r.price_fen),
+  }))
+}
+
+/**
+ * Withdraws the customer's own live reviews among `ids` in one transaction; another customer's,
+ * unknown or already deleted ids are left alone and counted as not deleted.
+ */
+export function deleteOwnReviews(db: Db, userId: number, ids: number[]): string {
+  const unique = [...new Set(ids)]
+  const withdraw = db.prepare('UPDATE comments SET status = 0 WHERE id = ? AND user_id = ? AND status = 1')
+  const deleted = db.transaction(() => unique.reduce((n, id) => n + withdraw.run(id, userId).changes, 0))()
+  if (deleted === 0) throw new Refusal('没有可删除的评论')
+  const kept = unique.length - deleted
+  return kept ? `已删除${deleted}条评论，${kept}条未删除` : `已删除${deleted}条评论`
+}

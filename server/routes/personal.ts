@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, parseBody, zPage } from '../lib/envelope.ts'
+import { requireUser, userIdOf } from '../lib/session.ts'
+import { zOptionalId, zOptionalText } from '../lib/discovery.ts'
+import { healthRecord, locationList } from '../lib/health.ts'
+import { deleteOwnReviews, ownReviews } from '../lib/own-review.ts'
+import { cancelFeedback, feedbackDetail, feedbackList, MAX_PICTURES, submitFeedback } from '../lib/feedback.ts'
+
+const zId = z
+  .union([z.number(), z.string().trim().regex(/^\d+$/)], { error: '参数错误' })
+  .transform((v) => Number(v))
+  .pipe(z.number().int().positive('参数错误'))
+
+const selfDelBody = z.object({
+  comment_ids: z
+    .array(zId, { error: '请选择要删除的对象' })
+    .min(1, '请选择要删除的对象')
+    .max(100, '一次最多删除100条评论'),
+})
+
+const feedbackBody = z.object({
+  title: zOptionalText(30),
+  order_no: zOptionalText(50),
+  content: z
+    .string({ error: '请填写补充说明' })
+    .transform((v) => v.trim())
+    .pipe(z.string().min(1, '请填写补充说明').max(200, '补充说明最多200个字')),
+  img: z
+    .array(z.string().max(255, '图片无效，请重新上传'), { error: '图片无效，请重新上传' })
+    .max(MAX_PICTURES, `最多上传${MAX_PICTURES}张图片`)
+    .optional()
+    .transform((v) => v ?? []),
+  video: zOptionalText(255),
+})
+
+const listBody = z.object({ page: zPage, activeState: zOptionalText(30) }).loose()
+const idBody = z.object({ id: zOptionalId }).loose()
+
+/** The city list is public; everything else here belongs to the signed-in customer. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post('/api/index/getLocationList', async () => ok({ list: locationList(db) }))
+
+  await app.register(async (own) => {
+    own.addHook('preHandler', requireUser)
+
+    // Always the session's own record: a `user_id` in the body is ignored.
+    own.post('/api/user/health', async (req) => ok({ health: healthRecord(db, userIdOf(req)) }))
+
+    own.post('/api/comment/selfLists', async (req) => {
+      const { page } = parseBody(z.object({ page: zPage }).loose(), req.body)
+      return ok(ownReviews(db, userIdOf(req), page))
+    })
+    own.post('/api/comment/selfDel', async (req) => {
+      const { comment_ids } = parseBody(selfDelBody, req.body)
+      return ok(null, deleteOwnReviews(db, userIdOf(req), comment_ids))
+    })
+
+    own.post('/api/platform/feedback', async (req) => {
+      const body = parseBody(feedbackBody, req.body)
+      const { id } = submitFeedback(db, userIdOf(req), body)
+      return ok({ id }, '提交成功，感谢您的反馈')
+    })
+    own.post('/api/platform/feedbackList', async (req) => {
+      const { page, activeState } = parseBody(listBody, req.body)
+      return ok(feedbackList(db, userIdOf(req), activeState, page))
+    })
+    own.post('/api/platform/feedbackDetail', async (req) => {
+      const { id } = parseBody(idBody, req.body)
+      return ok({ detail: feedbackDetail(db, userIdOf(req), id) })
+    })
+    own.post('/api/platform/feedbackCancel', async (req) => {
+      const { id } = parseBody(idBody, req.body)
+      cancelFeedback(db, userIdOf(req), id)
+      return ok(null, '已取消反馈')
+    })
+  })
+}
