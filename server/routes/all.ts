@@ -21,6 +21,7 @@ import devRoutesCore from './dev.ts'
 import devRoutesOrder from './dev-order.ts'
 import articleRoutes from './article.ts'
 import personalRoutes from './personal.ts'
+import accountRoutes from './account.ts'
 import devRoutesFeedback from './dev-feedback.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
@@ -47,6 +48,7 @@ export const apiRoutes: Routes[] = [
   userCenterRoutes,
   articleRoutes,
   personalRoutes,
+  accountRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */

@@ -241,7 +241,6 @@ describe('/api/index/defInfo', () => {
 
   it.each([
     ['about_us', ['custom_tel', 'copyright']],
-    ['project_state', ['third_login_state']],
     ['search_keyword', ['hot_key']],
     ['day_work_time', ['day_work_time']],
     ['order_intro', ['send_cancel_intro', 'receive_cancel_intro', 'force_back_intro']],
@@ -253,8 +252,8 @@ describe('/api/index/defInfo', () => {
     for (const field of fields) expect(res.data[field], field).toBeTruthy()
   })
 
-  it('keeps the other sign-in ways hidden and offers text lists where lists are read', async () => {
-    expect((await post(app, '/api/index/defInfo', { type: 'project_state' })).data.third_login_state).toBe(1)
+  it('offers the other sign-in ways in demo mode and text lists where lists are read', async () => {
+    expect((await post(app, '/api/index/defInfo', { type: 'project_state' })).data.third_login_state).toBe(0)
     for (const [type, field] of [['search_keyword', 'hot_key'], ['feed_back', 'problem_items']]) {
       const list = (await post(app, '/api/index/defInfo', { type })).data[field]
       expect(list.length).toBeGreaterThan(0)

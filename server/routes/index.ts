@@ -95,6 +95,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const row = db.prepare('SELECT value FROM settings WHERE type = ?').get(type) as { value: string } | undefined
     if (!row) throw new Refusal('配置类型不存在')
     const data = JSON.parse(row.value) as Record<string, unknown>
+    // The third-party sign-in buttons exist only where sign-ins can be checked: the demo's sandbox.
+    if (type === 'project_state') data.third_login_state = app.dev ? 0 : 1
     if (type === 'recharge') {
       // The wallet screen reads the customer's balance from here; signed out it is simply zero.
       const balance = req.userId ? (db.prepare('SELECT money_fen FROM users WHERE id = ?').get(req.userId) as { money_fen: number } | undefined) : undefined

@@ -1,0 +1,55 @@
+import type { Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+import { createUser, findUser, findUserByPhone, type UserRow } from './account.ts'
+import { hashPassword, verifyPassword } from './password.ts'
+import { consumeCode } from './sms.ts'
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+
+/** Opens an account for a free number; the code is spent in the same transaction as the insert. */
+export async function register(db: Db, phone: string, verify: string, password: string): Promise<UserRow> {
+  // Hashing is slow and asynchronous, so it runs before the transaction, which checks everything again.
+  const passwordHash = await hashPassword(password)
+  return db.transaction(() => {
+    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册，请直接登录')
+    consumeCode(db, phone, '0', verify)
+    return createUser(db, { phone, passwordHash })
+  })()
+}
+
+export type PasswordProof = { old_password: string } | { verify: string }
+
+/**
+ * Sets a new password after either the current one or a kind "1" code of the account's own number,
+ * then ends every other session of the account, keeping `keepToken`.
+ */
+export async function changePassword(db: Db, userId: number, password: string, proof: PasswordProof, endOthers: (db: Db, userId: number) => void): Promise<void> {
+  const user = findUser(db, userId)
+  if (!user) throw new Refusal('账号不存在')
+  if ('old_password' in proof) {
+    if (!user.password_hash) throw new Refusal('您还未设置密码，请用验证码修改')
+    if (!(await verifyPassword(proof.old_password, user.password_hash))) throw new Refusal('原密码错误')
+  }
+  if (user.password_hash && (await verifyPassword(password, user.password_hash))) throw new Refusal('新密码不能与原密码相同')
+  const passwordHash = await hashPassword(password)
+  db.transaction(() => {
+    if ('verify' in proof) throw new Refusal('请输入原密码')
+    const { changes } = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(passwordHash, userId, user.password_hash)
+    // Another change got in between the checks and this write.
+    if (!changes) throw new Refusal('密码已被修改，请重试')
+    endOthers(db, userId)
+  })()
+}
+
+/** Moves the account to a new, free number proven by a kind "3" code. */
+export function changePhone(db: Db, userId: number, phone: string, verify: string): void {
+  db.transaction(() => {
+    const user = findUser(db, userId)
+    if (!user) throw new Refusal('账号不存在')
+    if (user.phone === phone) throw new Refusal('新手机号不能与当前手机号相同')
+    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已被其他账号使用')
+    consumeCode(db, phone, '3', verify)
+    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+  })()
+}
