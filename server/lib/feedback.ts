@@ -5,6 +5,7 @@ import { Refusal } from './envelope.ts'
 import { paginate } from './paging.ts'
 import { jsonList } from './discovery.ts'
 import { chinaDateTime } from './china-time.ts'
+import { ownsUpload } from './uploads.ts'
 
 export type FeedbackStatus = 'wait' | 'complete' | 'cancelled'
 
@@ -33,16 +34,9 @@ export function problemTypes(db: Db): string[] {
   }
 }
 
-/**
- * Picture keys must be uploads issued to this customer. Until the upload area keeps such a record,
- * no key can be proven theirs, so none is accepted.
- */
+/** Picture keys must be uploads issued to this customer. */
 function assertOwnPictures(db: Db, userId: number, keys: string[]): void {
-  if (keys.length === 0) return
-  const hasUploads = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'uploads'").get()
-  if (!hasUploads) throw new Refusal('图片无效，请重新上传')
-  const owned = db.prepare('SELECT 1 FROM uploads WHERE key = ? AND user_id = ?')
-  for (const key of keys) if (!owned.get(key, userId)) throw new Refusal('图片无效，请重新上传')
+  for (const key of keys) if (!ownsUpload(db, userId, key)) throw new Refusal('图片无效，请重新上传')
 }
 
 function addStep(db: Db, feedbackId: number, content: string, intro: string, time = nowSeconds()): void {

@@ -2,7 +2,7 @@ import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
-import { timeText } from './discovery.ts'
+import { chinaDateTime } from './china-time.ts'
 
 const LEVEL_NAMES: Record<number, string> = { 5: '好评', 4: '好评', 3: '中评', 2: '差评', 1: '差评' }
 
@@ -16,7 +16,7 @@ export function ownReviews(db: Db, userId: number, page: number) {
     id: r.id,
     level: r.level,
     level_name: LEVEL_NAMES[r.level] ?? '',
-    create_time: timeText(r.create_time),
+    create_time: chinaDateTime(r.create_time),
     content: r.content,
     reply_content: r.reply_content,
     goods_img: r.goods_img,

@@ -145,6 +145,19 @@ describe('feedback', () => {
     expect(dbSnapshot(app)).toBe(snap)
   })
 
+  it("takes the customer's own uploaded pictures, and refuses another customer's", async () => {
+    const user = fresh()
+    const other = fresh()
+    const upload = (userId: number, name: string) =>
+      app.db.prepare("INSERT INTO uploads (user_id, name, mime, size, create_time) VALUES (?, ?, 'image/png', 10, 1)").run(userId, name)
+    upload(user.userId, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png')
+    upload(other.userId, 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png')
+    const mine = await post(app, '/api/platform/feedback', { ...body, img: ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'] }, user.token)
+    expect(mine.code).toBe(1)
+    expect((await post(app, '/api/platform/feedbackDetail', { id: mine.data.id }, user.token)).data.detail.img).toEqual(['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'])
+    expect((await post(app, '/api/platform/feedback', { ...body, img: ['/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'] }, user.token)).code).toBe(0)
+  })
+
   it('goes from waiting to followed to complete, one step per change, and then cannot be withdrawn', async () => {
     const user = fresh()
     const { id } = (await post(app, '/api/platform/feedback', body, user.token)).data
