@@ -1,4 +1,6 @@
 import type { Db } from '../db/db.ts'
+import { customTel } from './discovery.ts'
+import { registerUserData } from './user-data.ts'
 
 const FIELDS = [
   'name', 'sex', 'mobile', 'age', 'marriage', 'therapy', 'store_date', 'drink', 'smoke', 'career', 'sleep', 'motion',
@@ -23,3 +25,6 @@ export function locationList(db: Db): { letter: string; data: { name: string }[]
   }
   return groups
 }
+
+// The "我的服务" page's figures: the customer service number it dials.
+registerUserData('services', (db) => ({ custom_tel: customTel(db) }))

@@ -63,6 +63,10 @@ describe('health file', () => {
     expect((await post(app, '/api/user/health', {})).code).toBe(-1)
   })
 
+  it('gives the services page the customer service number', async () => {
+    expect((await post(app, '/api/user/data', { type: 'services' }, demo.token)).data).toEqual({ custom_tel: '400-820-6688' })
+  })
+
   it('has three visits for the demo account', async () => {
     const { data } = await post(app, '/api/master/serLists', { activeState: 'all', page: 1 }, demo.token)
     expect(data.list).toHaveLength(3)
