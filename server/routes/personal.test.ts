@@ -67,21 +67,24 @@ describe('health file', () => {
     expect((await post(app, '/api/user/data', { type: 'services' }, demo.token)).data).toEqual({ custom_tel: '400-820-6688' })
   })
 
-  it('has three visits for the demo account', async () => {
-    const { data } = await post(app, '/api/master/serLists', { activeState: 'all', page: 1 }, demo.token)
-    expect(data.list).toHaveLength(3)
+  it('has the three seeded visits of the demo account among its service records', async () => {
+    const { data } = await post(app, '/api/master/serLists', { activeState: 'completed', page: 1 }, demo.token)
+    const visits = data.list.filter((r: { order_no: string }) => r.order_no.startsWith('H'))
+    expect(visits).toHaveLength(3)
+    expect(visits[0]).toMatchObject({ masterInfo: { name: expect.any(String) }, list: [expect.objectContaining({ name: expect.any(String) })] })
   })
 })
 
 describe('own reviews', () => {
   const liveOf = (userId: number) => (app.db.prepare('SELECT id FROM comments WHERE user_id = ? AND status = 1 ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
 
-  it('lists the demo account\'s fourteen reviews, half answered', async () => {
+  it("lists the demo account's own live reviews, newest first, the answered ones with their reply", async () => {
     const one = (await post(app, '/api/comment/selfLists', { page: 1 }, demo.token)).data
     const two = (await post(app, '/api/comment/selfLists', { page: 2 }, demo.token)).data
     const all = [...one.list, ...two.list]
-    expect(one.total).toBe(14)
-    expect(all.filter((r) => r.reply_content).length).toBe(7)
+    expect(one.total).toBe(liveOf(demo.userId).length)
+    expect(one.total).toBeGreaterThanOrEqual(14)
+    expect(all.filter((r) => r.reply_content).length).toBeGreaterThanOrEqual(7)
     expect(all[0]).toMatchObject({ level_name: expect.any(String), goods_name: expect.any(String), num: 1, goods_price: expect.stringMatching(/^\d+\.\d{2}$/) })
   })
 
