@@ -182,9 +182,11 @@ export function seedServiceOrders(db: Db): void {
     }
   })
 
-  // A few favourites on both tabs.
+  // A few favourites on both tabs: therapists of other cities, so the nearby ones start unfollowed.
   const addMasterColl = db.prepare('INSERT OR IGNORE INTO master_colls (user_id, master_id, create_time) VALUES (?, ?, ?)')
-  for (const m of masters.slice(0, 3)) addMasterColl.run(demo.id, m.id, now - m.id * 3600)
+  for (const m of db.prepare("SELECT id FROM masters WHERE status = 1 AND city <> '深圳市' ORDER BY id DESC LIMIT 3").all() as { id: number }[]) {
+    addMasterColl.run(demo.id, m.id, now - m.id * 60)
+  }
   const addProjectColl = db.prepare('INSERT OR IGNORE INTO project_colls (user_id, project_id, create_time) VALUES (?, ?, ?)')
   for (const p of db.prepare('SELECT id FROM projects WHERE status = 1 ORDER BY sales DESC, id LIMIT 3').all() as { id: number }[]) {
     addProjectColl.run(demo.id, p.id, now - p.id * 3600)
