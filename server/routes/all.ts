@@ -17,6 +17,10 @@ import serviceOrderRoutes from './service-order.ts'
 import commentOrderRoutes from './comment-order.ts'
 import favouritesRoutes from './favourites.ts'
 import userCenterRoutes from './user-center.ts'
+import mallRoutes from './mall.ts'
+import chatRoutes from './chat.ts'
+import noticeRoutes from './notice.ts'
+import devRoutesMessages from './dev-messages.ts'
 import devRoutesCore from './dev.ts'
 import devRoutesOrder from './dev-order.ts'
 import articleRoutes from './article.ts'
@@ -49,7 +53,10 @@ export const apiRoutes: Routes[] = [
   articleRoutes,
   personalRoutes,
   accountRoutes,
+  mallRoutes,
+  chatRoutes,
+  noticeRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */
-export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback]
+export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback, devRoutesMessages]

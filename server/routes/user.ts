@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { findUser, signInRecord } from '../lib/account.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { nowSeconds } from '../db/db.ts'
-import { tokenOf } from '../lib/session.ts'
+import { modInfoSchema, modifyProfile } from '../lib/profile.ts'
+import { requireUser, tokenOf, userIdOf } from '../lib/session.ts'
 
 const flushBody = z.object({ user_token: z.string({ error: '参数错误' }).max(128, '参数错误').optional() })
 
@@ -21,5 +22,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = session && session.expire_time > nowSeconds() ? findUser(db, session.user_id) : undefined
     if (!user || user.status !== 1) throw new Refusal('登录已过期，请重新登录', -2)
     return ok(signInRecord(user, token), '获取成功')
+  })
+
+  // One profile field per call; the profile page saves each change as it happens.
+  app.post('/api/user/modInfo', { preHandler: requireUser }, async (req) => {
+    modifyProfile(db, userIdOf(req), parseBody(modInfoSchema, req.body))
+    return ok(null, '修改成功')
   })
 }

@@ -1,0 +1,30 @@
+import type { Db } from '../db/db.ts'
+import { nowSeconds } from '../db/db.ts'
+import { chinaDateTime } from './china-time.ts'
+import { paginate } from './paging.ts'
+
+export function addNotice(db: Db, userId: number, title: string, content: string, at = nowSeconds()): void {
+  db.prepare('INSERT INTO notices (user_id, title, content, create_time) VALUES (?, ?, ?, ?)').run(userId, title, content, at)
+}
+
+export function unreadNotices(db: Db, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND hidden = 0 AND is_read = 0').get(userId) as { n: number }).n
+}
+
+/** One page of notices, newest first; opening page 1 counts as reading them all. */
+export function noticePage(db: Db, userId: number, page: number) {
+  const result = paginate(
+    db,
+    'SELECT id, title, content, create_time FROM notices WHERE user_id = ? AND hidden = 0 ORDER BY id DESC',
+    [userId],
+    page,
+    10,
+    (row: { id: number; title: string; content: string; create_time: number }) => ({ ...row, create_time: chinaDateTime(row.create_time) }),
+  )
+  if (page === 1) db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND hidden = 0 AND is_read = 0').run(userId)
+  return result
+}
+
+export function clearNotices(db: Db, userId: number): void {
+  db.prepare('UPDATE notices SET hidden = 1, is_read = 1 WHERE user_id = ? AND hidden = 0').run(userId)
+}

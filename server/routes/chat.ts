@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { conversationPage, findParty, hideMessage, listMessages, requireParty, sendMessage } from '../lib/chat.ts'
+import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { requireUser, userIdOf } from '../lib/session.ts'
+
+const int = z.union([z.number(), z.string()]).optional().transform((v) => {
+  const n = Number(v === '' || v === undefined ? 0 : v)
+  return Number.isInteger(n) && n >= 0 ? n : -1
+})
+const partyFields = { chat_user_id: int, chat_user_ident: int }
+const listSchema = z.object({ type: z.enum(['old', 'news'], { error: '参数错误' }), msg_min_id: int, msg_max_id: int, ...partyFields }).loose()
+const sendSchema = z
+  .object({
+    type: z.enum(['text', 'img'], { error: '不支持的消息类型' }),
+    content: z.union([z.string(), z.number()]).optional().transform((v) => String(v ?? '')).pipe(z.string().max(2000, '消息不能超过500个字')),
+    ...partyFields,
+  })
+  .loose()
+const delSchema = z.object({ id: int }).loose()
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', requireUser)
+
+    signedIn.post('/api/chat/userInfo', async (req) => {
+      const body = parseBody(z.object({ user_id: int, chat_user_ident: int }).loose(), req.body)
+      const party = findParty(db, body.chat_user_ident, body.user_id)
+      if (!party) throw new Refusal('聊天对象不存在')
+      return ok({ detail: { id: party.id, ident: party.ident, name: party.name, avatar: party.avatar } })
+    })
+
+    signedIn.post('/api/chat/lists', async (req) => {
+      const body = parseBody(listSchema, req.body)
+      const party = requireParty(db, body.chat_user_ident, body.chat_user_id)
+      return ok({ list: listMessages(db, userIdOf(req), party, body.type, Math.max(0, body.msg_min_id), Math.max(0, body.msg_max_id)) })
+    })
+
+    signedIn.post('/api/chat/send', async (req) => {
+      const body = parseBody(sendSchema, req.body)
+      const party = requireParty(db, body.chat_user_ident, body.chat_user_id)
+      return ok(sendMessage(db, userIdOf(req), party, body.type, body.content), '发送成功')
+    })
+
+    signedIn.post('/api/chat/del', async (req) => {
+      const body = parseBody(delSchema, req.body)
+      if (body.id <= 0) throw new Refusal('消息不存在')
+      hideMessage(db, userIdOf(req), body.id)
+      return ok(null, '删除成功')
+    })
+
+    signedIn.post('/api/chat/chatList', async (req) => {
+      const body = parseBody(z.object({ page: zPage }).loose(), req.body)
+      return ok(conversationPage(db, userIdOf(req), body.page))
+    })
+  })
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { positionOf } from '../lib/geo.ts'
+import { bookMall, consumeDetail, consumeSubmit, findMall, mallDetail, mallPage, orderDetail, orderPage, searchLabels } from '../lib/mall.ts'
+import { requireUser, userIdOf } from '../lib/session.ts'
+
+const text = (max: number) => z.union([z.string(), z.number()]).optional().transform((v) => String(v ?? '').trim()).pipe(z.string().max(max, '参数错误'))
+const perPage = z.union([z.number(), z.string()]).optional().transform((v) => {
+  const n = Number(v ?? 10)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, 50) : 10
+})
+const idText = text(20).transform((v) => (/^\d+$/.test(v) ? Number(v) : v === '' ? 0 : -1))
+
+const listSchema = z.object({ page: zPage, per_page: perPage, cate_id: idText, city: text(50) }).loose()
+const detailSchema = z.object({ id: idText }).loose()
+const bookSchema = z.object({ mall_id: idText, book_date: text(20), book_time: text(10) }).loose()
+const orderListSchema = z.object({ page: zPage, per_page: perPage, status: idText }).loose()
+const orderNoSchema = z.object({ order_no: text(64) }).loose()
+const passSchema = z.object({ ewmpass: text(128) }).loose()
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post('/api/mall/searchlabel', async () => ok(searchLabels(db)))
+
+  app.post('/api/mall/list', async (req) => {
+    const body = parseBody(listSchema, req.body)
+    return ok(mallPage(db, body.page, body.per_page, Math.max(0, body.cate_id), body.city))
+  })
+
+  app.post('/api/mall/detail', async (req) => {
+    const body = parseBody(detailSchema, req.body)
+    const row = body.id > 0 ? findMall(db, body.id) : undefined
+    if (!row) throw new Refusal('商家不存在')
+    return ok({ detail: mallDetail(row, positionOf(req, body as Record<string, unknown>)) })
+  })
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', requireUser)
+
+    signedIn.post('/api/mall/book', async (req) => {
+      const body = parseBody(bookSchema, req.body)
+      const res = bookMall(db, userIdOf(req), body.mall_id, body.book_date, body.book_time)
+      return ok({ order_no: res.order_no }, '预约成功')
+    })
+
+    signedIn.post('/api/mall/orderList', async (req) => {
+      const body = parseBody(orderListSchema, req.body)
+      const status = body.status === 1 || body.status === 2 ? body.status : 0
+      return ok(orderPage(db, userIdOf(req), body.page, body.per_page, status))
+    })
+
+    signedIn.post('/api/mall/orderDetail', async (req) => {
+      const body = parseBody(orderNoSchema, req.body)
+      return ok({ detail: orderDetail(db, userIdOf(req), body.order_no) })
+    })
+
+    signedIn.post('/api/mall/consumeDetail', async (req) => {
+      const body = parseBody(passSchema, req.body)
+      return ok(consumeDetail(db, userIdOf(req), body.ewmpass))
+    })
+
+    // Spelt so: the app calls this name.
+    signedIn.post('/api/mall/consumeSumbit', async (req) => {
+      const body = parseBody(passSchema, req.body)
+      consumeSubmit(db, userIdOf(req), body.ewmpass)
+      return ok(null, '核销成功')
+    })
+  })
+}
