@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, type Db } from './db/db.ts'
@@ -39,6 +39,7 @@ declare module 'fastify' {
 }
 
 const demoAssetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'demo')
+const demoChatDir = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'chat')
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -91,6 +92,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDb(dbFile)
   if (seed) seedIfEmpty(db)
   mkdirSync(uploadDir, { recursive: true })
+  // The demo chats' picture and voice live beside the customers' uploads, where chat media are shown from.
+  for (const name of readdirSync(demoChatDir)) {
+    if (!existsSync(join(uploadDir, name))) copyFileSync(join(demoChatDir, name), join(uploadDir, name))
+  }
   app.decorate('db', db)
   app.decorate('dev', dev)
   app.decorate('uploadDir', uploadDir)

@@ -44,3 +44,36 @@ export function accountMaker(app: () => FastifyInstance, phonePrefix: string, co
     return { userId, token: createSession(db, userId) }
   }
 }
+
+/** A 1x1 PNG. */
+export const PNG_BYTES = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
+
+export interface FormPart {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+function multipart(parts: FormPart[]): { payload: Buffer; contentType: string } {
+  const boundary = '----lunvasa' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** Posts a multipart form to the picture upload, as the app's uploader does. */
+export async function upload(app: FastifyInstance, token: string, parts: FormPart[]): Promise<Envelope<any>> {
+  const { payload, contentType } = multipart(parts)
+  const res = await app.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': contentType, 'user-token': token }, payload })
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for the upload: ${res.body}`)
+  return res.json() as Envelope<any>
+}

@@ -134,7 +134,7 @@ export function conversationPage(db: Db, userId: number, page: number) {
                AND u.from_user = 0 AND u.is_read = 0 AND u.user_hidden = 0) AS num
        FROM chat_messages m
       WHERE m.id IN (SELECT MAX(id) FROM chat_messages WHERE user_id = ? AND user_hidden = 0 GROUP BY party_ident, party_id)
-      ORDER BY m.id DESC`,
+      ORDER BY m.create_time DESC, m.id DESC`,
     [userId],
     page,
     10,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { hidePhone } from './account.ts'
-import { addDays, chinaDateTime, chinaNow, isCalendarDay } from './china-time.ts'
+import { addDays, chinaDateTime, chinaNow, isCalendarDay, nowMs } from './china-time.ts'
 import { Refusal } from './envelope.ts'
 import { distanceKm, type Position } from './geo.ts'
 import { addNotice } from './notice.ts'
@@ -107,20 +107,20 @@ function newOrderNo(prefix: string): string {
  * Books a merchant for a day and time. The same booking again within 10 minutes (a double tap, a resend)
  * answers the first order instead of making another.
  */
-export function bookMall(db: Db, userId: number, mallId: number, bookDate: string, bookTime: string, nowMs = Date.now()) {
+export function bookMall(db: Db, userId: number, mallId: number, bookDate: string, bookTime: string, atMs = nowMs()) {
   if (!bookDate) throw new Refusal('请选择预约日期')
   if (!bookTime) throw new Refusal('请选择预约时间')
   const mall = findMall(db, mallId)
   if (!mall) throw new Refusal('商家不存在或已停止预约')
   const day = normaliseDay(bookDate)
   if (!day) throw new Refusal('预约日期无效')
-  const now = chinaNow(nowMs)
+  const now = chinaNow(atMs)
   if (day < now.day || day > addDays(now.day, BOOKING_DAYS)) throw new Refusal(`只能预约今天起${BOOKING_DAYS}天内的日期`)
   const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(bookTime)
   if (!m) throw new Refusal('预约时间无效')
   if (bookTime < mall.start_time || bookTime >= mall.end_time) throw new Refusal(`请在营业时间${mall.start_time}-${mall.end_time}内预约`)
   if (day === now.day && bookTime <= now.time) throw new Refusal('预约时间已过，请重新选择')
-  const at = Math.floor(nowMs / 1000)
+  const at = Math.floor(atMs / 1000)
   return db.transaction(() => {
     const same = db
       .prepare('SELECT order_no FROM mall_orders WHERE user_id = ? AND mall_id = ? AND book_date = ? AND book_time = ? AND create_time >= ? ORDER BY id LIMIT 1')

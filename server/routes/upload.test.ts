@@ -2,39 +2,8 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { accountMaker, dbSnapshot, PNG_BYTES, post, testApp, upload, type FormPart as Part } from '../test-helpers.ts'
 import { MAX_UPLOAD_BYTES } from '../lib/uploads.ts'
-
-export const PNG_BYTES = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-)
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
-  const boundary = '----lunvasa' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
-    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
-
-export async function upload(app: FastifyInstance, token: string, parts: Part[]) {
-  const { payload, contentType } = multipart(parts)
-  const res = await app.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': contentType, 'user-token': token }, payload })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
 
 const file = (value: Buffer | string, filename = 'a.png', type = 'image/png'): Part => ({ name: 'file', value, filename, type })
 

@@ -4,6 +4,7 @@ import { seedDiscovery } from './discovery.ts'
 import { seedBooking } from './booking.ts'
 import { seedServiceOrders } from './service-orders.ts'
 import { seedPersonal } from './personal.ts'
+import { seedMessagesMall } from './messages-mall.ts'
 
 /** Fills an empty database with the Chinese demo data; a database that already has users is left alone. */
 export function seedIfEmpty(db: Db): boolean {
@@ -15,6 +16,7 @@ export function seedIfEmpty(db: Db): boolean {
     seedBooking(db)
     seedServiceOrders(db)
     seedPersonal(db)
+    seedMessagesMall(db)
   })()
   return true
 }
