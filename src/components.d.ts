@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     ActionButton: typeof import('./components/action-button/action-button.vue')['default']
+    AllianceItem: typeof import('./components/alliance-item/alliance-item.vue')['default']
     AppIcon: typeof import('./components/app-icon/app-icon.vue')['default']
     AppTabBar: typeof import('./components/app-tab-bar/app-tab-bar.vue')['default']
     ArticleVideo: typeof import('./components/article-video/article-video.vue')['default']
@@ -70,7 +71,9 @@ declare module 'vue' {
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
+    VanCountDown: typeof import('vant/es')['CountDown']
     VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanDivider: typeof import('vant/es')['Divider']
     VanDropdownItem: typeof import('vant/es')['DropdownItem']
     VanDropdownMenu: typeof import('vant/es')['DropdownMenu']
     VanEmpty: typeof import('vant/es')['Empty']
@@ -86,6 +89,8 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
+    VanTab: typeof import('vant/es')['Tab']
+    VanTabs: typeof import('vant/es')['Tabs']
     VanTimePicker: typeof import('vant/es')['TimePicker']
     VipBadge: typeof import('./components/vip-badge/vip-badge.vue')['default']
     WebFrame: typeof import('./components/web-frame/web-frame.vue')['default']

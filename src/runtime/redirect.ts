@@ -45,7 +45,7 @@ export function multiRedirect(target: unknown, _inStack?: unknown): void {
 }
 
 /** Pages that an outside link may never open: redemption, server detail pages and the sample pages. */
-const closedToLinks = new Set(['pages/web/detail', 'pages/user/hexiao', 'pages/store/make', 'pages/user/paycode'])
+const closedToLinks = new Set(['pages/web/detail', 'pages/user/hexiao', 'pages/store/make', 'pages/user/paycode', 'pages/store/reservation'])
 
 function isOwnAddress(url: string): boolean {
   try {
