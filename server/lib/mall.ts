@@ -6,6 +6,7 @@ import { addDays, chinaDateTime, chinaNow, isCalendarDay, nowMs } from './china-
 import { Refusal } from './envelope.ts'
 import { distanceKm, type Position } from './geo.ts'
 import { addNotice } from './notice.ts'
+import { registerOrderCount } from './user-data.ts'
 
 export interface MallRow {
   id: number
@@ -220,3 +221,6 @@ export function consumeSubmit(db: Db, staffId: number, pass: string): void {
     addNotice(db, row.user_id, '预约已核销', `您在${mall?.name ?? '商家'}的预约（${row.book_date} ${row.book_time}）已核销，感谢光临。`, at)
   })()
 }
+
+// The "预约订单" count of the "我的" tab: reservations not yet used.
+registerOrderCount('book', (db, userId) => (db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n)

@@ -56,4 +56,17 @@ describe('/api/user/modInfo', () => {
     expect(await post(app, '/api/user/modInfo', { avatar: key }, b.token)).toMatchObject({ code: 0, msg: '头像无效，请重新上传' })
     expect((user(b.userId) as { avatar: string }).avatar).toBe('')
   })
+
+  it('answers "info" with the saved fields, and "mine" counts unread notices and unused reservations', async () => {
+    const { token, userId } = account()
+    await post(app, '/api/user/modInfo', { gender: '1' }, token)
+    expect((await post(app, '/api/user/data', { type: 'info' }, token)).data).toMatchObject({ name: '', gender: 1, birthday: '' })
+    app.db.prepare("INSERT INTO notices (user_id, title, create_time) VALUES (?, 'a', 0), (?, 'b', 0)").run(userId, userId)
+    const mine = (await post(app, '/api/user/data', { type: 'mine' }, token)).data
+    expect(mine.tip_msg_num).toBe(2)
+    expect(mine.order_num.book).toBe(0)
+    const demo = (await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).data.token
+    const demoMine = (await post(app, '/api/user/data', { type: 'mine' }, demo)).data
+    expect(demoMine).toMatchObject({ tip_msg_num: 5, order_num: { book: 8 } })
+  })
 })

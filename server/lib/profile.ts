@@ -3,6 +3,7 @@ import type { Db } from '../db/db.ts'
 import { chinaNow, isCalendarDay } from './china-time.ts'
 import { Refusal } from './envelope.ts'
 import { ownsUpload } from './uploads.ts'
+import { registerUserData } from './user-data.ts'
 
 /** `/api/user/data` "info": what the profile page shows. */
 export function profileInfo(db: Db, userId: number) {
@@ -41,3 +42,5 @@ export function modifyProfile(db: Db, userId: number, body: Record<string, unkno
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(text, userId)
   }
 }
+
+registerUserData('info', profileInfo)

@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { api, currentPath, openApp, signInFast, topPage } from './helpers.ts'
+
+let seq = 0
+const freshPhone = () => `1786${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq++ % 10}`
+
+async function noSeriousViolations(page: Page) {
+  // The toasts are the shell's, not these screens'.
+  await expect(page.locator('.van-toast')).toBeHidden()
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/** Picks an option of a picker column by its text. */
+async function pickOption(page: Page, text: string) {
+  await page.locator('.van-picker-column__item:visible', { hasText: text }).first().click()
+}
+
+/** Tomorrow in China time as [year, month, day]. */
+function tomorrowInChina(): [number, number, number] {
+  const d = new Date(Date.now() + 8 * 3600_000 + 86400_000)
+  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()]
+}
+
+test('the health alliance lists, filters, pages, opens a merchant and reserves it once for a double tap; the voucher shows its code', async ({ page }) => {
+  const token = await signInFast(page, freshPhone())
+  const lists: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/mall/list')) lists.push(r.postDataJSON())
+  })
+  await openApp(page, 'pages/index/alliance')
+  await expect(page.getByRole('heading', { name: '健康联盟' })).toBeVisible()
+  const cards = page.locator('.alliance__card')
+  await expect(cards).toHaveCount(10)
+  await topPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(cards).toHaveCount(13)
+  await expect(page.getByText('加载完成')).toBeVisible()
+  await noSeriousViolations(page)
+
+  // A category before any city: city stays "".
+  await page.locator('.van-dropdown-menu__item').nth(1).click()
+  await page.getByRole('menuitem', { name: '中医理疗' }).click()
+  await expect.poll(() => lists.at(-1)).toMatchObject({ page: 1, per_page: 10, city: '', cate_id: 2 })
+  await expect(cards).toHaveCount(3)
+  await expect(page.locator('.van-dropdown-menu__title').nth(1)).toHaveText('中医理疗')
+
+  await cards.filter({ hasText: '仁和堂中医馆' }).locator('.alliance-item').click()
+  await expect(page.getByRole('heading', { name: '门店详情' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '仁和堂中医馆' })).toBeVisible()
+  await expect(page.getByText(/营业时间 周一至周日 \d\d:\d\d-\d\d:\d\d/)).toBeVisible()
+  await expect(page.getByText(/^距离[\d.]+km$/)).toBeVisible()
+  await noSeriousViolations(page)
+  await page.getByRole('button', { name: '立即预约' }).click()
+
+  await expect(page.getByRole('heading', { name: '填写预约信息' })).toBeVisible()
+  await expect(topPage(page).getByText('仁和堂中医馆')).toBeVisible()
+  await noSeriousViolations(page)
+  // Without a day the server's message shows and nothing is booked.
+  await page.getByRole('button', { name: '立即预约' }).click()
+  await expect(page.getByText('请选择预约日期')).toHaveCount(2)
+
+  const [y, m, d] = tomorrowInChina()
+  await page.getByRole('button', { name: /预约日期/ }).click()
+  const today = new Date(Date.now() + 8 * 3600_000)
+  if (today.getUTCMonth() + 1 !== m) await pickOption(page, `${String(m).padStart(2, '0')}月`)
+  await pickOption(page, `${String(d).padStart(2, '0')}日`)
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(topPage(page).getByText(`${y}-${m}-${d}`)).toBeVisible()
+  await page.getByRole('button', { name: /预约时间/ }).click()
+  await pickOption(page, '10时')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(topPage(page).getByText('10:00')).toBeVisible()
+
+  const books: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/mall/book')) books.push(r.postDataJSON())
+  })
+  await page.getByRole('button', { name: '立即预约' }).dblclick()
+  await expect(page.getByText('预约成功')).toBeVisible()
+  await expect.poll(() => currentPath(page)).toBe('pages/order/orderList-a')
+  expect(books).toEqual([{ mall_id: 2, book_date: `${y}-${m}-${d}`, book_time: '10:00', user_location_city: expect.anything() }])
+  const orders = (await api(page.request, '/api/mall/orderList', { page: 1, per_page: 10, status: '' }, token)).data.list.data
+  expect(orders).toHaveLength(1)
+
+  await expect(page.getByRole('heading', { name: '预约订单' })).toBeVisible()
+  await expect(page.locator('.orders-a__card')).toHaveCount(1)
+  await noSeriousViolations(page)
+  await topPage(page).getByRole('button', { name: '已核销' }).click()
+  await expect(page.getByText('暂无预约订单')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '全部' }).click()
+  await page.locator('.orders-a__head').first().click()
+  await expect(page.getByRole('heading', { name: '待使用' })).toBeVisible()
+  const qr = page.getByRole('img', { name: '核销二维码' })
+  await expect(qr).toBeVisible()
+  await expect(qr).toHaveJSProperty('naturalWidth', 140)
+  await expect(page.getByText(`${y}-${m}-${d}10:00`)).toBeVisible()
+  await noSeriousViolations(page)
+})
