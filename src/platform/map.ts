@@ -5,7 +5,33 @@ import type { PickedPlace } from './places'
 
 export type { PickedPlace } from './places'
 
+export interface MapMarker {
+  lat: number | string
+  lng: number | string
+  /** Shown beside the marker. */
+  label?: string
+  /** 'master' (default): the therapist; 'place': a store or an address. */
+  kind?: 'master' | 'place'
+}
+
+export interface MapViewOptions {
+  markers: MapMarker[]
+  /** Without a centre the view fits all markers. */
+  center?: { lat: number | string; lng: number | string }
+  zoom?: number
+  /** What the map shows, for screen readers. */
+  label?: string
+}
+
+export interface MapView {
+  /** Redraws with the changed fields (markers, centre, zoom, label). */
+  update(options: Partial<MapViewOptions>): void
+  destroy(): void
+}
+
 export interface MapAdapter {
+  /** Draws a map into `el`; the map library loads on first use. */
+  showMap(el: HTMLElement, options: MapViewOptions): Promise<MapView>
   /** Shows a place. No map tiles are fetched: the web view shows the place and its coordinates to copy. */
   openLocation(lat: number, lng: number, name?: string): Promise<void>
   /** Lets the customer pick a place; `cancelled` when the picker is closed without a choice. */
@@ -40,6 +66,10 @@ async function chooseOnWeb(): Promise<PlatformResult<PickedPlace>> {
 }
 
 export const map: MapAdapter = {
+  async showMap(el, options) {
+    const { createMapView } = await import('./map-view')
+    return createMapView(el, options)
+  },
   async openLocation(lat, lng, name) {
     const la = Number(lat)
     const ln = Number(lng)
