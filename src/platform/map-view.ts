@@ -39,13 +39,17 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   let zoom = options.zoom ?? 15
 
   function draw(opts: MapViewOptions): void {
+    zoom = opts.zoom ?? zoom
+    const shown = (opts.markers ?? []).filter((m) => valid(m.lat, m.lng))
+    const center = opts.center && valid(opts.center.lat, opts.center.lng) ? opts.center : null
+    // Leaflet draws layers only on a map that has a view: place it before the markers.
+    if (center) map.setView([Number(center.lat), Number(center.lng)], zoom, { animate: false })
+    else if (shown.length) map.fitBounds(L.latLngBounds(shown.map((m) => [Number(m.lat), Number(m.lng)] as L.LatLngTuple)), { padding: [32, 32], maxZoom: zoom, animate: false })
+    if (opts.label) el.setAttribute('aria-label', opts.label)
     layer.clearLayers()
-    const points: L.LatLngExpression[] = []
-    for (const m of opts.markers ?? []) {
-      if (!valid(m.lat, m.lng)) continue
-      const at: L.LatLngExpression = [Number(m.lat), Number(m.lng)]
-      points.push(at)
-      const marker = L.marker(at, { icon: markerIcon(m), keyboard: false, interactive: false }).addTo(layer)
+    if (!center && !shown.length) return
+    for (const m of shown) {
+      const marker = L.marker([Number(m.lat), Number(m.lng)], { icon: markerIcon(m), keyboard: false, interactive: false }).addTo(layer)
       const node = marker.getElement()
       if (node) {
         node.dataset.kind = m.kind ?? 'master'
@@ -53,11 +57,6 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
         node.dataset.lng = String(m.lng)
       }
     }
-    zoom = opts.zoom ?? zoom
-    const center = opts.center && valid(opts.center.lat, opts.center.lng) ? opts.center : null
-    if (center) map.setView([Number(center.lat), Number(center.lng)], zoom, { animate: false })
-    else if (points.length) map.fitBounds(L.latLngBounds(points), { padding: [32, 32], maxZoom: zoom, animate: false })
-    if (opts.label) el.setAttribute('aria-label', opts.label)
   }
 
   el.setAttribute('role', 'img')

@@ -1,0 +1,93 @@
+/**
+ * Steps shared by the service order flows: a fresh funded account, a paid order placed through the API,
+ * and the dev helpers that move an order and its therapist.
+ */
+import { expect, type APIRequestContext } from '@playwright/test'
+import { api, devToken } from './helpers.ts'
+
+type Rec = Record<string, any>
+
+export async function dev(request: APIRequestContext, path: string): Promise<Rec> {
+  const body = (await (await request.get(path)).json()) as Rec
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
+  return body.data
+}
+
+let phoneSeq = 0
+/** A number no other run of this file uses: worker, time and a counter. */
+export function freshPhone(): string {
+  phoneSeq += 1
+  const tail = `${process.pid % 100}${Date.now() % 100000}${phoneSeq % 10}`.padStart(8, '0').slice(-8)
+  return `166${tail}`
+}
+
+
+function chinaDay(offset: number): string {
+  const d = new Date(Date.now() + 8 * 3600 * 1000 + offset * 86400 * 1000)
+  return d.toISOString().slice(0, 10)
+}
+
+export interface PlacedOrder {
+  id: number
+  no: string
+  pay_money: string
+  master_id: number
+}
+
+/**
+ * Books the therapist's first project at the customer's new address with some therapist and pays from the wallet (funded first).
+ * Tries the days and slots in turn, so that runs side by side each find a free one.
+ */
+export async function paidOrder(request: APIRequestContext, phone: string, { masterIndex = 0, pay = true } = {}): Promise<PlacedOrder & { token: string }> {
+  const token = await devToken(request, phone)
+  await dev(request, `/__dev/wallet/credit?phone=${phone}&money=2000.00`)
+  const address = await api(request, '/api/address/add', { id: '', name: '测试客户', phone, addr: '世界之窗', addr_extra: '2号', lng: 113.9735, lat: 22.5369, is_default: true }, token)
+  expect(address.code, address.msg).toBe(1)
+  const masters = (await api(request, '/api/master/lists', { page: 1 })).data.list as Rec[]
+  const master = masters[masterIndex % masters.length]
+  const project = ((await api(request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list as Rec[])[0]
+  const options = (await api(request, '/api/project/detail', { id: project.id })).data.detail.attr_price as Rec[] | undefined
+  const slots = (await api(request, '/api/index/defInfo', { type: 'day_work_time' })).data.day_work_time as Rec[]
+  for (let day = 8; day <= 30; day++) {
+    for (const slot of slots) {
+      const res = await api(
+        request,
+        '/api/order/confirm',
+        {
+          id: project.id,
+          attr_id: options?.[0]?.id ?? 0,
+          num: 1,
+          addr_id: address.data.id,
+          master_id: master.id,
+          merchant_id: 0,
+          subscribe_time: { index: 0, day: chinaDay(day), start_time: slot.start, end_time: slot.end },
+          custom_tel: phone,
+          projects: [],
+          couponIds: [],
+          service_way: '0',
+          change_master: 0,
+          remark: '请轻一点',
+          remark_tag_choose: [],
+        },
+        token,
+      )
+      if (res.code !== 1) continue
+      const no = String(res.data.order_no)
+      if (pay) {
+        const paid = await api(request, '/api/pay/info', { order_no: no, pay_way: 'money' }, token)
+        expect(paid.code, paid.msg).toBe(1)
+      }
+      const order = await dev(request, `/__dev/order/get?order_no=${no}`)
+      return { id: order.id, no, pay_money: order.pay_money, master_id: master.id, token }
+    }
+  }
+  throw new Error('no free slot left')
+}
+
+/** One move of the therapist: accept, depart, arrive, serve, finish. */
+export const advance = (request: APIRequestContext, id: number, action: string) => dev(request, `/__dev/order/advance?id=${id}&action=${action}`)
+
+/** The customer's balance as the "我的" tab reads it. */
+export async function balance(request: APIRequestContext, token: string): Promise<string> {
+  return (await api(request, '/api/user/data', { type: 'mine' }, token)).data.money
+}

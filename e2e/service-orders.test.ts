@@ -1,0 +1,156 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { api, currentPath, openApp, signInFast, topPage as top } from './helpers.ts'
+import { advance, balance, dev, freshPhone, paidOrder } from './service-order-steps.ts'
+
+const card = (page: Page, no: string) => top(page).getByRole('article', { name: `订单${no}` })
+const step = (page: Page) => top(page).locator('[aria-current="step"]')
+
+async function axeClean(page: Page, path: string): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([])
+}
+
+test('a paid order is followed from "待服务" through the therapist on the map to a review', async ({ page }) => {
+  const phone = freshPhone()
+  const order = await paidOrder(page.request, phone)
+  await page.clock.install()
+  await signInFast(page, phone)
+  await openApp(page, 'pages/user/myorder')
+  await expect(top(page).getByRole('heading', { name: '理疗订单' })).toBeVisible()
+  await expect(card(page, order.no)).toBeVisible()
+  await axeClean(page, 'pages/user/myorder')
+
+  await top(page).getByRole('button', { name: '待服务' }).click()
+  await expect(top(page).getByRole('button', { name: '待服务' })).toHaveAttribute('aria-current', 'true')
+  await expect(card(page, order.no)).toBeVisible()
+  await card(page, order.no).getByRole('button', { name: order.no }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/codedetails')
+  await expect(step(page)).toContainText('待接单')
+  await expect(top(page).getByText('实付：')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: /^订单号/ })).toContainText(order.no)
+  await axeClean(page, 'pages/user/codedetails')
+
+  // The page refreshes itself every minute.
+  await advance(page.request, order.id, 'accept')
+  await page.clock.fastForward(60_000)
+  await expect(step(page)).toContainText('已接单')
+  await expect(top(page).getByTestId('order-map')).toHaveCount(0)
+
+  await advance(page.request, order.id, 'depart')
+  await page.clock.fastForward(60_000)
+  await expect(step(page)).toContainText('理疗师出发')
+  const marker = top(page).locator('[data-testid="order-map"] [data-kind="master"]')
+  await expect(marker).toHaveCount(1)
+  await expect(top(page).locator('[data-testid="order-map"] [data-kind="place"]')).toHaveCount(1)
+  const eta = top(page).getByText(/^预计约 \d+ 分钟到达$/)
+  await expect(eta).toBeVisible()
+  const before = { lat: await marker.getAttribute('data-lat'), eta: await eta.textContent(), line: await top(page).getByText(/^距服务地址/).textContent() }
+
+  await dev(page.request, `/__dev/master/move?id=${order.id}&toward=0.9`)
+  await page.clock.fastForward(60_000)
+  await expect(marker).not.toHaveAttribute('data-lat', before.lat ?? '')
+  await expect(top(page).getByText(/^距服务地址/)).not.toHaveText(before.line ?? '')
+
+  await advance(page.request, order.id, 'arrive')
+  await page.clock.fastForward(60_000)
+  await expect(step(page)).toContainText('已到达')
+  await expect(top(page).getByTestId('order-map')).toHaveCount(0)
+  await advance(page.request, order.id, 'serve')
+
+  // Back on the list (reloaded on show), the customer confirms the service is complete.
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+  await top(page).getByRole('button', { name: '进行中' }).click()
+  await card(page, order.no).getByRole('button', { name: '服务完成' }).click()
+  await expect(page.getByRole('dialog')).toContainText('是否确定完成服务?')
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(card(page, order.no).getByRole('button', { name: '去评价' })).toBeVisible()
+  await expect(card(page, order.no).getByRole('button', { name: '服务完成' })).toHaveCount(0)
+
+  await card(page, order.no).getByRole('button', { name: '去评价' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/evaluate')
+  await expect(top(page).getByText('好评', { exact: true })).toBeVisible()
+  await top(page).getByRole('radio', { name: '4星' }).click()
+  await expect(top(page).getByText('差评', { exact: true })).toBeVisible()
+  await top(page).getByRole('radio', { name: '公开' }).click()
+  const tag = top(page).getByRole('group', { name: '评价标签' }).getByRole('button').first()
+  await tag.click()
+  await expect(tag).toHaveAttribute('aria-pressed', 'true')
+  await top(page).getByRole('textbox', { name: '评价内容' }).fill('手法专业，准时到达')
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+  // Reviewed: the list shows it without the review button.
+  await top(page).getByRole('button', { name: '已完成' }).click()
+  await expect(card(page, order.no)).toBeVisible()
+  await expect(card(page, order.no).getByRole('button', { name: '去评价' })).toHaveCount(0)
+  const stored = await dev(page.request, `/__dev/order/get?order_no=${order.no}`)
+  expect(stored.status_name).toMatch(/已完成|已评价/)
+})
+
+test('cancelling a paid order gives the money back to the wallet once', async ({ page }) => {
+  const phone = freshPhone()
+  const order = await paidOrder(page.request, phone, { masterIndex: 1 })
+  const paidBalance = await balance(page.request, order.token)
+  await signInFast(page, phone)
+  await openApp(page, 'pages/user/myorder?activeState=wait_use')
+  await expect(top(page).getByRole('button', { name: '待服务' })).toHaveAttribute('aria-current', 'true')
+  await card(page, order.no).getByRole('button', { name: '立即取消' }).click()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  // The row changes from the answer, without a reload.
+  await expect(card(page, order.no)).toContainText('已取消')
+  await expect(card(page, order.no).getByRole('button', { name: '删除' })).toBeVisible()
+
+  const refunded = (Number(paidBalance) + Number(order.pay_money)).toFixed(2)
+  expect(await balance(page.request, order.token)).toBe(refunded)
+  // A second withdrawal is refused and pays nothing.
+  const again = await api(page.request, '/api/order/forceBack', { id: order.id, opt_action: 'send_cancel' }, order.token)
+  expect(again.code).toBe(0)
+  expect(await balance(page.request, order.token)).toBe(refunded)
+
+  await card(page, order.no).getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(card(page, order.no)).toHaveCount(0)
+})
+
+test('an after-sale refund shows under "退款中" and can be withdrawn', async ({ page }) => {
+  const phone = freshPhone()
+  const order = await paidOrder(page.request, phone, { masterIndex: 2 })
+  for (const action of ['accept', 'depart', 'arrive', 'serve', 'finish']) await advance(page.request, order.id, action)
+  await signInFast(page, phone)
+  await openApp(page, 'pages/user/myorder?activeState=completed')
+  await card(page, order.no).getByRole('button', { name: '申请售后' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/order/after-sale')
+  await expect(top(page).getByText(`最多退`)).toBeVisible()
+
+  await top(page).getByRole('button', { name: /^退款原因/ }).click()
+  const picker = page.locator('.van-popup:visible')
+  await picker.getByText('服务质量不满意').click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(top(page).getByRole('button', { name: /^退款原因/ })).toContainText('服务质量不满意')
+  await top(page).getByRole('button', { name: '立即申请' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(top(page).getByRole('button', { name: '取消退款' })).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '立即申请' })).toHaveCount(0)
+
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await top(page).getByRole('button', { name: '售后', exact: true }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/refundadmi')
+  await top(page).getByRole('button', { name: '退款中', exact: true }).click()
+  await expect(card(page, order.no)).toBeVisible()
+  await expect(card(page, order.no).getByRole('button', { name: '去评价' })).toHaveCount(0)
+
+  await card(page, order.no).getByRole('button', { name: order.no }).click()
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await card(page, order.no).getByRole('button', { name: '售后进度' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/order/after-sale')
+  await top(page).getByRole('button', { name: '取消退款' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  // A second after leaving, the list (reloaded on show) no longer counts it as in progress.
+  await expect.poll(() => currentPath(page)).toBe('pages/user/refundadmi')
+  await expect(card(page, order.no)).toHaveCount(0)
+  const stored = await dev(page.request, `/__dev/order/get?order_no=${order.no}`)
+  expect(stored.refund).toBeNull()
+})
