@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { api, currentPath, openApp, signInFast, topPage as top } from './helpers.ts'
 import { dev, freshPhone } from './service-order-steps.ts'
 
