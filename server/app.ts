@@ -11,6 +11,8 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { Refusal } from './lib/envelope.ts'
 import { requestLogFields } from './lib/logSafe.ts'
 import { resolveSession } from './lib/session.ts'
+import { registerPayable } from './lib/payment.ts'
+import { serviceOrders } from './lib/service-order.ts'
 import { apiRoutes, devRoutes } from './routes/all.ts'
 import { startDispatcher, type DispatcherOptions } from './lib/dispatcher.ts'
 
@@ -107,6 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const life = startDispatcher(db, dispatcher === true ? {} : dispatcher)
     app.addHook('onClose', async () => life.stop())
   }
+  // The order kinds the payment endpoints can pay.
+  registerPayable(serviceOrders)
   app.addHook('onClose', async () => db.close())
 
   // One place turns every failure into the envelope; internals never reach the client.

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { registerGeo } from '../lib/geo.ts'
 
 export type Db = Database.Database
 
@@ -14,6 +15,8 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // SQL functions first: a migration or a view may call them.
+  registerGeo(db)
   migrate(db)
   return db
 }

@@ -89,3 +89,8 @@ export function signInRecord(user: UserRow, token: string): SignInRecord {
     user_req_code: user.req_code,
   }
 }
+
+/** Membership is not on sale in this build: nobody is a member, so everyone pays the normal price and no saving is promised. */
+export function isMember(_db: Db, _userId: number | null): boolean {
+  return false
+}

@@ -29,11 +29,6 @@ export interface PricedLine {
   num: number
 }
 
-/** Membership is not on sale in this build, so everyone pays the normal price. */
-export function isMember(_db: Db, _userId: number): boolean {
-  return false
-}
-
 /** Prices one project line from the database; the app's own figures are never used. */
 export function priceLine(db: Db, projectId: number, optionId: number, num: number, member: boolean): PricedLine {
   if (!Number.isInteger(num) || num < 1 || num > MAX_COUNT) throw new Refusal(`服务数量须在1到${MAX_COUNT}之间`)

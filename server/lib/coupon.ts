@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts'
 import { fenToText } from './money.ts'
 import { chinaDay } from './china-time.ts'
+import { paginate, type PageList } from './paging.ts'
 
 export interface CouponRow {
   id: number
@@ -50,4 +51,17 @@ export function usableCoupons(db: Db, userId: number, now: number): CouponRow[] 
        ORDER BY money_fen DESC, expire_time, id`,
     )
     .all(userId, now, now) as CouponRow[]
+}
+
+// Which coupons each tab of the coupon page lists; an unknown state lists them all.
+const FILTERS: Record<string, { where: string; order: string }> = {
+  wait_use: { where: 'order_id IS NULL AND expire_time > @now', order: 'expire_time, id' },
+  used: { where: 'order_id IS NOT NULL', order: 'use_time DESC, id DESC' },
+  invalid: { where: 'order_id IS NULL AND expire_time <= @now', order: 'expire_time DESC, id DESC' },
+}
+
+/** One page of the customer's coupons under one tab of the coupon page. */
+export function couponPage(db: Db, userId: number, state: string, page: number, now: number): PageList<ReturnType<typeof couponRecord>> {
+  const filter = FILTERS[state] ?? { where: '1 = 1', order: 'id DESC' }
+  return paginate(db, `SELECT * FROM coupons WHERE user_id = @user AND ${filter.where}`, { user: userId, now }, page, 10, (row: CouponRow) => couponRecord(row, now), filter.order)
 }

@@ -38,12 +38,3 @@ export function queryParam(query: unknown, name: string): string {
   const value = (query as Record<string, unknown>)[name]
   return typeof value === 'string' ? value.trim() : ''
 }
-
-/** Form-style bodies send numbers as texts; these accept both. */
-export const zInt = (msg = '参数错误') =>
-  z.union([z.number(), z.string().trim().regex(/^-?\d+$/, msg)]).transform((v) => Number(v)).pipe(z.number().int(msg))
-export const zText = (max = 255, msg = '参数错误') => z.union([z.string(), z.number()]).transform((v) => String(v)).pipe(z.string().max(max, msg))
-export const zPage = z.union([z.number(), z.string()]).optional().transform((v) => {
-  const n = Number(v ?? 1)
-  return Number.isInteger(n) && n >= 1 ? n : 1
-})

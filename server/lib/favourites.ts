@@ -1,7 +1,8 @@
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { paginate, type PageList } from './paging.ts'
-import { masterCard, projectCard, workTimesOf, type MasterRow, type ProjectRow } from './discovery.ts'
+import { masterCard, workTimesOf, type MasterRow } from './masters.ts'
+import { projectCard, type ProjectRow } from './projects.ts'
 import type { Position } from './geo.ts'
 
 export type FavouriteKind = 'master' | 'project'

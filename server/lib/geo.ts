@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/db.ts'
 
 export interface Position {
   lng: number
@@ -41,4 +42,12 @@ export function distanceText(km: number | null): string {
   if (km < 1) return `${Math.max(1, Math.round(km * 1000))}m`
   if (km < 100) return `${km.toFixed(1)}km`
   return `${Math.round(km)}km`
+}
+
+/** Registers geo_km(lng1, lat1, lng2, lat2) on a database so lists can sort and filter by distance in SQL. */
+export function registerGeo(db: Db): void {
+  db.function('geo_km', { deterministic: true }, (lng1, lat1, lng2, lat2) => {
+    if ([lng1, lat1, lng2, lat2].some((v) => typeof v !== 'number')) return null
+    return distanceKm({ lng: lng1 as number, lat: lat1 as number }, { lng: lng2 as number, lat: lat2 as number })
+  })
 }

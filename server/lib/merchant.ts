@@ -1,5 +1,7 @@
 import type { Db } from '../db/db.ts'
 import { distanceKm, distanceText, type Position } from './geo.ts'
+import type { PageList } from './paging.ts'
+import { jsonList, likePattern } from './rows.ts'
 
 export interface MerchantRow {
   id: number
@@ -43,20 +45,35 @@ export function merchantRecord(row: MerchantRow, from: Position | null) {
   }
 }
 
-function pictures(json: string): string[] {
-  try {
-    const list = JSON.parse(json)
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 export function merchantDetail(row: MerchantRow, from: Position | null) {
   return {
     ...merchantRecord(row, from),
-    img: pictures(row.images).map((image) => ({ image })),
+    img: jsonList(row.images).map((image) => ({ image })),
     customer_tel: row.customer_tel,
     content: row.content,
+  }
+}
+
+const PER_PAGE = 10
+
+/** Stores are few, so distances are worked out here and the nearest come first. */
+export function listMerchants(db: Db, q: { page: number; keyword: string }, from: Position | null): PageList<ReturnType<typeof merchantRecord>> {
+  const like = likePattern(q.keyword)
+  const rows = db
+    .prepare(
+      `SELECT * FROM merchants WHERE status = 1
+         AND (? = '' OR name LIKE ? ESCAPE '\\' OR addr LIKE ? ESCAPE '\\' OR location_addr LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\')
+       ORDER BY sort DESC, id`,
+    )
+    .all(q.keyword, like, like, like, like) as MerchantRow[]
+  const records = rows.map((row) => merchantRecord(row, from))
+  if (from) records.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0))
+  const start = (q.page - 1) * PER_PAGE
+  return {
+    list: records.slice(start, start + PER_PAGE),
+    total: records.length,
+    total_page: Math.ceil(records.length / PER_PAGE),
+    current_page: q.page,
+    per_page: PER_PAGE,
   }
 }

@@ -42,7 +42,7 @@ export interface Payable {
 
 const payables: Payable[] = []
 
-/** Other order kinds (product orders, recharges) plug in here. */
+/** Every order kind (service orders; product orders and recharges later) is registered here when the app starts. */
 export function registerPayable(p: Payable): void {
   if (!payables.includes(p)) payables.push(p)
 }

@@ -5,7 +5,7 @@ import { chinaDateTime } from './china-time.ts'
 import { credit } from './ledger.ts'
 import { expireUnpaid, releaseOrder } from './booking.ts'
 import { paginate, type PageList } from './paging.ts'
-import { PAY_WAYS, registerPayable, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
+import { PAY_WAYS, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
 import { BACK_NAMES, decide, handleActions, moveOfKey, refusalText, stateOf, statusCode, statusName, type Move, type OrderState } from './order-machine.ts'
 
 export interface ServiceOrderRow {
@@ -310,8 +310,6 @@ export const serviceOrders: Payable = {
     moveOrder(db, { orderId: order.id, move: 'pay', payWay: way, now })
   },
 }
-
-registerPayable(serviceOrders)
 
 /** The fields an action can change, answered in `data` so the app merges them into its row. */
 export function changedFields(db: Db, row: ServiceOrderRow): Record<string, unknown> {

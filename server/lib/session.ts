@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 
@@ -31,16 +31,21 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof raw === 'string' ? raw.trim() : ''
 }
 
+/** The user of a live session; null for an unknown or expired token. */
+export function sessionUserId(db: Db, token: string): number | null {
+  const row = db.prepare('SELECT user_id, expire_time FROM sessions WHERE token = ?').get(token) as
+    | { user_id: number; expire_time: number }
+    | undefined
+  return row && row.expire_time > nowSeconds() ? row.user_id : null
+}
+
 export function resolveSession(db: Db, request: FastifyRequest): void {
   const token = tokenOf(request)
   request.userId = null
   request.sessionEnded = false
   if (!token) return
-  const row = db.prepare('SELECT user_id, expire_time FROM sessions WHERE token = ?').get(token) as
-    | { user_id: number; expire_time: number }
-    | undefined
-  if (row && row.expire_time > nowSeconds()) request.userId = row.user_id
-  else request.sessionEnded = true
+  request.userId = sessionUserId(db, token)
+  request.sessionEnded = request.userId === null
 }
 
 /** Route guard: signed out gives code -1 (sign in), a dead token gives -2 (the app signs out). */
@@ -48,6 +53,17 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   if (request.userId) return
   if (request.sessionEnded) return reply.send({ code: -2, msg: '登录已过期，请重新登录', data: null })
   return reply.send({ code: -1, msg: '请先登录', data: null })
+}
+
+/**
+ * Registers an area's routes that need a signed-in customer, behind one guard for the whole scope:
+ * a route added here cannot forget the check.
+ */
+export function signedIn(app: FastifyInstance, routes: (scope: FastifyInstance) => void | Promise<void>) {
+  return app.register(async (scope) => {
+    scope.addHook('preHandler', requireUser)
+    await routes(scope)
+  })
 }
 
 /** For handlers behind requireUser. */

@@ -2,20 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
+import { zList, zOptionalId, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
-import { zOptionalId, zOptionalText } from '../lib/discovery.ts'
 import { reviewInfo, reviewOrder } from '../lib/review.ts'
 
-/** A list sent as an array or as a comma-separated text. */
-const zTags = z
-  .union([z.array(z.union([z.string(), z.number()])), z.string()])
-  .optional()
-  .transform((v) => (v === undefined ? [] : Array.isArray(v) ? v : v.split(',')).map((x) => String(x).trim()).filter(Boolean))
-  .pipe(z.array(z.string()).max(20, '评价标签过多'))
+const zTags = zList.pipe(z.array(z.string()).max(20, '评价标签过多'))
 
-const infoSchema = z.object({ order_id: zOptionalId, type: zOptionalText(30) })
+const infoSchema = z.object({ order_id: zOptionalId(), type: zText(30) })
 const reviewSchema = z.object({
-  order_id: zOptionalId,
+  order_id: zOptionalId(),
   level: z.union([z.number(), z.string()]).optional().transform((v) => Number(v ?? 0)),
   // Any length passes here, so that the review's own check can say how long a review may be.
   content: z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),

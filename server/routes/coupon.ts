@@ -1,32 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
-import { ok, parseBody, zPage } from '../lib/envelope.ts'
-import { paginate } from '../lib/paging.ts'
+import { ok, parseBody } from '../lib/envelope.ts'
+import { zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
-import { couponRecord, type CouponRow } from '../lib/coupon.ts'
+import { couponPage } from '../lib/coupon.ts'
 
-// Which coupons each tab of the coupon page lists; an unknown state lists them all.
-const FILTERS: Record<string, { where: string; order: string }> = {
-  wait_use: { where: 'order_id IS NULL AND expire_time > @now', order: 'expire_time, id' },
-  used: { where: 'order_id IS NOT NULL', order: 'use_time DESC, id DESC' },
-  invalid: { where: 'order_id IS NULL AND expire_time <= @now', order: 'expire_time DESC, id DESC' },
-}
+const listSchema = z.object({ page: zPage, activeState: zText(30) }).loose()
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  // Every coupon endpoint is the customer's own.
+  app.addHook('preHandler', requireUser)
 
-  app.post('/api/coupon/myCoupon', { preHandler: requireUser }, async (req) => {
-    const { page, activeState } = parseBody(
-      z.object({ page: zPage, activeState: z.unknown().optional().transform((v) => String(v ?? '')) }).loose(),
-      req.body,
-    )
-    const now = nowSeconds()
-    const filter = FILTERS[activeState] ?? { where: '1 = 1', order: 'id DESC' }
-    return ok(
-      paginate(db, `SELECT * FROM coupons WHERE user_id = @user AND ${filter.where} ORDER BY ${filter.order}`, { user: userIdOf(req), now }, page, 10, (row: CouponRow) =>
-        couponRecord(row, now),
-      ),
-    )
+  app.post('/api/coupon/myCoupon', async (req) => {
+    const { page, activeState } = parseBody(listSchema, req.body)
+    return ok(couponPage(db, userIdOf(req), activeState, page, nowSeconds()))
   })
 }

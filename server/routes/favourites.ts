@@ -1,24 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { zList, zPage } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
-import { registerGeo } from '../lib/discovery.ts'
 import { positionOf } from '../lib/geo.ts'
 import { favouriteMasters, favouriteProjects, removeFavourites, type FavouriteKind } from '../lib/favourites.ts'
 
 const pageSchema = z.object({ page: zPage })
 /** `coll_ids` as a list or as a comma-separated text. */
 const delSchema = z.object({
-  coll_ids: z
-    .union([z.array(z.union([z.number(), z.string()])), z.string(), z.number()])
-    .optional()
-    .transform((v) => (v === undefined ? [] : Array.isArray(v) ? v : String(v).split(',')).map((x) => String(x).trim()).filter(Boolean))
-    .pipe(z.array(z.string().regex(/^\d+$/, '收藏不存在或已删除')).max(200, '一次最多删除200个')),
+  coll_ids: zList.pipe(z.array(z.string().regex(/^\d+$/, '收藏不存在或已删除')).max(200, '一次最多删除200个')),
 })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  registerGeo(db)
 
   app.register(async (area) => {
     area.addHook('preHandler', requireUser)

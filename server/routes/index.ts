@@ -1,25 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { assertActive, createUser, findUserByPhone, signInRecord } from '../lib/account.ts'
-import { ok, parseBody, Refusal, zText } from '../lib/envelope.ts'
-import { fenToText } from '../lib/money.ts'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { zPhone, zText } from '../lib/fields.ts'
 import { verifyPassword } from '../lib/password.ts'
 import { createSession } from '../lib/session.ts'
-import { consumeCode, isSmsType, issueCode, PHONE_PATTERN } from '../lib/sms.ts'
+import { consumeCode, isSmsType, issueCode } from '../lib/sms.ts'
+import { settingRecord } from '../lib/settings.ts'
 import { nearestPlace } from '../lib/place.ts'
 import { documentPage, messagePage } from '../lib/webPage.ts'
 
 // Per client address; roomy enough for an end-to-end suite run from one machine.
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
 
-const PHONE_MSG = '请输入正确的手机号'
-const zPhone = z
-  .union([z.string(), z.number()], { error: PHONE_MSG })
-  .transform((v) => String(v).trim())
-  .pipe(z.string().regex(PHONE_PATTERN, PHONE_MSG))
-
 const sendSmsBody = z.object({
-  phone: zPhone,
+  phone: zPhone(),
   type: z
     .union([z.string(), z.number()], { error: '验证码类型错误' })
     .transform((v) => String(v).trim())
@@ -27,19 +22,19 @@ const sendSmsBody = z.object({
 })
 
 const loginPwdBody = z.object({
-  account: zPhone,
+  account: zPhone(),
   password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '手机号或密码错误'),
 })
 
 const loginPhoneBody = z.object({
-  account: zPhone,
+  account: zPhone(),
   verify: z
     .union([z.string(), z.number()], { error: '请输入验证码' })
     .transform((v) => String(v).trim())
     .pipe(z.string().min(1, '请输入验证码').regex(/^\d{6}$/, '请输入6位数字验证码')),
 })
 
-const defInfoBody = z.object({ type: zText(32, '配置类型不存在').pipe(z.string().trim().min(1, '请指定配置类型')) })
+const defInfoBody = z.object({ type: zText(32, '配置类型不存在').pipe(z.string().min(1, '请指定配置类型')) })
 
 const coordinate = (min: number, max: number) =>
   z
@@ -92,17 +87,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/index/defInfo', async (req) => {
     const { type } = parseBody(defInfoBody, req.body)
-    const row = db.prepare('SELECT value FROM settings WHERE type = ?').get(type) as { value: string } | undefined
-    if (!row) throw new Refusal('配置类型不存在')
-    const data = JSON.parse(row.value) as Record<string, unknown>
-    // The third-party sign-in buttons exist only where sign-ins can be checked: the demo's sandbox.
-    if (type === 'project_state') data.third_login_state = app.dev ? 0 : 1
-    if (type === 'recharge') {
-      // The wallet screen reads the customer's balance from here; signed out it is simply zero.
-      const balance = req.userId ? (db.prepare('SELECT money_fen FROM users WHERE id = ?').get(req.userId) as { money_fen: number } | undefined) : undefined
-      data.user_money = fenToText(balance?.money_fen ?? 0)
-    }
-    return ok(data)
+    return ok(settingRecord(db, type, req.userId, app.dev))
   })
 
   app.post('/api/index/parseLngLat', async (req) => {

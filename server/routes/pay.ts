@@ -2,19 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
-import { fenToText, parseFen } from '../lib/money.ts'
-import { requireUser, userIdOf } from '../lib/session.ts'
-import { findPayable, PAY_WAYS, payableFor, PROVIDERS, settle, signatureValid, signPayment, type PayWay } from '../lib/payment.ts'
-import { expireUnpaid } from '../lib/booking.ts'
+import { zText } from '../lib/fields.ts'
+import { fenToText } from '../lib/money.ts'
+import { confirmSandboxPayment, paymentSummary, payWebCheckout, startPayment, webCheckoutOrder } from '../lib/pay.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
 import { escapeHtml } from '../lib/webPage.ts'
-import { debit } from '../lib/ledger.ts'
-import '../lib/service-order.ts'
 
-const orderNoOf = z
-  .union([z.string(), z.number()])
-  .optional()
-  .transform((v) => String(v ?? '').trim())
-  .pipe(z.string().max(40, '订单不存在'))
+const orderNoOf = zText(40, '订单不存在')
 
 /** The sandbox checkout page: plain HTML with no script, so the strict content policy holds. */
 function page(reply: FastifyReply, title: string, body: string) {
@@ -31,131 +25,47 @@ function page(reply: FastifyReply, title: string, body: string) {
     )
 }
 
+const orderSchema = z.object({ order_no: orderNoOf }).loose()
+const payInfoSchema = z.object({ order_no: orderNoOf, pay_way: zText(20, '请选择支付方式'), openid: z.unknown().optional() }).loose()
+const confirmSchema = z.object({ order_no: orderNoOf, amount: zText(20, '支付签名无效'), provider: zText(20, '支付签名无效'), sign: zText(128, '支付签名无效') }).loose()
+
 // The endpoints without a session are limited per client.
 const limited = { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.post('/api/pay/order', { preHandler: requireUser }, async (req) => {
-    const { order_no } = parseBody(z.object({ order_no: orderNoOf }).loose(), req.body)
-    const userId = userIdOf(req)
-    const { order } = db.transaction(() => payableFor(db, order_no, userId, nowSeconds()))()
-    const user = db.prepare('SELECT money_fen, score FROM users WHERE id = ?').get(userId) as { money_fen: number; score: number }
-    return ok({
-      order_no: order.order_no,
-      type: order.type,
-      title: order.title,
-      pay_money: fenToText(order.pay_fen),
-      pay_score: order.pay_score,
-      user_score: user.score,
-      user_money: fenToText(user.money_fen),
-      limit_pay_way: order.limit_pay_way,
+  await signedIn(app, (scope) => {
+    scope.post('/api/pay/order', async (req) => {
+      const { order_no } = parseBody(orderSchema, req.body)
+      return ok(paymentSummary(db, order_no, userIdOf(req), nowSeconds()))
+    })
+
+    scope.post('/api/pay/info', async (req) => {
+      const body = parseBody(payInfoSchema, req.body)
+      const { info, paid } = startPayment(db, body.order_no, userIdOf(req), body.pay_way, nowSeconds())
+      return paid ? ok({ info }, '支付成功') : ok({ info })
     })
   })
 
-  app.post('/api/pay/info', { preHandler: requireUser }, async (req) => {
-    const body = parseBody(
-      z
-        .object({
-          order_no: orderNoOf,
-          pay_way: z.unknown().optional().transform((v) => String(v ?? '')),
-          openid: z.unknown().optional(),
-        })
-        .loose(),
-      req.body,
-    )
-    const userId = userIdOf(req)
-    if (!(PAY_WAYS as readonly string[]).includes(body.pay_way)) throw new Refusal('请选择支付方式')
-    const way = body.pay_way as PayWay
-    const now = nowSeconds()
-    return db.transaction(() => {
-      const found = payableFor(db, body.order_no, userId, now)
-      const { order } = found
-      if (!order.limit_pay_way.includes(way)) throw new Refusal('该订单不支持此支付方式')
-      const amount = fenToText(order.pay_fen)
-      if (way === 'money') {
-        const source = `order:${order.order_no}`
-        if (order.pay_fen > 0) debit(db, { account: 'money', userId, amount: order.pay_fen, kind: 'pay', source, now }, '余额不足，请选择其他支付方式')
-        settle(db, found, way, now)
-        return ok({ info: { type: order.type, order_no: order.order_no, pay_money: amount } }, '支付成功')
-      }
-      if (way === 'score') {
-        const source = `order:${order.order_no}`
-        if (order.pay_score > 0) debit(db, { account: 'score', userId, amount: order.pay_score, kind: 'pay', source, now }, '积分不足，请选择其他支付方式')
-        settle(db, found, way, now)
-        return ok({ info: { type: order.type, order_no: order.order_no, pay_score: order.pay_score } }, '支付成功')
-      }
-      if (way === 'alipay_h5') {
-        return ok({ info: { type: order.type, order_no: order.order_no, url: `/api/pay/alipayh5?order_no=${encodeURIComponent(order.order_no)}` } })
-      }
-      // The phone's payment: a signed sandbox record that the payment adapter confirms afterwards.
-      const provider = way === 'wechat_app' ? 'wxpay' : 'alipay'
-      db.prepare("INSERT INTO payments (order_no, user_id, pay_way, amount_fen, status, create_time) VALUES (?, ?, ?, ?, 'pending', ?)").run(
-        order.order_no,
-        userId,
-        way,
-        order.pay_fen,
-        now,
-      )
-      return ok({
-        info: {
-          provider,
-          sandbox: 1,
-          order_no: order.order_no,
-          amount,
-          subject: order.title,
-          timestamp: now,
-          sign: signPayment(db, order.order_no, amount, provider),
-          type: order.type,
-        },
-      })
-    })()
-  })
-
-  // The payment adapter's sandbox confirmation. The signature is the credential; a second confirmation pays nothing more.
-  // The adapter sends { provider, info: <the record> }; the record's own fields at the top level work too.
+  // The payment adapter sends { provider, info: <the record> }; the record's own fields at the top level work too.
   app.post('/api/pay/sandboxConfirm', limited, async (req) => {
     const raw = (req.body ?? {}) as Record<string, unknown>
     const nested = raw.info && typeof raw.info === 'object' && !Array.isArray(raw.info) ? (raw.info as Record<string, unknown>) : null
-    const body = parseBody(
-      z
-        .object({
-          order_no: orderNoOf,
-          amount: z.unknown().optional().transform((v) => String(v ?? '')),
-          provider: z.unknown().optional().transform((v) => String(v ?? '')),
-          sign: z.unknown().optional().transform((v) => String(v ?? '')),
-        })
-        .loose(),
-      nested ?? raw,
-    )
+    const body = parseBody(confirmSchema, nested ?? raw)
     // The provider is part of the signed record; one named beside it must agree.
     if (nested && raw.provider !== undefined && String(raw.provider) !== body.provider) throw new Refusal('支付签名无效')
-    const way = PROVIDERS[body.provider]
-    if (!way || !signatureValid(db, body.order_no, body.amount, body.provider, body.sign)) throw new Refusal('支付签名无效')
-    const now = nowSeconds()
-    return db.transaction(() => {
-      const existing = findPayable(db, body.order_no)
-      if (existing?.order.state === 'paid') return ok({ order_no: body.order_no, type: existing.order.type, paid: 1 }, '订单已支付')
-      const found = payableFor(db, body.order_no, null, now)
-      if (parseFen(body.amount) !== found.order.pay_fen) throw new Refusal('支付金额与订单不符')
-      settle(db, found, way, now)
-      return ok({ order_no: found.order.order_no, type: found.order.type, paid: 1 }, '支付成功')
-    })()
+    const done = confirmSandboxPayment(db, body, nowSeconds())
+    return ok({ order_no: done.order_no, type: done.type, paid: 1 }, done.alreadyPaid ? '订单已支付' : '支付成功')
   })
 
   // Sandbox web checkout. It needs no session: the order number names the order, and the page can only
   // confirm the sandbox payment of an unpaid order, so it never reads or shows the customer's token.
   app.get('/api/pay/alipayh5', limited, async (req, reply) => {
-    const orderNo = String((req.query as Record<string, unknown>).order_no ?? '').trim().slice(0, 40)
-    const found = orderNo
-      ? db.transaction(() => {
-          expireUnpaid(db, nowSeconds())
-          return findPayable(db, orderNo)
-        })()
-      : undefined
-    if (!found) return page(reply, '支付宝支付', '<h1>订单不存在</h1><p class="muted">请返回应用重新下单</p>')
-    const { order } = found
+    // A page, never an envelope: an unreadable order number is an order that does not exist.
+    const query = orderSchema.safeParse(req.query ?? {})
+    const order = query.success ? webCheckoutOrder(db, query.data.order_no, nowSeconds()) : undefined
+    if (!order) return page(reply, '支付宝支付', '<h1>订单不存在</h1><p class="muted">请返回应用重新下单</p>')
     if (order.state === 'paid') return page(reply, '支付宝支付', `<h1>订单已支付</h1><p class="muted">订单号：${escapeHtml(order.order_no)}</p>`)
     if (order.state === 'closed') return page(reply, '支付宝支付', `<h1>订单已取消</h1><p class="muted">订单号：${escapeHtml(order.order_no)}</p>`)
     return page(
@@ -168,22 +78,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
+  // The checkout's form post.
   app.post('/api/pay/alipayh5', limited, async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const orderNo = String(body.order_no ?? '').trim().slice(0, 40)
-    const now = nowSeconds()
     try {
-      const found = db.transaction(() => {
-        const existing = orderNo ? findPayable(db, orderNo) : undefined
-        if (existing?.order.state === 'paid') return existing
-        const payable = payableFor(db, orderNo, null, now)
-        settle(db, payable, 'alipay_h5', now)
-        return payable
-      })()
+      const { order_no } = parseBody(orderSchema, req.body)
+      const order = payWebCheckout(db, order_no, nowSeconds())
       return page(
         reply,
         '支付成功',
-        `<h1>支付成功</h1><p class="amount">￥${fenToText(found.order.pay_fen)}</p><p class="muted">订单号：${escapeHtml(found.order.order_no)}</p><p class="muted">请返回应用查看订单</p>`,
+        `<h1>支付成功</h1><p class="amount">￥${fenToText(order.pay_fen)}</p><p class="muted">订单号：${escapeHtml(order.order_no)}</p><p class="muted">请返回应用查看订单</p>`,
       )
     } catch (error) {
       if (error instanceof Refusal) return page(reply, '支付失败', `<h1>支付失败</h1><p class="muted">${escapeHtml(error.message)}</p>`)

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
-import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
-import { zOptionalId, zOptionalText } from '../lib/discovery.ts'
 import { masterPosition } from '../lib/master-position.ts'
 import { expireUnpaid } from '../lib/booking.ts'
 import {
@@ -18,10 +18,10 @@ import {
 } from '../lib/service-order.ts'
 
 const listSchema = z.object({ page: zPage, activeState: z.unknown().optional().transform((v) => (v === undefined || v === null ? 'all' : String(v).trim())) })
-const actionSchema = z.object({ id: zOptionalId, opt_action: zOptionalText(30) })
-const detailSchema = z.object({ id: zOptionalId, origin: zOptionalText(30) })
-const saleSchema = z.object({ order_id: zOptionalId, reason: zOptionalText(100) })
-const locationSchema = z.object({ id: zOptionalId, order_id: zOptionalId })
+const actionSchema = z.object({ id: zOptionalId(), opt_action: zText(30) })
+const detailSchema = z.object({ id: zOptionalId(), origin: zText(30) })
+const saleSchema = z.object({ order_id: zOptionalId(), reason: zText(100) })
+const locationSchema = z.object({ id: zOptionalId(), order_id: zOptionalId() })
 
 /** The four order buttons that call the server: path, the keys it serves and its success message. */
 const ACTIONS: { path: string; keys: string[]; msg: string }[] = [

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { requireUser, userIdOf } from '../lib/session.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
 import { storePicture } from '../lib/uploads.ts'
 
 interface ReceivedFile {
@@ -36,12 +36,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/api/upload/info', info)
   app.post('/api/upload/info', info)
 
-  app.post('/api/upload/image', { preHandler: requireUser }, async (req) => {
-    const userId = userIdOf(req)
-    const { file, fields } = await readForm(req)
-    if (!file) throw new Refusal('请选择图片')
-    const imgType = fields['x:img_type'] ?? fields.type ?? ''
-    const { key } = storePicture(db, uploadDir, userId, file.buf, imgType)
-    return ok({ key }, '上传成功')
+  await signedIn(app, (scope) => {
+    scope.post('/api/upload/image', async (req) => {
+      const userId = userIdOf(req)
+      const { file, fields } = await readForm(req)
+      if (!file) throw new Refusal('请选择图片')
+      const imgType = fields['x:img_type'] ?? fields.type ?? ''
+      const { key } = storePicture(db, uploadDir, userId, file.buf, imgType)
+      return ok({ key }, '上传成功')
+    })
   })
 }

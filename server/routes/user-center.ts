@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
+import { zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
-import { zOptionalText } from '../lib/discovery.ts'
 import { userData } from '../lib/user-data.ts'
 import { destroyAccount } from '../lib/account-close.ts'
 
-const dataSchema = z.object({ type: zOptionalText(30) })
+const dataSchema = z.object({ type: zText(30) })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db

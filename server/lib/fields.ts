@@ -1,0 +1,86 @@
+/**
+ * The body fields every route takes. Bodies come as JSON or as form posts, so numbers may arrive as texts
+ * and an absent value as "", and each field reads both the same way. A failing field carries the Chinese
+ * message the customer sees (parseBody shows only Chinese messages; anything else reads "参数错误").
+ */
+import { z } from 'zod'
+import { PHONE_PATTERN } from './sms.ts'
+
+const DEFAULT_MSG = '参数错误'
+
+/** An id as the app sends it: a number, a digit text, or nothing (undefined, null, "") which reads 0. */
+export function readId(value: unknown): number | null {
+  if (value === undefined || value === null) return 0
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  const text = String(value).trim()
+  if (text === '') return 0
+  const n = Number(text)
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
+}
+
+/** An id that may be absent (0 then); a negative, fractional or worded one is refused with `msg`. */
+export const zOptionalId = (msg = DEFAULT_MSG) =>
+  z.unknown().optional().transform((v, ctx) => {
+    const id = readId(v)
+    if (id === null) {
+      ctx.addIssue({ code: 'custom', message: msg })
+      return z.NEVER
+    }
+    return id
+  })
+
+/** An id that must name something: absent or 0 is refused with `msg` too. */
+export const zId = (msg = DEFAULT_MSG) => zOptionalId(msg).pipe(z.number().min(1, msg))
+
+/** A count of 1 to `max`; absent reads 1. */
+export const zCount = (max: number, msg = `数量须在1到${max}之间`) =>
+  z.unknown().optional().transform((v, ctx) => {
+    const n = v === undefined || v === null || String(v).trim() === '' ? 1 : typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN
+    if (!Number.isInteger(n) || n < 1 || n > max) {
+      ctx.addIssue({ code: 'custom', message: msg })
+      return z.NEVER
+    }
+    return n
+  })
+
+/**
+ * A trimmed text of at most `max` characters (counted as the customer counts them, so an emoji is one);
+ * absent reads "", a number its text.
+ */
+export const zText = (max: number, msg = '输入内容过长') =>
+  z
+    .union([z.string(), z.number()], { error: DEFAULT_MSG })
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v).trim()))
+    .pipe(z.string().refine((s) => [...s].length <= max, msg))
+
+/** A mainland mobile number. */
+export const zPhone = (msg = '请输入正确的手机号') =>
+  z
+    .union([z.string(), z.number()], { error: msg })
+    .transform((v) => String(v).trim())
+    .pipe(z.string().regex(PHONE_PATTERN, msg))
+
+/** A list sent as an array or as a comma-separated text; empty entries are dropped. */
+export const zList = z
+  .union([z.array(z.union([z.string(), z.number()])), z.string(), z.number()], { error: DEFAULT_MSG })
+  .optional()
+  .transform((v) => (v === undefined ? [] : Array.isArray(v) ? v : String(v).split(',')).map((x) => String(x).trim()).filter(Boolean))
+
+/** A yes/no switch: true, 1, "1" and "true" are yes, anything else no. */
+export const zFlag = z.unknown().optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+
+/** A page number; a number or text that is not a whole number from 1 reads page 1. */
+export const zPage = z.union([z.number(), z.string()], { error: DEFAULT_MSG }).optional().transform((v) => {
+  const n = Number(v ?? 1)
+  return Number.isInteger(n) && n >= 1 ? n : 1
+})
+
+/** The page, keyword, state and sort fields every list takes; spread into its schema. */
+export const listQueryFields = {
+  page: zPage,
+  keyword: zText(50),
+  activeState: zText(30),
+  order_field: zText(30),
+  order_value: zText(30),
+}

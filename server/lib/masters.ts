@@ -1,0 +1,181 @@
+/** Therapists: their records, the taken slots they show, lists, details and the customer's follows. */
+import type { Db } from '../db/db.ts'
+import { nowSeconds } from '../db/db.ts'
+import { isMember } from './account.ts'
+import { chinaToday } from './china-time.ts'
+import { Refusal } from './envelope.ts'
+import { distanceText, type Position } from './geo.ts'
+import { paginate, type PageList } from './paging.ts'
+import { serviceGroups } from './projects.ts'
+import { jsonList, likePattern } from './rows.ts'
+
+export interface MasterRow {
+  id: number
+  no: string
+  name: string
+  avatar: string
+  cover_img: string
+  imgs: string
+  gender: number
+  age: number
+  city: string
+  rate: number
+  order_num: number
+  years: number
+  grade: number
+  type_name: string
+  kill_name: string
+  labels: string
+  intro: string
+  content: string
+  certs: string
+  safe_state: number
+  ident_state: number
+  phone_state: number
+  work_state: string
+  /** Distance to the customer in km, when the query worked it out. */
+  distance_km?: number | null
+}
+
+/** How far the therapist tab looks around the customer when it asks for a distance limit. */
+export const NEARBY_KM = 50
+
+const SER_STATE_NAMES: Record<string, string> = { online: '可预约', busy: '服务中', rest: '休息中' }
+
+/**
+ * Taken slots from today on, per therapist, as "YYYY-MM-DD HH:mm-HH:mm": slots blocked by hand and the
+ * slots of live (not cancelled) service orders.
+ */
+export function workTimesOf(db: Db, masterIds: number[]): Map<number, string[]> {
+  const result = new Map<number, string[]>(masterIds.map((id) => [id, []]))
+  if (!masterIds.length) return result
+  const marks = masterIds.map(() => '?').join(',')
+  const today = chinaToday()
+  const rows = db
+    .prepare(
+      `SELECT master_id, day, start_time, end_time FROM master_busy_slots WHERE master_id IN (${marks}) AND day >= ?
+       UNION SELECT master_id, ser_day, ser_start, ser_end FROM service_orders
+         WHERE master_id IN (${marks}) AND ser_day >= ? AND ser_start <> '' AND status >= 0
+       ORDER BY 2, 3`,
+    )
+    .all(...masterIds, today, ...masterIds, today) as { master_id: number; day: string; start_time: string; end_time: string }[]
+  for (const r of rows) result.get(r.master_id)?.push(`${r.day} ${r.start_time}-${r.end_time}`)
+  return result
+}
+
+/** The therapist record of lists. The home position and phone number stay on the server. */
+export function masterCard(row: MasterRow, workTimes: string[]): Record<string, unknown> {
+  return {
+    id: row.id,
+    no: row.no,
+    name: row.name,
+    avatar: row.avatar,
+    gender: row.gender,
+    age: row.age,
+    city: row.city,
+    distance_intro: distanceText(row.distance_km ?? null),
+    rate: row.rate,
+    type_name: row.type_name,
+    kill_name: row.kill_name,
+    ser_state_name: SER_STATE_NAMES[row.work_state] ?? '',
+    intro: row.intro,
+    labels: jsonList(row.labels),
+    order_num: row.order_num,
+    years: row.years,
+    work_times: workTimes,
+  }
+}
+
+export function masterDetail(row: MasterRow, workTimes: string[]): Record<string, unknown> {
+  return {
+    ...masterCard(row, workTimes),
+    cover_img: row.cover_img,
+    img: jsonList(row.imgs).map((image) => ({ image })),
+    content: row.content,
+    cert_list: jsonList(row.certs).map((img) => ({ img })),
+    ser_state: row.safe_state,
+    ser_ident: row.ident_state,
+    ser_phone: row.phone_state,
+  }
+}
+
+export interface MasterQuery {
+  page: number
+  keyword: string
+  activeState: string
+  order_value: string
+  distanceLimit: number
+  /** The booking form's picker: ids of the booked projects joined by "-". */
+  project_ids: string
+}
+
+/** One page of the therapist list; `userId` is the signed-in customer (the history filter needs one). */
+export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId: number | null): PageList<Record<string, unknown>> {
+  const where = ['m.status = 1']
+  const params: unknown[] = []
+  const distance = pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'
+  const selectParams: unknown[] = pos ? [pos.lng, pos.lat] : []
+
+  if (q.keyword) {
+    const like = likePattern(q.keyword)
+    where.push("(m.name LIKE ? ESCAPE '\\' OR m.no LIKE ? ESCAPE '\\' OR m.kill_name LIKE ? ESCAPE '\\' OR m.intro LIKE ? ESCAPE '\\')")
+    params.push(like, like, like, like)
+  }
+  if (q.activeState === 'zhuanjia') where.push('m.is_expert = 1')
+  if (q.activeState === 'history_services') {
+    // Served: the service began (step 4 or on), whatever became of the order afterwards.
+    where.push(`m.id IN (SELECT master_id FROM service_orders WHERE user_id = ? AND master_id > 0 AND service_step >= 4)`)
+    params.push(userId ?? 0)
+  }
+  if (q.activeState === 'order' && q.project_ids) {
+    // Only therapists who serve every booked project.
+    const ids = [...new Set(q.project_ids.split('-').map(Number))]
+    where.push(`(SELECT COUNT(*) FROM master_projects mp WHERE mp.master_id = m.id AND mp.project_id IN (${ids.map(() => '?').join(',')})) = ?`)
+    params.push(...ids, ids.length)
+  }
+  if (q.distanceLimit === 1 && pos) where.push(`distance_km <= ${NEARBY_KM}`)
+
+  let order = 'm.sort, m.id'
+  if (q.order_value === 'distance' && pos) order = 'distance_km, m.id'
+  else if (q.order_value === 'price') order = 'min_price_fen IS NULL, min_price_fen, m.id'
+  else if (q.order_value === 'type_desc') order = 'm.grade DESC, m.rate DESC, m.id'
+  else if (q.order_value === 'tag_gender_men') where.push('m.gender = 1')
+  else if (q.order_value === 'tag_gender_women') where.push('m.gender <> 1')
+
+  // Distance and cheapest price are worked out in an inner query so that filters and sorting can use them.
+  const rows = `SELECT m.*, ${distance} AS distance_km,
+      (SELECT MIN(p.price_fen) FROM master_projects mp JOIN projects p ON p.id = mp.project_id AND p.status = 1
+        WHERE mp.master_id = m.id) AS min_price_fen
+    FROM masters m`
+  const sql = `SELECT * FROM (${rows}) m WHERE ${where.join(' AND ')}`
+  const paged = paginate(db, sql, [...selectParams, ...params], q.page, 10, (r: MasterRow) => r, order)
+  const times = workTimesOf(db, paged.list.map((m) => m.id))
+  return { ...paged, list: paged.list.map((m) => masterCard(m, times.get(m.id) ?? [])) }
+}
+
+const MASTER_MISSING = '理疗师不存在'
+
+export function masterPage(db: Db, id: number, pos: Position | null, userId: number | null) {
+  const row = db
+    .prepare(`SELECT m.*, ${pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'} AS distance_km FROM masters m WHERE m.id = ? AND m.status = 1`)
+    .get(...(pos ? [pos.lng, pos.lat] : []), id) as MasterRow | undefined
+  if (!row) throw new Refusal(MASTER_MISSING)
+  const coll = userId ? db.prepare('SELECT 1 FROM master_colls WHERE user_id = ? AND master_id = ?').get(userId, id) : undefined
+  return {
+    detail: masterDetail(row, workTimesOf(db, [id]).get(id) ?? []),
+    is_coll: coll ? 1 : 0,
+    is_vip: isMember(db, userId) ? 1 : 0,
+    app_auth_state: 0,
+    project_services: serviceGroups(db),
+  }
+}
+
+/** Follows or unfollows; the server decides from what is stored. Returns the new state. */
+export function toggleMasterFollow(db: Db, userId: number, id: number): 0 | 1 {
+  return db.transaction((): 0 | 1 => {
+    if (!db.prepare('SELECT 1 FROM masters WHERE id = ? AND status = 1').get(id)) throw new Refusal(MASTER_MISSING)
+    if (db.prepare('DELETE FROM master_colls WHERE user_id = ? AND master_id = ?').run(userId, id).changes) return 0
+    db.prepare('INSERT INTO master_colls (user_id, master_id, create_time) VALUES (?, ?, ?)').run(userId, id, nowSeconds())
+    return 1
+  })()
+}

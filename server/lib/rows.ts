@@ -1,0 +1,16 @@
+/** Reading stored rows and building SQL from a customer's words. */
+
+/** A stored JSON list of texts; anything else reads as an empty list. */
+export function jsonList(text: unknown): string[] {
+  try {
+    const v = JSON.parse(String(text ?? '[]'))
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** LIKE pattern for a user's keyword, with the wildcards escaped (use with ESCAPE '\'). */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
