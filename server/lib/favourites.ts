@@ -15,11 +15,12 @@ export function favouriteMasters(db: Db, userId: number, page: number, pos: Posi
   const paged = paginate(
     db,
     `SELECT m.*, ${distance} AS distance_km, c.id AS coll_id FROM master_colls c JOIN masters m ON m.id = c.master_id
-      WHERE c.user_id = ? AND m.status = 1 ORDER BY c.id DESC`,
+      WHERE c.user_id = ? AND m.status = 1`,
     [...(pos ? [pos.lng, pos.lat] : []), userId],
     page,
     10,
     (r: MasterRow & { coll_id: number }) => r,
+    'c.id DESC',
   )
   const times = workTimesOf(db, paged.list.map((m) => m.id))
   return { ...paged, list: paged.list.map((m) => ({ ...masterCard(m, times.get(m.id) ?? []), coll_id: m.coll_id })) }
@@ -30,11 +31,12 @@ export function favouriteProjects(db: Db, userId: number, page: number): PageLis
   return paginate(
     db,
     `SELECT p.*, c.id AS coll_id FROM project_colls c JOIN projects p ON p.id = c.project_id
-      WHERE c.user_id = ? AND p.status = 1 ORDER BY c.id DESC`,
+      WHERE c.user_id = ? AND p.status = 1`,
     [userId],
     page,
     10,
     (r: ProjectRow & { coll_id: number }) => ({ ...projectCard(r), coll_id: r.coll_id }),
+    'c.id DESC',
   )
 }
 

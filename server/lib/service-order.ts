@@ -197,9 +197,7 @@ export function listOrders(db: Db, userId: number, activeState: string, page: nu
   if (!where) throw new Refusal('订单状态有误')
   // Unpaid orders past their time show as cancelled, as they are.
   expireUnpaid(db, nowSeconds())
-  return paginate(db, `SELECT * FROM service_orders WHERE user_id = ? AND user_del = 0 AND ${where} ORDER BY id DESC`, [userId], page, 10, (row: ServiceOrderRow) =>
-    orderRecord(db, row),
-  )
+  return paginate(db, `SELECT * FROM service_orders WHERE user_id = ? AND user_del = 0 AND ${where}`, [userId], page, 10, (row: ServiceOrderRow) => orderRecord(db, row), 'id DESC')
 }
 
 export interface MoveRequest {
