@@ -3,7 +3,7 @@ import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { paginate } from './paging.ts'
-import { jsonList } from './discovery.ts'
+import { jsonList } from './rows.ts'
 import { chinaDateTime } from './china-time.ts'
 import { ownsUpload } from './uploads.ts'
 

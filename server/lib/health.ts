@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.ts'
-import { customTel } from './discovery.ts'
+import { customTel } from './settings.ts'
 import { registerUserData } from './user-data.ts'
 
 const FIELDS = [

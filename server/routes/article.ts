@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, zPage } from '../lib/envelope.ts'
-import { zOptionalId } from '../lib/discovery.ts'
+import { ok, parseBody } from '../lib/envelope.ts'
+import { zOptionalId, zPage } from '../lib/fields.ts'
 import { articleCates, articleDetail, articleList } from '../lib/article.ts'
 
-const listBody = z.object({ page: zPage, cid: zOptionalId }).loose()
-const detailBody = z.object({ id: zOptionalId }).loose()
+const listBody = z.object({ page: zPage, cid: zOptionalId() }).loose()
+const detailBody = z.object({ id: zOptionalId() }).loose()
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app

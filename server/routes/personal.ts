@@ -1,27 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, zPage } from '../lib/envelope.ts'
+import { ok, parseBody } from '../lib/envelope.ts'
+import { zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
-import { zOptionalId, zOptionalText } from '../lib/discovery.ts'
 import { healthRecord, locationList } from '../lib/health.ts'
 import { deleteOwnReviews, ownReviews } from '../lib/own-review.ts'
 import { cancelFeedback, feedbackDetail, feedbackList, MAX_PICTURES, submitFeedback } from '../lib/feedback.ts'
 
-const zId = z
-  .union([z.number(), z.string().trim().regex(/^\d+$/)], { error: '参数错误' })
-  .transform((v) => Number(v))
-  .pipe(z.number().int().positive('参数错误'))
-
 const selfDelBody = z.object({
   comment_ids: z
-    .array(zId, { error: '请选择要删除的对象' })
+    .array(zId(), { error: '请选择要删除的对象' })
     .min(1, '请选择要删除的对象')
     .max(100, '一次最多删除100条评论'),
 })
 
 const feedbackBody = z.object({
-  title: zOptionalText(30),
-  order_no: zOptionalText(50),
+  title: zText(30),
+  order_no: zText(50),
   content: z
     .string({ error: '请填写补充说明' })
     .transform((v) => v.trim())
@@ -31,11 +26,11 @@ const feedbackBody = z.object({
     .max(MAX_PICTURES, `最多上传${MAX_PICTURES}张图片`)
     .optional()
     .transform((v) => v ?? []),
-  video: zOptionalText(255),
+  video: zText(255),
 })
 
-const listBody = z.object({ page: zPage, activeState: zOptionalText(30) }).loose()
-const idBody = z.object({ id: zOptionalId }).loose()
+const listBody = z.object({ page: zPage, activeState: zText(30) }).loose()
+const idBody = z.object({ id: zOptionalId() }).loose()
 
 /** The city list is public; everything else here belongs to the signed-in customer. */
 export default async function routes(app: FastifyInstance): Promise<void> {
