@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { conversationPage, findParty, hideMessage, listMessages, requireParty, sendMessage } from '../lib/chat.ts'
-import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { zPage } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 
 const int = z.union([z.number(), z.string()]).optional().transform((v) => {

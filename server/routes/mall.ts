@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, Refusal, zPage } from '../lib/envelope.ts'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { zPage, zText } from '../lib/fields.ts'
 import { positionOf } from '../lib/geo.ts'
 import { bookMall, consumeDetail, consumeSubmit, findMall, mallDetail, mallPage, orderDetail, orderPage, searchLabels } from '../lib/mall.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 
-const text = (max: number) => z.union([z.string(), z.number()]).optional().transform((v) => String(v ?? '').trim()).pipe(z.string().max(max, '参数错误'))
+const text = (max: number) => zText(max, '参数错误')
 const perPage = z.union([z.number(), z.string()]).optional().transform((v) => {
   const n = Number(v ?? 10)
   return Number.isInteger(n) && n >= 1 ? Math.min(n, 50) : 10

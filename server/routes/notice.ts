@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, zPage } from '../lib/envelope.ts'
+import { ok, parseBody } from '../lib/envelope.ts'
+import { zPage } from '../lib/fields.ts'
 import { clearNotices, noticePage } from '../lib/notice.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 
