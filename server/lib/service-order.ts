@@ -2,7 +2,7 @@ import { nowSeconds, type Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { chinaDateTime } from './china-time.ts'
-import { credit } from './ledger.ts'
+import { refundPayment, refundWords, type RefundRecord } from './refund.ts'
 import { expireUnpaid, releaseOrder } from './booking.ts'
 import { paginate, type PageList } from './paging.ts'
 import { PAY_WAYS, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
@@ -258,34 +258,12 @@ export function moveOrder(db: Db, req: MoveRequest): ServiceOrderRow {
       .run({ ...params, oldStatus: row.status, oldStep: row.service_step, oldBack: row.back_state })
     if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     if (outcome.release) releaseOrder(db, row.id)
-    if (outcome.refundPercent !== undefined) refundOrder(db, row, outcome.refundPercent, req.reason || row.back_reason || '', req.now)
+    if (outcome.refundPercent !== undefined) {
+      const reason = req.reason || row.back_reason || ''
+      refundPayment(db, { orderNo: row.order_no, userId: row.user_id, percent: outcome.refundPercent, reason, source: `service_order:${row.order_no}`, now: req.now })
+    }
     return db.prepare('SELECT * FROM service_orders WHERE id = ?').get(row.id) as ServiceOrderRow
   })()
-}
-
-/** Gives back `percent` of what was paid, the way it was paid, once per order (the refunds row is unique). */
-export function refundOrder(db: Db, row: ServiceOrderRow, percent: number, reason: string, now: number): void {
-  const paid = db.prepare("SELECT pay_way, amount_fen, score FROM payments WHERE order_no = ? AND status = 'paid'").get(row.order_no) as
-    | { pay_way: string; amount_fen: number; score: number }
-    | undefined
-  if (!paid) return
-  const whole = paid.pay_way === 'score' ? paid.score : paid.amount_fen
-  const back = Math.floor((whole * percent) / 100)
-  db.prepare('INSERT INTO refunds (order_no, user_id, pay_way, amount_fen, score, kept, reason, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    row.order_no,
-    row.user_id,
-    paid.pay_way,
-    paid.pay_way === 'score' ? 0 : back,
-    paid.pay_way === 'score' ? back : 0,
-    whole - back,
-    reason,
-    now,
-  )
-  if (back <= 0) return
-  const source = `service_order:${row.order_no}`
-  // The phone's payments and the web checkout are refunded by the sandbox record alone.
-  if (paid.pay_way === 'money') credit(db, { account: 'money', userId: row.user_id, amount: back, kind: 'refund', source, now })
-  if (paid.pay_way === 'score') credit(db, { account: 'score', userId: row.user_id, amount: back, kind: 'refund', source, now })
 }
 
 export const serviceOrders: Payable = {
@@ -335,9 +313,5 @@ export function customerAction(db: Db, userId: number, orderId: number, keys: re
 
 /** What a refund gave back, in words for the success message. */
 export function refundText(db: Db, orderNo: string): string {
-  const r = db.prepare('SELECT pay_way, amount_fen, score FROM refunds WHERE order_no = ?').get(orderNo) as { pay_way: string; amount_fen: number; score: number } | undefined
-  if (!r) return ''
-  if (r.pay_way === 'score') return r.score > 0 ? `${r.score}积分已退回` : ''
-  if (r.amount_fen <= 0) return ''
-  return r.pay_way === 'money' ? `￥${fenToText(r.amount_fen)}已退回余额` : `￥${fenToText(r.amount_fen)}将原路退回`
+  return refundWords(db.prepare('SELECT pay_way, amount_fen, score, kept FROM refunds WHERE order_no = ?').get(orderNo) as RefundRecord | undefined)
 }

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
 import { zList, zOptionalId, zText } from '../lib/fields.ts'
-import { requireUser, userIdOf } from '../lib/session.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
 import { reviewInfo, reviewOrder } from '../lib/review.ts'
 
 const zTags = zList.pipe(z.array(z.string()).max(20, '评价标签过多'))
@@ -21,9 +21,7 @@ const reviewSchema = z.object({
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.register(async (area) => {
-    area.addHook('preHandler', requireUser)
-
+  await signedIn(app, (area) => {
     area.post('/api/comment/orderInfo', async (req) => {
       const { order_id } = parseBody(infoSchema, req.body)
       return ok(reviewInfo(db, userIdOf(req), order_id))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zList, zPage } from '../lib/fields.ts'
-import { requireUser, userIdOf } from '../lib/session.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
 import { positionOf } from '../lib/geo.ts'
 import { favouriteMasters, favouriteProjects, removeFavourites, type FavouriteKind } from '../lib/favourites.ts'
 
@@ -15,9 +15,7 @@ const delSchema = z.object({
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.register(async (area) => {
-    area.addHook('preHandler', requireUser)
-
+  await signedIn(app, (area) => {
     area.post('/api/master/collList', async (req) => {
       const { page } = parseBody(pageSchema, req.body)
       return ok(favouriteMasters(db, userIdOf(req), page, positionOf(req)))

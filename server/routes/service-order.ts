@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zOptionalId, zPage, zText } from '../lib/fields.ts'
-import { requireUser, userIdOf } from '../lib/session.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
 import { masterPosition } from '../lib/master-position.ts'
 import { expireUnpaid } from '../lib/booking.ts'
 import {
@@ -34,9 +34,7 @@ const ACTIONS: { path: string; keys: string[]; msg: string }[] = [
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.register(async (area) => {
-    area.addHook('preHandler', requireUser)
-
+  await signedIn(app, (area) => {
     area.post('/api/order/lists', async (req) => {
       const { page, activeState } = parseBody(listSchema, req.body)
       return ok(listOrders(db, userIdOf(req), activeState, page))

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
 import { zText } from '../lib/fields.ts'
-import { requireUser, userIdOf } from '../lib/session.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
 import { userData } from '../lib/user-data.ts'
 import { destroyAccount } from '../lib/account-close.ts'
 
@@ -12,9 +12,7 @@ const dataSchema = z.object({ type: zText(30) })
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.register(async (area) => {
-    area.addHook('preHandler', requireUser)
-
+  await signedIn(app, (area) => {
     area.post('/api/user/data', async (req) => {
       const { type } = parseBody(dataSchema, req.body)
       return ok(userData(db, userIdOf(req), type || 'mine'))
