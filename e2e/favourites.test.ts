@@ -85,7 +85,14 @@ test('the booking form\'s "更多理疗师" opens the picker, whose search and c
   await form.getByRole('checkbox', { name: '同意健康理疗APP' }).click()
   await form.getByRole('button', { name: '确认预约' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
-  const no = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('order_no')
+  const no = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('order_no') ?? ''
   const order = await dev(page.request, `/__dev/order/get?order_no=${no}`)
   expect(order.master_id).toBe(wanted.id)
+
+  // Paid from the wallet, the order waits under "待服务".
+  await top(page).getByRole('radio', { name: '余额支付' }).click()
+  await top(page).getByRole('button', { name: '立即支付' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+  await top(page).getByRole('button', { name: '待服务' }).click()
+  await expect(top(page).getByRole('article', { name: `订单${no}` }).getByRole('button', { name: '立即取消' })).toBeVisible()
 })
