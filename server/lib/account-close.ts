@@ -37,6 +37,9 @@ export function destroyAccount(db: Db, userId: number, now: number): void {
     db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM master_colls WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM project_colls WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM health_records WHERE user_id = ?').run(userId)
+    // A WeChat or Apple sign-in afterwards opens a new account instead of reaching this one.
+    db.prepare('DELETE FROM user_auths WHERE user_id = ?').run(userId)
     for (const cleanup of cleanups) cleanup(db, userId)
     // Last: the next call with any of the account's tokens answers -2 and the phone signs out.
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)

@@ -420,13 +420,17 @@ describe('service orders after payment', () => {
       const o = await paidOrder(user)
       await STATES.completed(o)
       await post(app, '/api/master/coll', { id: o.master }, user.token)
+      app.db.prepare("INSERT INTO user_auths (user_id, provider, openid, create_time) VALUES (?, 'weixin', ?, 0)").run(user.id, `wx-${user.id}`)
+      app.db.prepare("INSERT INTO health_records (user_id, name) VALUES (?, '张三')").run(user.id)
       expect(await post(app, '/api/user/destroy', {}, user.token)).toMatchObject({ code: 1 })
       for (const token of [user.token, second.token]) {
         expect(await post(app, '/api/order/lists', { activeState: 'all' }, token)).toMatchObject({ code: -2 })
       }
       expect(app.db.prepare('SELECT phone, user_name, status FROM users WHERE id = ?').get(user.id)).toEqual({ phone: `destroyed:${user.id}`, user_name: '已注销用户', status: 0 })
       expect(rowOf(o.id)).toMatchObject({ user_id: user.id, pay_fen: 12800, addr_phone: '', custom_tel: '' })
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM master_colls WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+      for (const table of ['master_colls', 'addresses', 'user_auths', 'health_records', 'sessions']) {
+        expect(app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user.id), table).toEqual({ n: 0 })
+      }
       // The number signs up afresh as a new account.
       expect((await dev(`/__dev/login?phone=${user.phone}`)).user_id).not.toBe(user.id)
     })
