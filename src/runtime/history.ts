@@ -1,6 +1,7 @@
 import { findPage, HOME_PATH } from '@/pages'
 import { parseLaunchTarget } from './redirect'
 import { navigateTo, onStackChange, openAlone, popFromHistory, stack } from './stack'
+import { takeBack } from './back'
 
 // The browser history mirrors the page stack: entry `base + i` shows `stack[i]`, so the browser's
 // back is the app's back and a reload finds the top page in the address.
@@ -86,6 +87,13 @@ function go(delta: number): Promise<void> {
   })
 }
 
+async function restoreForward(steps: number): Promise<void> {
+  traversing = true
+  await go(steps)
+  traversing = false
+  schedule()
+}
+
 async function reconcile(): Promise<void> {
   if (traversing) {
     dirty = true
@@ -126,6 +134,12 @@ function onPopState(event: PopStateEvent): void {
     }
     base = index - (stack.length - 1)
     schedule()
+    return
+  }
+  const guard = saved < index ? takeBack() : null
+  if (guard) {
+    // Taken by the page (a sheet closes, a question is asked): the entry it left is put back first.
+    void restoreForward(index - saved).then(guard)
     return
   }
   if (saved < index) {

@@ -22,5 +22,6 @@ export {
 export { usePageInterval, type PageIntervalOptions, type PageIntervalReturn } from './interval'
 export { toast, $showToastNoIcon, showLoading, hideLoading, confirm, type ConfirmOptions } from './feedback'
 export { emit, on, off } from './events'
+export { useBackGuard } from './back'
 export { makePhoneCall, openLocation, copyContent, formatDateTime, timestampToDateTime, dateYMD, getCurrentTime } from './helpers'
 export { $tempDataInit } from '@/util/formFill'
