@@ -12,8 +12,21 @@ export function privacyNeeded(): boolean {
   return storage.get(PRIVACY_KEY) !== PRIVACY_VERSION
 }
 
+// Read once at start; only the prompt changes it.
+let consented: boolean | undefined
+
+/**
+ * Whether the customer has accepted the prompt (or needs none). Until then nothing that carries the
+ * position, the push identifier or the session leaves the phone.
+ */
+export function consentGiven(): boolean {
+  consented ??= !privacyNeeded()
+  return consented
+}
+
 export function rememberPrivacyAccepted(): void {
   storage.set(PRIVACY_KEY, PRIVACY_VERSION)
+  consented = true
 }
 
 export function protocolUrl(type: 'userProtocol' | 'tipProtocol'): string {

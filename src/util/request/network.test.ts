@@ -5,6 +5,8 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 const events = vi.hoisted(() => ({ emit: vi.fn() }))
 vi.mock('@/runtime/feedback', () => feedback)
 vi.mock('@/runtime/events', () => events)
+const privacy = vi.hoisted(() => ({ consentGiven: vi.fn(() => true) }))
+vi.mock('@/runtime/privacy', () => privacy)
 
 import { config } from '@/config'
 import { useStore } from '@/store'
@@ -69,6 +71,20 @@ describe('request step', () => {
     await $network('/api/user/data')
     expect((sent(0).init.headers as Record<string, string>)['user-token']).toBe('mch-t')
     expect((sent(1).init.headers as Record<string, string>)['user-token']).toBe('user-t')
+  })
+
+  it('before the privacy prompt is accepted, sends neither the session nor the position nor the city', async () => {
+    const store = useStore()
+    store.$uStore('vuex_token', 'user-t')
+    store.$uStore('vuex_location_city', '深圳市')
+    privacy.consentGiven.mockReturnValueOnce(false)
+    fetchMock.mockResolvedValue(answer({ code: 1, msg: 'ok', data: 1 }))
+    await $network('/api/merchant/lists', { page: 1, lng: 114.05, lat: 22.53 })
+    const { init, body } = sent()
+    const headers = init.headers as Record<string, string>
+    expect(headers['user-token']).toBe('')
+    expect(headers['platform-info']).toMatch(/^[a-z]+;0;-$/)
+    expect(body).toEqual({ page: 1, user_location_city: '' })
   })
 
   it('a GET carries the headers and no city; an absolute address gets no headers', async () => {

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { system } from '@/platform/system'
+import { consentGiven } from '@/runtime/privacy'
 import { useStore } from '@/store'
 import { devLog } from './redact'
 import type { RequestData } from './types'
@@ -28,18 +29,27 @@ export function platformInfo(os: string, lng: unknown, lat: unknown): string {
   return `${os};0;${lng}-${lat}`
 }
 
-/** The request step: token and platform headers for our own API, the city in every non-GET body. */
+/**
+ * The request step: token and platform headers for our own API, the city in every non-GET body.
+ * Before the privacy prompt is accepted a request goes out without the session, the position
+ * and the city, so only public answers come back.
+ */
 export function prepareRequest(path: string, data: RequestData | null | undefined, method: string, extraHeaders: Record<string, string> = {}): PreparedRequest {
   const verb = (method || 'POST').toUpperCase()
   const body: RequestData = data && typeof data === 'object' && !Array.isArray(data) ? { ...data } : {}
   const headers: Record<string, string> = { ...extraHeaders }
   const store = useStore()
+  const consent = consentGiven()
+  if (!consent) {
+    delete body.lng
+    delete body.lat
+  }
   if (!isAbsolute(path)) {
-    headers['user-token'] = String((path.startsWith('/mch/') ? store.vuex_mch_token : store.vuex_token) ?? '')
-    headers['platform-info'] = platformInfo(system.osName(), store.vuex_lng, store.vuex_lat)
+    headers['user-token'] = consent ? String((path.startsWith('/mch/') ? store.vuex_mch_token : store.vuex_token) ?? '') : ''
+    headers['platform-info'] = consent ? platformInfo(system.osName(), store.vuex_lng, store.vuex_lat) : platformInfo(system.osName(), '', '')
     devLog('platform-info', headers['platform-info'])
   }
   // Added last on purpose: the customer's city replaces a caller's field of the same name.
-  if (verb !== 'GET') body.user_location_city = store.vuex_location_city
+  if (verb !== 'GET') body.user_location_city = consent ? store.vuex_location_city : ''
   return { url: joinUrl(config.baseUrl, path), method: verb, headers, data: body }
 }
