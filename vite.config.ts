@@ -113,7 +113,7 @@ export default defineConfig({
     // index.html has no modulepreload links of its own, and the loader of lazy chunks falls back to
     // rel=preload where modulepreload is missing, so the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },
-    // The tab-bar icons load as pictures beside the entry instead of weighing on it as data URLs.
-    assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+    // Small pictures, the tab-bar icons among them, travel inside the entry as data URLs: the tab bar
+    // never shows a broken icon offline, for about 0.3 KB gzip (the ten drawings compress together).
   },
 })

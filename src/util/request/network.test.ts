@@ -10,7 +10,7 @@ vi.mock('@/runtime/privacy', () => privacy)
 
 import { config } from '@/config'
 import { useStore } from '@/store'
-import { $network, installApiRejectionGuard, isApiRejection, uploadFile } from './network'
+import { $network, installApiRejectionGuard, isApiRejection, isNetworkFailure, uploadFile } from './network'
 import { joinUrl } from './requestInterceptors'
 import { resetLoadingOwners } from './responseInterceptors'
 
@@ -157,6 +157,8 @@ describe('response step', () => {
     if (row.resolves) expect(out).toEqual({ resolved: row.value })
     else {
       expect(out.rejected).toMatchObject(row.rejectsWith ?? {})
+      // Only a call that got no answer at all counts as wanting a network.
+      expect(isNetworkFailure(out.rejected)).toBe(row.name === 'a refused connection')
       // Every rejection is marked, so the app's guard keeps it out of the console.
       expect(isApiRejection(out.rejected)).toBe(true)
     }

@@ -4,7 +4,7 @@ import { claimLoading, handleAnswer, handleFailure, isApiRejection } from './res
 import type { CompleteFn, Envelope, NetworkOptions, RawAnswer, RequestCustom, RequestData, RequestFailure } from './types'
 
 export type { Envelope, NetworkOptions, RequestCustom, RequestFailure, RawAnswer, CompleteFn } from './types'
-export { isApiRejection } from './responseInterceptors'
+export { isApiRejection, isNetworkFailure } from './responseInterceptors'
 
 function normalise(optionsOrDone?: NetworkOptions | CompleteFn): NetworkOptions {
   if (typeof optionsOrDone === 'function') return { custom: { completeFnc: optionsOrDone } }

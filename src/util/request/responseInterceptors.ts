@@ -18,6 +18,13 @@ export function isApiRejection(reason: unknown): boolean {
   return reason !== null && typeof reason === 'object' && API_REJECTION in reason
 }
 
+/** A call that got no answer at all for want of a connection (not a time-out, not a server fault). */
+export function isNetworkFailure(reason: unknown): boolean {
+  if (!isApiRejection(reason)) return false
+  const failure = reason as Partial<RequestFailure>
+  return typeof failure.errMsg === 'string' && failure.errMsg.startsWith('request:fail') && failure.errMsg !== 'request:fail timeout' && failure.statusCode === undefined
+}
+
 /*
  * The loading indicator is shown by pages and only hidden here. Calls that may hide it are counted
  * while in flight, and it is hidden when the last of them settles, so that the first of two
