@@ -10,6 +10,7 @@ import { openDb, type Db } from './db/db.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { Refusal } from './lib/envelope.ts'
 import { requestLogFields } from './lib/logSafe.ts'
+import { logApiCalls, type RequestLog } from './lib/consoleLog.ts'
 import { resolveSession } from './lib/session.ts'
 import { registerPayable } from './lib/payment.ts'
 import { serviceOrders } from './lib/service-order.ts'
@@ -24,7 +25,8 @@ export interface AppOptions {
   uploadDir?: string
   /** Built app to serve at /; skipped when the folder does not exist. */
   distDir?: string
-  logger?: boolean
+  /** How requests are reported (default: off); unhandled faults are always logged. */
+  requestLog?: RequestLog
   seed?: boolean
   /** Extra origins the web page may frame (article hosts); https only. */
   frameOrigins?: string[]
@@ -46,13 +48,13 @@ const demoChatDir = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'cha
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), logger = false, seed = true, frameOrigins = [], dispatcher = false } = options
+  const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), requestLog = 'off', seed = true, frameOrigins = [], dispatcher = false } = options
   const app = Fastify({
-    logger: logger
-      ? { level: 'info', redact: ['req.headers["user-token"]', 'req.headers.authorization'], serializers: { req: requestLogFields } }
-      : false,
+    // Faults are logged whatever the mode; "full" adds Fastify's line for every request.
+    logger: { level: requestLog === 'full' ? 'info' : 'error', redact: ['req.headers["user-token"]', 'req.headers.authorization'], serializers: { req: requestLogFields } },
     bodyLimit: 1024 * 1024,
   })
+  if (requestLog === 'short') logApiCalls(app)
 
   // External plugins first.
   await app.register(helmet, {

@@ -1,9 +1,11 @@
 import { resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { setClock } from './lib/china-time.ts'
+import { requestLogMode, startBanner } from './lib/consoleLog.ts'
 
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+// Only this machine can reach the demo unless HOST opens it (HOST=0.0.0.0 for a phone on the same network).
+const host = process.env.HOST || '127.0.0.1'
 const dev = process.env.NODE_ENV !== 'production'
 const dbFile = resolve(process.env.DB_FILE ?? 'data/lunvasa.db')
 // A demo or test run may start at a chosen moment (ISO text or ms), before the seed writes its days.
@@ -14,10 +16,11 @@ const app = await buildApp({
   dev,
   uploadDir: resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
   distDir: resolve(process.env.DIST_DIR ?? 'dist'),
-  logger: process.env.LOG !== '0',
+  requestLog: requestLogMode(process.env, dev),
   frameOrigins: (process.env.FRAME_ORIGINS ?? '').split(',').filter((o) => o.startsWith('https://')),
   // Demo life runs in demo mode; test runs drive orders through /__dev instead, unless DISPATCHER=1 asks for it.
   dispatcher: process.env.DISPATCHER ? process.env.DISPATCHER === '1' && dev : dev && process.env.NODE_ENV !== 'test',
 })
 await app.listen({ port, host })
-console.log(`Lunvasa is running on http://localhost:${port} (database ${dbFile}${dev ? ', demo mode' : ''})`)
+const shown = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+console.log(startBanner({ url: `http://${shown}:${port}`, dev, dbFile }))

@@ -59,7 +59,7 @@ export async function posterSvg(item: ShareItem, link: string): Promise<string> 
     `<text x="300" y="270" font-size="52" fill="#fff" text-anchor="middle" font-family="PingFang SC,Microsoft YaHei,sans-serif">${escapeHtml(clip(item.title, 11))}</text>` +
     `<text x="300" y="340" font-size="26" fill="#fff" text-anchor="middle" font-family="PingFang SC,Microsoft YaHei,sans-serif">${escapeHtml(clip(item.summary, 20))}</text>` +
     `<text x="40" y="600" font-size="40" fill="#995339" font-family="PingFang SC,Microsoft YaHei,sans-serif">${escapeHtml(item.price)}</text>` +
-    `<text x="40" y="760" font-size="28" fill="#333" font-family="PingFang SC,Microsoft YaHei,sans-serif">伦瓦萨健康</text>` +
+    `<text x="40" y="760" font-size="28" fill="#333" font-family="PingFang SC,Microsoft YaHei,sans-serif">Tamsora</text>` +
     `<text x="40" y="805" font-size="22" fill="#666" font-family="PingFang SC,Microsoft YaHei,sans-serif">扫码查看详情，预约专业理疗</text>` +
     qrInner +
     `</svg>`

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { MAX_WRONG_TRIES } from '../lib/sms.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { smsLine } from '../lib/consoleLog.ts'
 
 const DEMO = '13800138000'
 const CHINESE = /[\u4e00-\u9fa5]/
@@ -48,7 +49,8 @@ describe('/api/index/sendSms', () => {
     const row = app.db.prepare("SELECT * FROM sms_codes WHERE phone = '13700000001'").get() as any
     expect(row.code).toMatch(/^\d{6}$/)
     expect(row.expire_time - row.create_time).toBe(300)
-    expect(log).toHaveBeenCalledWith(`[sms] 13700000001 type 2 code ${row.code}`)
+    expect(log).toHaveBeenCalledWith(smsLine('13700000001', '2', row.code))
+    expect(smsLine('13700000001', '2', row.code, false)).toBe(`\n>>> 短信验证码 ${row.code}  手机号 13700000001  类型 2 <<<\n`)
     expect(await devCode(app, '13700000001')).toBe(row.code)
   })
 

@@ -9,6 +9,7 @@ import { consumeCode, isSmsType, issueCode } from '../lib/sms.ts'
 import { settingRecord } from '../lib/settings.ts'
 import { nearestPlace } from '../lib/place.ts'
 import { documentPage, messagePage } from '../lib/webPage.ts'
+import { smsLine } from '../lib/consoleLog.ts'
 
 // Per client address; roomy enough for an end-to-end suite run from one machine.
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
@@ -59,7 +60,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (type === '3' && registered) throw new Refusal('该手机号已被其他账号使用')
     const { code } = issueCode(db, phone, type)
     // Demo mode has no SMS gateway: the console is how the code reaches the tester.
-    if (app.dev) console.log(`[sms] ${phone} type ${type} code ${code}`)
+    if (app.dev) console.log(smsLine(phone, type, code))
     return ok(null, '验证码已发送')
   })
 

@@ -93,7 +93,7 @@ export function seedPersonal(db: Db): void {
       title: i < ARTICLE_TOPICS.length ? topic : `${topic}（${Math.floor(i / ARTICLE_TOPICS.length) + 1}）`,
       intro,
       avatar: `/demo/avatar-${(i % 8) + 1}.svg`,
-      origin: i % 2 ? '伦瓦萨健康' : '健康讲堂编辑部',
+      origin: i % 2 ? 'Tamsora' : '健康讲堂编辑部',
       author: ['陈医生', '李理疗师', '王编辑', '周老师'][i % 4],
       img: pic,
       video: hasVideo ? '/demo/article-clip.webm' : '',
