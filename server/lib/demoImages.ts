@@ -1,5 +1,7 @@
 /**
- * Our own demo pictures: small abstract SVG drawings in warm colours with a short Chinese label.
+ * Our own demo pictures: small abstract SVG drawings in warm colours. The screens crop them (square
+ * pictures into 4:3 cards, wide covers into taller headers, icons into circles), so nothing that must
+ * stay whole sits near an edge: each motif keeps to the middle, and only the banners carry words.
  * Run once to (re)write server/assets/demo/: `npx tsx server/lib/demoImages.ts`. The seed only
  * refers to the file names below, so tests never touch the disk.
  */
@@ -24,53 +26,70 @@ function label(x: number, y: number, size: number, text: string, fill = '#fff'):
 function avatar(i: number): string {
   const bg = LIGHT[i % LIGHT.length]
   const c = WARM[i % WARM.length]
-  const hair = i % 2 === 0 ? `<path d="M62 78c0-26 14-40 38-40s38 14 38 40c-8-12-20-18-38-18s-30 6-38 18z" fill="${WARM[(i + 5) % WARM.length]}"/>` : ''
-  return svg(
-    200,
-    200,
-    `<rect width="200" height="200" fill="${bg}"/><circle cx="100" cy="82" r="36" fill="${c}" opacity=".85"/>${hair}` +
-      `<path d="M34 200c6-44 34-66 66-66s60 22 66 66z" fill="${c}"/>` +
-      label(100, 188, 18, '理疗师'),
-  )
+  const hair = i % 2 === 0 ? `<path d="M62 86c0-26 14-40 38-40s38 14 38 40c-8-12-20-18-38-18s-30 6-38 18z" fill="${WARM[(i + 5) % WARM.length]}"/>` : ''
+  // Head and shoulders inside the middle circle, which is what a round avatar keeps.
+  return svg(200, 200, `<rect width="200" height="200" fill="${bg}"/><circle cx="100" cy="90" r="34" fill="${c}" opacity=".85"/>${hair}<path d="M46 176c6-36 28-52 54-52s48 16 54 52z" fill="${c}"/>`)
 }
 
 function banner(i: number, title: string, sub: string): string {
   const a = WARM[i % WARM.length]
   const b = WARM[(i + 3) % WARM.length]
+  const line = (y: number, size: number, text: string) => `<text x="64" y="${y}" font-size="${size}" fill="#fff" ${FONT}>${esc(text)}</text>`
+  // Headline and sub-line start on one left edge, clear of the few pixels a wider screen crops.
   return svg(
     750,
     360,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
-      `<rect width="750" height="360" fill="url(#g)"/><circle cx="620" cy="90" r="120" fill="#fff" opacity=".12"/>` +
-      `<circle cx="560" cy="300" r="80" fill="#fff" opacity=".1"/><path d="M0 300q180-80 375 0t375 0v60H0z" fill="#fff" opacity=".15"/>` +
-      label(240, 170, 54, title) +
-      label(240, 230, 28, sub),
+      `<rect width="750" height="360" fill="url(#g)"/><circle cx="600" cy="150" r="110" fill="#fff" opacity=".12"/>` +
+      `<circle cx="560" cy="260" r="60" fill="#fff" opacity=".1"/><path d="M0 310q180-70 375 0t375 0v50H0z" fill="#fff" opacity=".15"/>` +
+      line(168, 52, title) +
+      line(226, 28, sub),
   )
 }
 
-function icon(i: number, text: string): string {
+// One mark per service category, drawn to sit inside the circle the category grid shows.
+const CATE_MARKS = [
+  // hands: two palms
+  '<path d="M34 62V40a4 4 0 0 1 8 0v12V34a4 4 0 0 1 8 0v18V38a4 4 0 0 1 8 0v16l3-6a4 4 0 0 1 7 4l-8 16a14 14 0 0 1-12 8h-2a12 12 0 0 1-12-12z" fill="#fff"/>',
+  // leaf
+  '<path d="M30 64c0-22 16-34 38-36-2 22-14 38-36 38" fill="#fff"/><path d="M32 64 56 40" stroke="#d9925f" stroke-width="3" stroke-linecap="round"/>',
+  // flame
+  '<path d="M48 24c10 12 18 20 18 32a18 18 0 0 1-36 0c0-8 4-13 8-18 1 6 4 9 7 10-2-10 0-17 3-24z" fill="#fff"/>',
+  // cup
+  '<path d="M32 38h32l-4 26a6 6 0 0 1-6 5H42a6 6 0 0 1-6-5z" fill="#fff"/><rect x="29" y="32" width="38" height="7" rx="3.5" fill="#fff"/>',
+  // foot
+  '<ellipse cx="46" cy="54" rx="11" ry="16" fill="#fff"/><circle cx="40" cy="32" r="3.5" fill="#fff"/><circle cx="47" cy="30" r="3.5" fill="#fff"/><circle cx="54" cy="32" r="3.2" fill="#fff"/><circle cx="59" cy="37" r="2.8" fill="#fff"/>',
+  // heart
+  '<path d="M48 68 30 50a11 11 0 0 1 18-14 11 11 0 0 1 18 14z" fill="#fff"/>',
+  // runner: head and a bent stride
+  '<circle cx="54" cy="28" r="6" fill="#fff"/><path d="M50 38 40 50l10 6-6 12M50 38l8 10 8-2M44 62l-8 2" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  // child: small head and body
+  '<circle cx="48" cy="34" r="9" fill="#fff"/><path d="M34 66c2-12 7-18 14-18s12 6 14 18z" fill="#fff"/>',
+]
+
+function icon(i: number): string {
   const c = WARM[i % WARM.length]
-  const shapes = [
-    `<circle cx="48" cy="40" r="22" fill="#fff" opacity=".9"/>`,
-    `<rect x="28" y="20" width="40" height="40" rx="10" fill="#fff" opacity=".9"/>`,
-    `<path d="M48 16l22 40H26z" fill="#fff" opacity=".9"/>`,
-    `<path d="M48 18c14 10 20 22 0 42-20-20-14-32 0-42z" fill="#fff" opacity=".9"/>`,
-  ]
-  return svg(96, 96, `<rect width="96" height="96" rx="24" fill="${c}"/>${shapes[i % shapes.length]}` + label(48, 84, 15, text))
+  return svg(96, 96, `<rect width="96" height="96" fill="${c}"/>${CATE_MARKS[i % CATE_MARKS.length]}`)
 }
 
-function picture(i: number, w: number, h: number, text: string): string {
+function picture(i: number, w: number, h: number): string {
   const bg = LIGHT[i % LIGHT.length]
   const a = WARM[i % WARM.length]
   const b = WARM[(i + 2) % WARM.length]
-  const cx = Math.round(w * (0.3 + (i % 3) * 0.2))
+  // The motif keeps to the middle: a square shown as 4:3 loses an eighth top and bottom, a 16:9
+  // cover shown as 3:2 loses a twentieth on each side.
+  const side = Math.min(w, h)
+  const cx = Math.round(w / 2)
+  const cy = Math.round(h / 2)
+  const r = Math.round(side * 0.2)
+  const dx = Math.round(side * (i % 2 === 0 ? 0.1 : -0.1))
   return svg(
     w,
     h,
-    `<rect width="${w}" height="${h}" fill="${bg}"/><circle cx="${cx}" cy="${Math.round(h * 0.4)}" r="${Math.round(h * 0.28)}" fill="${a}" opacity=".75"/>` +
-      `<rect x="${Math.round(w * 0.45)}" y="${Math.round(h * 0.3)}" width="${Math.round(w * 0.4)}" height="${Math.round(h * 0.35)}" rx="${Math.round(h * 0.06)}" fill="${b}" opacity=".7"/>` +
-      `<rect x="0" y="${Math.round(h * 0.78)}" width="${w}" height="${Math.round(h * 0.22)}" fill="${a}"/>` +
-      label(Math.round(w / 2), Math.round(h * 0.93), Math.round(h * 0.1), text),
+    `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+      `<circle cx="${cx - dx}" cy="${cy - Math.round(side * 0.04)}" r="${r}" fill="${a}" opacity=".75"/>` +
+      `<rect x="${cx + dx - Math.round(side * 0.16)}" y="${cy - Math.round(side * 0.08)}" width="${Math.round(side * 0.32)}" height="${Math.round(side * 0.24)}" rx="${Math.round(side * 0.04)}" fill="${b}" opacity=".7"/>` +
+      `<path d="M0 ${h}V${Math.round(h * 0.86)}q${Math.round(w / 4)} -${Math.round(h * 0.06)} ${Math.round(w / 2)} 0t${Math.round(w / 2)} 0V${h}z" fill="${a}" opacity=".25"/>`,
   )
 }
 
@@ -98,10 +117,10 @@ export function demoFiles(): Record<string, string> {
     ['中医养生季', '艾灸 拔罐 调理身心'],
   ]
   banners.forEach(([t, s], i) => (files[`banner-${i + 1}.svg`] = banner(i, t, s)))
-  CATE_ICON_NAMES.forEach((n, i) => (files[`cate-${i + 1}.svg`] = icon(i, n.slice(0, 4))))
-  PROJECT_PICTURE_NAMES.forEach((n, i) => (files[`project-${i + 1}.svg`] = picture(i, 400, 400, n)))
-  for (let i = 1; i <= 3; i++) files[`cover-${i}.svg`] = picture(i + 3, 750, 420, '理疗师风采')
-  for (let i = 1; i <= 3; i++) files[`review-${i}.svg`] = picture(i + 5, 300, 300, '服务现场')
+  CATE_ICON_NAMES.forEach((_, i) => (files[`cate-${i + 1}.svg`] = icon(i)))
+  PROJECT_PICTURE_NAMES.forEach((_, i) => (files[`project-${i + 1}.svg`] = picture(i, 400, 400)))
+  for (let i = 1; i <= 3; i++) files[`cover-${i}.svg`] = picture(i + 3, 750, 420)
+  for (let i = 1; i <= 3; i++) files[`review-${i}.svg`] = picture(i + 5, 300, 300)
   files['cert.svg'] = cert()
   return files
 }
