@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
+import { signInFast } from './helpers.ts'
 
 const TABS = ['首页', '理疗师', '健康讲堂', '门店', '我的']
 
@@ -49,6 +50,8 @@ test('a protocol link opens the document and the prompt returns afterwards', asy
 
 test('switching tabs keeps each tab page alive with its scroll position', async ({ page }) => {
   await consentGiven(page)
+  // Signed in: a signed-out "我的" opens the sign-in page on top of itself.
+  await signInFast(page)
   await page.goto('/')
   const home = pageFrame(page, 'pages/index/index')
   await expect(home).toBeVisible()
