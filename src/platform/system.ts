@@ -1,4 +1,5 @@
-import { nativePlatform } from './native'
+import { config } from '@/config'
+import { isNative, nativePlatform } from './native'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -7,6 +8,8 @@ export interface SystemAdapter {
   platform(): PlatformName
   /** The operating system's name, as sent in the `platform-info` header. */
   osName(): string
+  /** The app's version name: the installed app's in the native shell, the build's on the web. */
+  version(): Promise<string>
 }
 
 function osFromUserAgent(ua: string): string {
@@ -27,5 +30,14 @@ export const system: SystemAdapter = {
     const name = nativePlatform()
     if (name !== 'web') return name
     return osFromUserAgent(globalThis.navigator?.userAgent ?? '')
+  },
+  async version() {
+    if (!isNative()) return config.version
+    try {
+      const { App } = await import('@capacitor/app')
+      return (await App.getInfo()).version || config.version
+    } catch {
+      return config.version
+    }
   },
 }
