@@ -79,7 +79,7 @@ export interface Dispatcher {
  * so that the demo account keeps one order in every state.
  */
 export function startDispatcher(db: Db, options: DispatcherOptions = {}): Dispatcher {
-  const { intervalMs = 4000, acceptAfter = 8, departAfter = 10, serveAfter = 10, finishAfter = 90, fraction = 0.25, minKm = 0.15 } = options
+  const { intervalMs = 4000, acceptAfter = 8, departAfter = 10, serveAfter = 10, finishAfter = 90, fraction = 0.08, minKm = 0.06 } = options
   const due = (at: number | null, wait: number, now: number) => at !== null && at + wait <= now
   const tick = (now = nowSeconds()) => {
     if (!db.open) return
