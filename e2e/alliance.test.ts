@@ -1,9 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, openApp, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, devToken, openApp, signInFast, topPage } from './helpers.ts'
 
 let seq = 0
 const freshPhone = () => `1786${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq++ % 10}`
+
+async function devGet(page: Page, path: string) {
+  const body = await (await page.request.get(path)).json()
+  expect(body.code, body.msg).toBe(1)
+  return body.data
+}
 
 async function noSeriousViolations(page: Page) {
   // The toasts are the shell's, not these screens'.
@@ -97,4 +103,56 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
   await expect(qr).toHaveJSProperty('naturalWidth', 140)
   await expect(page.getByText(`${y}-${m}-${d}10:00`)).toBeVisible()
   await noSeriousViolations(page)
+})
+
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true })
+  return context.newPage()
+}
+
+test('staff of the merchant scan the voucher through "扫码核销" and confirm it; the customer sees "已使用" and a second scan is refused', async ({ page, browser }, info) => {
+  const customer = freshPhone()
+  const token = await signInFast(page, customer)
+  const [y, m, d] = tomorrowInChina()
+  const booked = await api(page.request, '/api/mall/book', { mall_id: 3, book_date: `${y}-${m}-${d}`, book_time: '11:30' }, token)
+  expect(booked.code).toBe(1)
+  await openApp(page, `pages/order/hexiaoDetail?no=${booked.data.order_no}`)
+  const qr = page.getByRole('img', { name: '核销二维码' })
+  await expect(qr).toBeVisible()
+  const shot = info.outputPath('voucher.png')
+  await qr.screenshot({ path: shot })
+
+  const staffPage = await phonePage(browser)
+  const staff = freshPhone()
+  await devToken(staffPage.request, staff)
+  await devGet(staffPage, `/__dev/mall/staff?phone=${staff}&mall_id=3`)
+  await signInFast(staffPage, staff)
+  await openApp(staffPage, 'pages/user/user')
+  const scan = async () => {
+    const chooser = staffPage.waitForEvent('filechooser')
+    await staffPage.getByText('扫码核销').click()
+    await (await chooser).setFiles(shot)
+  }
+  await scan()
+  await expect(staffPage.getByRole('heading', { name: '订单核销' })).toBeVisible()
+  await expect(staffPage.getByText(`${y}-${m}-${d}11:30`)).toBeVisible()
+  await expect(staffPage.getByText(/^1786\d\*{4}\d{4}$|^\d{3}\*{4}\d{4}$/)).toBeVisible()
+  await noSeriousViolations(staffPage)
+  const submits: unknown[] = []
+  staffPage.on('request', (r) => {
+    if (r.url().endsWith('/api/mall/consumeSumbit')) submits.push(1)
+  })
+  await staffPage.getByRole('button', { name: '确认核销' }).dblclick()
+  await expect(staffPage.getByText('核销成功')).toBeVisible()
+  await expect.poll(() => currentPath(staffPage)).toBe('pages/user/user')
+  expect(submits).toHaveLength(1)
+
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '已使用' })).toBeVisible()
+  await expect(page.getByText('已使用', { exact: true }).last()).toBeVisible()
+
+  await scan()
+  await expect(staffPage.getByText('该订单已核销')).toBeVisible()
+  await expect.poll(() => currentPath(staffPage)).toBe('pages/user/user')
+  await staffPage.context().close()
 })
