@@ -24,6 +24,7 @@ declare module 'vue' {
     BookingWay: typeof import('./components/booking-form/booking-way.vue')['default']
     BottomBar: typeof import('./components/bottom-bar/bottom-bar.vue')['default']
     CategoryGrid: typeof import('./components/category-grid/category-grid.vue')['default']
+    ChatRow: typeof import('./components/chat-row/chat-row.vue')['default']
     ChoiceChips: typeof import('./components/choice-chips/choice-chips.vue')['default']
     ChooseImage: typeof import('./components/choose-image/choose-image.vue')['default']
     CommentItem: typeof import('./components/comment-item/comment-item.vue')['default']

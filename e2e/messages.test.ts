@@ -1,0 +1,129 @@
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { fileURLToPath } from 'node:url'
+import { api, currentPath, openApp, signInFast, topPage } from './helpers.ts'
+
+const PHOTO = fileURLToPath(new URL('../server/assets/chat/seed-chat-photo.png', import.meta.url))
+let seq = 0
+const freshPhone = () => `1788${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq++ % 10}`
+
+async function devGet(page: Page, path: string) {
+  const body = await (await page.request.get(path)).json()
+  expect(body.code, body.msg).toBe(1)
+  return body.data
+}
+
+async function noSeriousViolations(page: Page) {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+const isList = (type: string) => (r: Request) => r.url().endsWith('/api/chat/lists') && r.postDataJSON()?.type === type
+
+test('a chat from a therapist card sends text and a picture, a reply comes with the next poll, each once, and no poll after leaving', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await signInFast(page, phone)
+  const masterId = 1
+  expect((await api(page.request, '/api/master/coll', { id: masterId }, token)).code).toBe(1)
+  await page.clock.install()
+  await openApp(page, 'pages/user/Collection')
+  await topPage(page).getByRole('button', { name: '理疗师', exact: true }).click()
+  const firstOld = page.waitForResponse((r) => isList('old')(r.request()))
+  await topPage(page).getByRole('button', { name: '立即沟通' }).first().click()
+  await firstOld
+  await expect.poll(() => currentPath(page)).toBe('pages/chat/chat')
+  const chat = topPage(page)
+  await expect(chat.getByRole('heading')).not.toHaveText('')
+
+  await chat.getByLabel('输入聊天内容').fill('你好，想预约明天')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.getByText('你好，想预约明天')).toHaveCount(1)
+  await expect(chat.getByLabel('输入聊天内容')).toHaveValue('')
+
+  await chat.getByRole('button', { name: '发送图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(chat.getByRole('img', { name: '聊天图片' })).toHaveCount(1)
+  await expect(chat.getByRole('img', { name: '聊天图片' })).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.jpg$/)
+
+  await devGet(page, `/__dev/chat/reply?phone=${phone}&chat_user_id=${masterId}&chat_user_ident=0&content=${encodeURIComponent('好的，明天下午有空')}`)
+  const poll = page.waitForResponse((r) => isList('news')(r.request()))
+  await page.clock.runFor(5000)
+  await poll
+  await expect(chat.getByText('好的，明天下午有空')).toHaveCount(1)
+  // More polls bring nothing twice.
+  for (let i = 0; i < 2; i++) {
+    const next = page.waitForResponse((r) => isList('news')(r.request()))
+    await page.clock.runFor(5000)
+    await next
+  }
+  await expect(chat.getByText('你好，想预约明天')).toHaveCount(1)
+  await expect(chat.getByText('好的，明天下午有空')).toHaveCount(1)
+  await expect(chat.getByRole('img', { name: '聊天图片' })).toHaveCount(1)
+  await noSeriousViolations(page)
+
+  const stored = (await api(page.request, '/api/chat/lists', { type: 'old', chat_user_id: masterId, chat_user_ident: 0 }, token)).data.list
+  expect(stored.map((m: { type: string }) => m.type)).toEqual(['text', 'img', 'text'])
+
+  await chat.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/Collection')
+  let after = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/chat/lists')) after++
+  })
+  await page.clock.runFor(20000)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  expect(after).toBe(0)
+})
+
+test('the message centre shows unread notices and chats; a chat clears its count, the notices clear', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await signInFast(page, phone)
+  for (let i = 1; i <= 3; i++) await devGet(page, `/__dev/notice/add?phone=${phone}&title=${encodeURIComponent(`通知${i}`)}&content=${encodeURIComponent(`内容${i}`)}`)
+  for (const text of ['在吗', '明天可以吗']) await devGet(page, `/__dev/chat/reply?phone=${phone}&chat_user_id=2&chat_user_ident=0&content=${encodeURIComponent(text)}`)
+
+  await openApp(page, 'pages/news/news')
+  const centre = topPage(page)
+  await expect(centre.getByRole('heading', { name: '消息' })).toBeVisible()
+  await expect(centre.getByLabel('3条未读')).toBeVisible()
+  await expect(centre.getByRole('button', { name: /在线客服/ })).toBeVisible()
+  const row = centre.getByRole('list', { name: '全部私信' }).getByRole('button').first()
+  await expect(row).toContainText('明天可以吗')
+  await expect(row.getByLabel('2条未读')).toBeVisible()
+  await noSeriousViolations(page)
+
+  await row.click()
+  await expect(topPage(page).getByText('明天可以吗')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(row.getByLabel('2条未读')).toHaveCount(0)
+  await expect(row).toContainText('明天可以吗')
+
+  await centre.getByRole('button', { name: /系统通知/ }).click()
+  const notices = topPage(page)
+  await expect(notices.getByRole('heading', { name: '系统消息' })).toBeVisible()
+  await expect(notices.getByRole('heading', { name: /^通知\d$/ })).toHaveCount(3)
+  await expect(notices.getByRole('heading', { name: /^通知\d$/ }).first()).toHaveText('通知3')
+  await noSeriousViolations(page)
+  await notices.getByRole('button', { name: '清除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(notices.getByText('暂无消息')).toBeVisible()
+  expect((await api(page.request, '/api/notice/lists', { page: 1 }, token)).data.list).toEqual([])
+
+  await notices.getByRole('button', { name: '返回' }).click()
+  await expect(centre.getByLabel(/条未读/)).toHaveCount(0)
+})
+
+test('signed out, the message centre asks nothing and shows no count', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/api\/(user\/data|chat\/chatList)$/.test(r.url())) asked.push(r.url())
+  })
+  await openApp(page, 'pages/news/news')
+  await expect(topPage(page).getByRole('button', { name: /系统通知/ })).toBeVisible()
+  await expect(topPage(page).getByLabel(/条未读/)).toHaveCount(0)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  expect(asked).toEqual([])
+})
