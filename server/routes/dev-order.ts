@@ -101,7 +101,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/__dev/master/move', async (req) => {
     const row = orderOf(db, req.query)
     const masterId = row?.master_id || Number(queryParam(req.query, 'master_id'))
-    const master = masterId ? (db.prepare('SELECT id, lng, lat, pos_lng, pos_lat FROM masters WHERE id = ?').get(masterId) as any) : undefined
+    const master = masterId
+      ? (db.prepare('SELECT id, lng, lat, pos_lng, pos_lat FROM masters WHERE id = ?').get(masterId) as
+          | { id: number; lng: number; lat: number; pos_lng: number | null; pos_lat: number | null }
+          | undefined)
+      : undefined
     if (!master) return fail('理疗师不存在')
     const lng = Number(queryParam(req.query, 'lng'))
     const lat = Number(queryParam(req.query, 'lat'))
@@ -110,7 +114,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (queryParam(req.query, 'lng') && Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90) pos = { lng, lat }
     else if (row && share > 0 && share <= 1) {
       const place = servicePlace(db, row)
-      const from = master.pos_lng !== null ? { lng: master.pos_lng, lat: master.pos_lat } : { lng: master.lng, lat: master.lat }
+      const from = master.pos_lng !== null && master.pos_lat !== null ? { lng: master.pos_lng, lat: master.pos_lat } : { lng: master.lng, lat: master.lat }
       if (place) pos = toward(from, place, distanceKm(from, place) * share)
     }
     if (!pos) return fail('位置有误')
