@@ -463,6 +463,35 @@ describe('service orders after payment', () => {
     expect(mine).toMatchObject({ money: '500.00', score: 2000 })
   })
 
+  describe('test helpers', () => {
+    it('fund a fresh account through the ledger and hand it a coupon', async () => {
+      const user = customer(app)
+      expect(await dev(`/__dev/wallet/credit?phone=${user.phone}&money=88.80&score=100`)).toMatchObject({ money: '88.80', score: 100, commission: '0.00' })
+      expect(app.db.prepare("SELECT account, amount FROM ledger_entries WHERE user_id = ? ORDER BY id").all(user.id)).toEqual([
+        { account: 'money', amount: 8880 },
+        { account: 'score', amount: 100 },
+      ])
+      await dev(`/__dev/coupon/grant?phone=${user.phone}&money=20&full=100`)
+      expect((await post(app, '/api/user/data', { type: 'mine' }, user.token)).data.coupon_num).toBe(1)
+      for (const bad of ['money=-1', 'money=abc', 'score=1.5']) {
+        expect((await app.inject({ method: 'GET', url: `/__dev/wallet/credit?phone=${user.phone}&${bad}` })).json().code).toBe(0)
+      }
+    })
+
+    it('move an order only forward along the state machine', async () => {
+      const user = customer(app, { money_fen: 50000 })
+      const o = await paidOrder(user)
+      await STATES.step2(o)
+      const before = dbSnapshot(app)
+      for (const url of [`status=1&service_step=0`, `status=0`, `status=9`]) {
+        expect((await app.inject({ method: 'GET', url: `/__dev/order/status?order_no=${o.no}&${url}` })).json().code, url).toBe(0)
+      }
+      expect((await app.inject({ method: 'GET', url: `/__dev/order/advance?order_no=${o.no}&action=accept` })).json().code).toBe(0)
+      expect(dbSnapshot(app)).toBe(before)
+      expect((await dev(`/__dev/order/advance?order_no=${o.no}`)).service_step).toBe(3)
+    })
+  })
+
   it('keeps every balance equal to the sum of its ledger rows through all of the above', () => {
     expect(unbalanced(app.db)).toEqual([])
   })
