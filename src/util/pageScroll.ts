@@ -1,9 +1,7 @@
 /**
- * Scrolls the page that holds `el` to `top`. Pages scroll inside their own container (marked with
- * `data-page-id`); outside the runtime the window scrolls.
+ * Scrolls a page's container (`usePageScroll()`) to `top`; without one (outside the page stack) the window scrolls.
  */
-export function scrollPageTo(el: Element | null | undefined, top: number): void {
-  const container = el?.closest<HTMLElement>('[data-page-id]')
+export function scrollPageTo(container: HTMLElement | null | undefined, top: number): void {
   const target: { scrollTo: (o: ScrollToOptions) => void } = container ?? window
   try {
     target.scrollTo({ top, behavior: 'smooth' })

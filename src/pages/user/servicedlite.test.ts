@@ -8,6 +8,7 @@ const hooks = vi.hoisted(() => ({ load: null as null | ((q: Record<string, strin
 const runtime = vi.hoisted(() => ({
   onLoad: vi.fn((fn: (q: Record<string, string>) => void) => (hooks.load = fn)),
   onReachBottom: vi.fn(),
+  usePageScroll: vi.fn(() => ({ value: null })),
   multiRedirect: vi.fn(),
   toast: vi.fn(),
 }))
