@@ -138,15 +138,15 @@ export interface TimeChoice {
 }
 
 /** The record and row text for a confirmed choice; null when nothing complete is chosen. */
-export function timeChoice(entry: DayEntry | undefined, slots: readonly WorkSlot[], idx: SlotChoice): TimeChoice | null {
+export function timeChoice(entry: DayEntry | undefined, slots: readonly WorkSlot[], choice: SlotChoice): TimeChoice | null {
   const day = dayText(entry)
   if (!entry || !day) return null
-  if (idx === 'now') return { time: { index: 'now', day }, intro: '立即前往' }
-  if (idx === '') return null
-  const slot = slots[idx]
+  if (choice === 'now') return { time: { index: 'now', day }, intro: '立即前往' }
+  if (choice === '') return null
+  const slot = slots[choice]
   if (!slot) return null
   return {
-    time: { index: idx, day, start_time: slot.start, end_time: slot.end },
+    time: { index: choice, day, start_time: slot.start, end_time: slot.end },
     intro: `${entry.month}月${entry.days}日 (${entry.week}) ${slot.start}-${slot.end}`,
   }
 }
