@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const runtime = vi.hoisted(() => ({ toast: vi.fn(), multiRedirect: vi.fn() }))
@@ -9,11 +8,10 @@ vi.mock('@/runtime', () => runtime)
 vi.mock('@/util/request/network', () => network)
 vi.mock('@/platform', async (original) => ({ ...(await original<Record<string, unknown>>()), payment: platform.payment }))
 
-import MyPay from './my-pay.vue'
-import { afterPayTarget, alipayWebPage, allowedWays, type PayOutcome, type PayWay } from './payWays'
+import { usePayOrder } from './usePayOrder'
+import { afterPayTarget, alipayWebPage, allowedWays } from './payWays'
 
-type PayApi = { payOrder: (orderNo: string, way: PayWay) => Promise<PayOutcome> }
-const payApi = () => mount(MyPay).vm as unknown as PayApi
+const payApi = () => usePayOrder()
 
 beforeEach(() => {
   setActivePinia(createPinia())
