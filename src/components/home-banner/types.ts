@@ -1,0 +1,12 @@
+import type { Banner } from '@/util/home'
+
+export interface HomeBannerProps {
+  list: Banner[]
+  loading: boolean
+}
+
+export interface HomeBannerExpose {
+  pause: () => void
+  /** False while the banners pause after a preview. */
+  autoplay: boolean
+}

@@ -1,0 +1,3 @@
+export interface MerchantSelectExpose {
+  open: () => void
+}

@@ -1,0 +1,15 @@
+import type { ProjectOption } from '@/util/optionPicker'
+
+export interface ProjectAttrProps {
+  detail?: Record<string, any>
+  isVip?: number | string
+  /** The option to show first; the first option when none matches. */
+  attrId?: number | string
+  switchAttr?: (option: ProjectOption) => void
+  showPage?: string
+}
+
+export interface ProjectAttrExpose {
+  renderInfo: () => void
+  popupOpen: () => void
+}

@@ -1,0 +1,10 @@
+export interface SendSmsProps {
+  /** The kind of code, sent as it is. */
+  type?: string | number
+  phone?: string | number
+}
+
+export interface SendSmsExpose {
+  /** The button's text: "获取验证码", the seconds left, or "重新获取". */
+  codeText: string
+}

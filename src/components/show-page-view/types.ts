@@ -1,0 +1,28 @@
+import type { Envelope } from '@/util/request/types'
+
+export type ListItem = Record<string, any>
+
+export interface ShowPageViewProps {
+  reqUrl?: string
+  reqData?: Record<string, any>
+  /** The item container's layout: "spv-row-between" (default), "spv-column", or a page class. */
+  className?: string
+  /** 1: the footer always shows; 2: only with items; anything else: never. */
+  showLoadmore?: number
+  eachItem?: (item: ListItem, index: number) => void
+  dataChange?: (res: Envelope | Record<string, never>, list: ListItem[]) => void
+  /** The field that tells items apart ("id"); an item without it is keyed by its place. */
+  itemKey?: string
+}
+
+/** What a host reaches through the component's ref. */
+export interface ShowPageViewExpose<T extends ListItem = ListItem> {
+  list: T[]
+  getData: (reload?: boolean) => Promise<void>
+  onInitData: () => Promise<void>
+  onDelIndexData: (index: number) => void
+  onDelData: (item: T) => void
+  onSetDataContent: (field: string, value: unknown) => void
+  getItemIndex: (item: T) => number
+  setList: (items: T[]) => void
+}
