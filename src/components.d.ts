@@ -16,6 +16,7 @@ declare module 'vue' {
     AppIcon: typeof import('./components/app-icon/app-icon.vue')['default']
     AppTabBar: typeof import('./components/app-tab-bar/app-tab-bar.vue')['default']
     ArticleVideo: typeof import('./components/article-video/article-video.vue')['default']
+    AvatarCropper: typeof import('./components/avatar-cropper/avatar-cropper.vue')['default']
     BookingAgreement: typeof import('./components/booking-form/booking-agreement.vue')['default']
     BookingLines: typeof import('./components/booking-form/booking-lines.vue')['default']
     BookingPeople: typeof import('./components/booking-form/booking-people.vue')['default']
