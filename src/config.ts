@@ -13,6 +13,11 @@ export const config = {
   webOrigins: ((import.meta.env.VITE_WEB_ORIGINS as string | undefined) || '').split(',').filter((o) => o.startsWith('https://')),
   /** Origin of the payment pages; https in production. */
   payOrigin: (import.meta.env.VITE_PAY_ORIGIN as string | undefined) || '',
+  /** Store pages of the therapists' app; empty until it is published there. */
+  therapistApp: {
+    ios: (import.meta.env.VITE_THERAPIST_APP_IOS as string | undefined) || '',
+    android: (import.meta.env.VITE_THERAPIST_APP_ANDROID as string | undefined) || '',
+  },
   /** Every request, upload and download gives up after this long. */
   timeoutMs: 60000,
   version: '2.1.2',
