@@ -37,6 +37,8 @@ declare module 'vue' {
     HomeBanner: typeof import('./components/home-banner/home-banner.vue')['default']
     HomeBannerSwipe: typeof import('./components/home-banner/home-banner-swipe.vue')['default']
     HomeEntries: typeof import('./components/home-entries/home-entries.vue')['default']
+    LoginApple: typeof import('./components/login-apple/login-apple.vue')['default']
+    LoginWeixinApp: typeof import('./components/login-weixin-app/login-weixin-app.vue')['default']
     MasterItem: typeof import('./components/master-item/master-item.vue')['default']
     MasterServiceSafe: typeof import('./components/master-service-safe/master-service-safe.vue')['default']
     MerchantItem: typeof import('./components/merchant-item/merchant-item.vue')['default']

@@ -1,4 +1,4 @@
-import { unavailable, type PlatformResult } from './result'
+import type { PlatformResult } from './result'
 
 export interface AppleAdapter {
   /** The sign-in providers this device offers ("apple", "weixin", ...); rejects when it cannot tell. */
@@ -7,9 +7,9 @@ export interface AppleAdapter {
   getUserInfo(): Promise<PlatformResult<Record<string, unknown>>>
 }
 
-/** Web: no Apple sign-in, and the device offers no sign-in providers. */
+/** Web: the demo sandbox stands in for the device's sign-in providers. */
 export const apple: AppleAdapter = {
-  providers: async () => [],
-  login: async () => unavailable('当前设备不支持 Apple 登录'),
-  getUserInfo: async () => unavailable('当前设备不支持 Apple 登录'),
+  providers: async () => (await import('./auth-sandbox')).sandboxProviders(),
+  login: async () => (await import('./auth-sandbox')).sandboxLogin('apple'),
+  getUserInfo: async () => (await import('./auth-sandbox')).sandboxProfile('apple'),
 }

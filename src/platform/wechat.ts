@@ -14,10 +14,10 @@ export interface WechatAdapter {
   getUserInfo(): Promise<PlatformResult<Record<string, unknown>>>
 }
 
-/** Web: WeChat is only reachable from the native app. */
+/** Web: WeChat sharing is only reachable from the native app; sign-in goes through the demo sandbox. */
 export const wechat: WechatAdapter = {
   isAvailable: () => false,
   share: async () => unavailable('请在 App 中使用微信分享'),
-  login: async () => unavailable('请在 App 中使用微信登录'),
-  getUserInfo: async () => unavailable('请在 App 中使用微信登录'),
+  login: async () => (await import('./auth-sandbox')).sandboxLogin('weixin'),
+  getUserInfo: async () => (await import('./auth-sandbox')).sandboxProfile('weixin'),
 }

@@ -1,0 +1,24 @@
+/** The checks the account forms make on the phone; each gives the toast to show, or '' to go on. */
+
+export function registerCheck(f: { password: string; confirm: string; agreed: boolean }): string {
+  if (!f.agreed) return '请同意协议'
+  if (f.password !== f.confirm) return '两次密码不一致'
+  return ''
+}
+
+export function passwordChangeCheck(f: { password: string; confirm: string }): string {
+  if (!f.password) return '新密码不能为空'
+  if (f.password !== f.confirm) return '两次密码不一致'
+  return ''
+}
+
+export function phoneChangeCheck(f: { phone: string; verify: string }): string {
+  if (!f.phone.trim()) return '请输入手机号'
+  if (!f.verify.trim()) return '请输入验证码'
+  return ''
+}
+
+/** The password change's body: the current password, or, for a forgotten one, the code sent to the own number. */
+export function passwordChangeBody(f: { password: string; oldPassword: string; verify: string; byCode: boolean }): Record<string, string> {
+  return f.byCode ? { password: f.password, verify: f.verify } : { password: f.password, old_password: f.oldPassword }
+}
