@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { currentPath, openApp, queryOf, topPage } from './helpers.ts'
+
+const hub = (page: Page) => page.locator('[data-page="pages/index/search"]')
+const historyChips = (page: Page) => hub(page).getByRole('region', { name: '历史搜索' }).getByRole('listitem')
+
+async function searchFromHub(page: Page, keyword: string): Promise<void> {
+  await hub(page).getByRole('searchbox', { name: '搜索关键字' }).fill(keyword)
+  await hub(page).getByRole('button', { name: '搜索', exact: true }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/index/search-master')
+  await page.goBack()
+  await expect.poll(() => currentPath(page)).toBe('pages/index/search')
+}
+
+test('the hub keeps its history newest first across a reload, and the bin clears it after asking', async ({ page }) => {
+  await openApp(page, 'pages/index/search')
+  await expect(hub(page).getByRole('region', { name: '推荐搜索' }).getByRole('button').first()).toBeVisible()
+  for (const k of ['推拿', '艾灸', '推拿']) await searchFromHub(page, k)
+  await expect(historyChips(page)).toHaveText(['推拿', '艾灸'])
+  await page.reload()
+  await expect(historyChips(page)).toHaveText(['推拿', '艾灸'])
+
+  await hub(page).getByRole('button', { name: '删除历史记录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await expect(historyChips(page)).toHaveCount(2)
+  await hub(page).getByRole('button', { name: '删除历史记录' }).click()
+  await expect(page.getByRole('dialog')).toContainText('是否删除历史记录')
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(historyChips(page)).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('search_key'))).toBeNull()
+})
+
+test('"a&b#c" reaches the therapist search whole, which sends it and sorts on request', async ({ page }) => {
+  await openApp(page, 'pages/index/search')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/master/lists'))
+  await hub(page).getByRole('searchbox', { name: '搜索关键字' }).fill('a&b#c')
+  await hub(page).getByRole('searchbox', { name: '搜索关键字' }).press('Enter')
+  expect((await sent).postDataJSON()).toMatchObject({ keyword: 'a&b#c', order_field: '', order_value: '', activeState: '', page: 1 })
+  expect(queryOf(page).get('keyword')).toBe('a&b#c')
+  const master = page.locator('[data-page="pages/index/search-master"]')
+  await expect(master.getByRole('searchbox')).toHaveValue('a&b#c')
+
+  // A plain keyword, then a sort: page 1 again with the sort pair.
+  const second = page.waitForRequest((r) => r.url().endsWith('/api/master/lists') && r.postDataJSON().keyword === '推拿')
+  await master.getByRole('searchbox').fill('推拿')
+  await master.getByRole('button', { name: '搜索', exact: true }).click()
+  await second
+  await expect(master.locator('.master-item').first()).toBeVisible()
+  const sorted = page.waitForRequest((r) => r.url().endsWith('/api/master/lists') && r.postDataJSON().order_value === 'price')
+  await master.locator('.van-dropdown-menu__item', { hasText: '全城' }).click()
+  await page.locator('.van-dropdown-item__option', { hasText: '价格排序' }).filter({ visible: true }).click()
+  expect((await sorted).postDataJSON()).toMatchObject({ keyword: '推拿', order_field: 'normal', order_value: 'price', page: 1 })
+})
+
+test('an empty search opens every therapist and adds no history', async ({ page }) => {
+  await openApp(page, 'pages/index/search')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/master/lists'))
+  await hub(page).getByRole('button', { name: '搜索', exact: true }).click()
+  expect((await sent).postDataJSON().keyword).toBe('')
+  await expect(topPage(page).locator('.master-item').first()).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('search_key'))).toBeNull()
+})
+
+test('the consultation keeps its values after leaving, and leads to the doctor search', async ({ page }) => {
+  await openApp(page, 'pages/index/index')
+  await page.evaluate(() => (location.hash = '#/pages/index/random'))
+  const form = page.locator('[data-page="pages/index/random"]')
+  await form.getByLabel('姓名').fill('王小姐')
+  await form.getByRole('radio', { name: '女' }).click()
+  await form.getByLabel('年龄').fill('32')
+  await form.getByLabel('症状').fill('肩颈酸痛')
+  const doctors = page.waitForRequest((r) => r.url().endsWith('/api/doctor/lists'))
+  await form.getByRole('button', { name: '立即咨询' }).click()
+  expect((await doctors).postDataJSON()).toMatchObject({ keyword: '', order_field: '', order_value: '', activeState: '' })
+  await page.goBack()
+  await page.goBack()
+  await expect.poll(() => currentPath(page)).toBe('pages/index/index')
+  await page.evaluate(() => (location.hash = '#/pages/index/random'))
+  await expect(form.getByLabel('姓名')).toHaveValue('王小姐')
+  await expect(form.getByLabel('年龄')).toHaveValue('32')
+  await expect(form.getByLabel('症状')).toHaveValue('肩颈酸痛')
+  await expect(form.getByRole('radio', { name: '女' })).toBeChecked()
+})
+
+test('the search hub has no serious accessibility violations', async ({ page }) => {
+  await openApp(page, 'pages/index/search')
+  await expect(hub(page).getByRole('region', { name: '推荐搜索' }).getByRole('button').first()).toBeVisible()
+  const result = await new AxeBuilder({ page }).include('[data-page="pages/index/search"]').analyze()
+  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([])
+})
