@@ -2,19 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { assertActive, findUser, signInRecord } from '../lib/account.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
-import { createSession, requireUser, tokenOf, userIdOf } from '../lib/session.ts'
-import { PHONE_PATTERN } from '../lib/sms.ts'
+import { createSession, signedIn, tokenOf, userIdOf } from '../lib/session.ts'
+import { zPhone as phoneField } from '../lib/fields.ts'
 import { changePassword, changePhone, PASSWORD_MAX, PASSWORD_MIN, register } from '../lib/account-change.ts'
 import { bindIdentity, issueSandboxRecord, PROVIDERS, userOfIdentity, verifySandboxRecord, type AppProvider } from '../lib/third-party.ts'
 import type { Db } from '../db/db.ts'
 
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
 
-const PHONE_MSG = '请输入正确的手机号'
-const zPhone = z
-  .union([z.string(), z.number()], { error: PHONE_MSG })
-  .transform((v) => String(v).trim())
-  .pipe(z.string().regex(PHONE_PATTERN, PHONE_MSG))
+const zPhone = phoneField()
 const zCode = z
   .union([z.string(), z.number()], { error: '请输入验证码' })
   .transform((v) => String(v).trim())
@@ -113,9 +109,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(issueSandboxRecord(db, provider, openid ?? ''))
   })
 
-  await app.register(async (own) => {
-    own.addHook('preHandler', requireUser)
-
+  await signedIn(app, (own) => {
     own.post('/api/user/resetPwd', { config: perMinute(10) }, async (req) => {
       const { password, old_password, verify } = parseBody(resetPwdBody, req.body)
       const proof = verify && !old_password ? { verify } : { old_password: old_password ?? '' }
