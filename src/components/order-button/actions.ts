@@ -55,13 +55,17 @@ export function actionKeys(handle: unknown): string[] {
 /** The buttons for an order, in the table's order. */
 export function visibleActions(handle: unknown, { hostMode, moduleName = '' }: ActionContext): OrderAction[] {
   const keys = new Set(actionKeys(handle))
-  return ORDER_ACTIONS.filter((a) => {
-    if (!keys.has(a.key)) return false
-    if (a.key === 'comment' && moduleName === 'back') return false
+  const kept: OrderAction[] = []
+  for (const a of ORDER_ACTIONS) {
+    if (!keys.has(a.key)) continue
+    if (a.key === 'comment' && moduleName === 'back') continue
     // Without a host there is nobody to carry these out: a service order never offers them.
-    if (a.effect.kind === 'host' && !hostMode) return false
-    return true
-  })
+    if (a.effect.kind === 'host' && !hostMode) continue
+    // "售后进度" twice (back_detail and back_retry) would be two identical buttons to the same page.
+    if (a.effect.kind === 'open' && kept.some((k) => k.label === a.label && k.effect.kind === 'open' && k.effect.page === (a.effect as { page: string }).page)) continue
+    kept.push(a)
+  }
+  return kept
 }
 
 /** The confirmation text of an action, with the configured withdrawal texts; `null` asks nothing. */

@@ -33,6 +33,8 @@ describe('orderButton', () => {
     { keys: ['back_retry', 'complete', 'online', 'force_back'], server: ['联系客服', '立即退单', '服务完成', '售后进度'] },
     { keys: ['receive_cancel', 'send_cancel', 'back_detail'], server: ['立即取消', '立即取消', '售后进度'] },
     { keys: [], server: [] },
+    // Two keys, one button: both lead to the same after-sale page.
+    { keys: ['back_detail', 'back_retry', 'del'], server: ['删除', '售后进度'] },
   ])('draws $keys in the table order', ({ keys, server }) => {
     expect(labels(mountButton({ order: { id: 1, handle_action: keys } }))).toEqual(server)
   })
@@ -40,7 +42,7 @@ describe('orderButton', () => {
   it('draws every key of the table in host mode, in the table order, whatever the order given', () => {
     const all = ORDER_ACTIONS.map((a) => a.key)
     const w = mountButton({ isOld: true, order: { id: 1, handle_action: [...all].reverse() } })
-    expect(labels(w)).toEqual(ORDER_ACTIONS.map((a) => a.label))
+    expect(labels(w)).toEqual(ORDER_ACTIONS.filter((a) => a.key !== 'back_retry').map((a) => a.label))
   })
 
   it('leaves out the keys no service order can carry out, and "去评价" in the refund list', () => {
