@@ -64,6 +64,7 @@ describe('launch argument', () => {
     ['lunvasa://pages/web/detail?id=1', null],
     ['lunvasa://pages/store/make', null],
     ['lunvasa://pages/user/paycode', null],
+    ['lunvasa://pages/store/reservation?data=%7B%22id%22%3A1%7D', null],
     ['lunvasa://pages/web/web?url=https%3A%2F%2Fevil.example%2F', null],
     ['javascript:alert(1)', null],
     ['https://evil.example/pages/user/setup', null],
