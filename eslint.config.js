@@ -3,6 +3,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'lhr/**', 'src/components.d.ts'] },
@@ -25,6 +27,23 @@ export default defineConfig(
       // Server HTML is shown only through the sanitising rich-text component.
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    // No import circles, across `@/`, `@common/`, relative and `.vue` imports alike: the resolver reads
+    // the aliases from the TypeScript configs, and `.vue` files are parsed to follow their imports too.
+    files: ['**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // The rule parses each imported file with these options; a `.vue` file needs the TypeScript parser
+    // for its script, whichever file imported it.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.d.ts', '.js', '.json'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // What both programs share stands alone: it may not lean on either of them.

@@ -8,9 +8,13 @@ import { useStore } from './store'
 // The runtime's own modules rather than its index, which also brings what only pages use.
 import { multiRedirect } from './runtime/redirect'
 import { copyContent, dateYMD, formatDateTime, getCurrentTime, makePhoneCall, openLocation, timestampToDateTime } from './runtime/helpers'
-import { $showToastNoIcon } from './runtime/feedback'
+import { $showToastNoIcon, hideLoading, toast } from './runtime/feedback'
+import { emit } from './runtime/events'
 import { $tempDataInit } from './util/formFill'
 import { $network, installApiRejectionGuard } from './util/request/network'
+import { configureNetwork } from './util/request/setup'
+import { sessionFields } from './runtime/session'
+import { consentGiven } from './runtime/privacy'
 import { installHistory, startFromLocation } from './runtime/history'
 import { topPage } from './runtime/stack'
 import { preloadPicture, requestEarly } from './runtime/early-data'
@@ -24,7 +28,18 @@ const pinia = createPinia()
 setActivePinia(pinia)
 const store = useStore()
 
-// 2. The page helpers every page and component can reach (templates included), $tempDataInit and $network.
+// 2. The request client, told once what it needs: the session fields, how to sign out, how to ask for a
+// sign-in and how to tell the customer. It imports none of these, so nothing it serves can import it back.
+configureNetwork({
+  session: sessionFields,
+  consent: consentGiven,
+  signOut: () => store.handleLogout(),
+  askSignIn: () => emit('loginEvent'),
+  toast: (message) => toast(message),
+  hideLoading,
+})
+
+// 3. The page helpers every page and component can reach (templates included), $tempDataInit and $network.
 const pageHelpers = {
   multiRedirect,
   makePhoneCall,
@@ -39,7 +54,7 @@ const pageHelpers = {
   $network,
 }
 
-// 3. The root application with the store; the request and response steps read the store themselves.
+// 4. The root application with the store.
 const app = createApp(App)
 app.use(pinia)
 Object.assign(app.config.globalProperties, pageHelpers)
@@ -50,7 +65,7 @@ for (const name of [...Object.keys(store.$state), 'get_user_face', 'get_city', '
 }
 app.config.globalProperties.vuex = (name: string, value: unknown) => store.$uStore(name, value)
 
-// 4. The first page: the one in the address after a reload, else the home tab.
+// 5. The first page: the one in the address after a reload, else the home tab.
 startFromLocation()
 installHistory()
 // The home tab's first request goes out beside the download of its code rather than after it.

@@ -7,7 +7,8 @@ const handleLocation = vi.fn()
 const handleLogout = vi.fn()
 const getCurrent = vi.fn()
 vi.mock('./feedback', () => ({ confirm: (...a: unknown[]) => confirm(...a), toast: (...a: unknown[]) => toast(...a) }))
-vi.mock('@/store', () => ({ useStore: () => ({ handleLocation, handleLogout }) }))
+vi.mock('@/store', () => ({ useStore: () => ({ handleLogout }) }))
+vi.mock('./session', () => ({ handleLocation: (...a: unknown[]) => handleLocation(...a) }))
 vi.mock('@/platform/location', () => ({ location: { getCurrent: () => getCurrent() } }))
 
 const { pages } = await import('@/pages')
@@ -57,7 +58,7 @@ describe('loginEvent', () => {
 })
 
 describe('location and handleLogout', () => {
-  it('hands the found position to the store in the raiser\'s record', async () => {
+  it('hands the found position on in the raiser\'s record', async () => {
     getCurrent.mockResolvedValue({ lng: 114.05, lat: 22.53 })
     const record = { from: 'list' }
     emit('location', record)
@@ -77,5 +78,19 @@ describe('location and handleLogout', () => {
   it('runs the store logout once per event', () => {
     emit('handleLogout')
     expect(handleLogout).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('event names and payloads', () => {
+  it('are checked against the one event map (by the type check; nothing is raised)', () => {
+    const raisers = () => {
+      // @ts-expect-error a misspelt event name
+      emit('loginEvnet')
+      // @ts-expect-error the location event carries a record, not a number
+      emit('location', 5)
+      emit('location', { from: 'list' })
+      emit('handleLogout')
+    }
+    expect(raisers).toBeTypeOf('function')
   })
 })

@@ -1,6 +1,7 @@
 import { useStore } from '@/store'
 import { on } from './events'
 import { confirm, toast } from './feedback'
+import { handleLocation } from './session'
 import { navigateTo, topPage } from './stack'
 
 export const LOGIN_PATH = 'pages/index/login'
@@ -40,7 +41,7 @@ export async function locate(payload?: unknown): Promise<void> {
   record.lng = position.lng
   record.lat = position.lat
   record.address = position.address ?? {}
-  await useStore().handleLocation(record as { lng: number; lat: number; address?: Record<string, unknown> })
+  await handleLocation(record as { lng: number; lat: number; address?: Record<string, unknown> })
 }
 
 /** The three app events the application object listens for. Registered once. */

@@ -1,18 +1,32 @@
 import mitt from 'mitt'
 
-/** App-wide events by name ("loginEvent", "handleLogout", "location", and any a part adds). */
-type Handler = (payload?: unknown) => void
-
-const bus = mitt<Record<string, unknown>>()
-
-export function emit(name: string, payload?: unknown): void {
-  bus.emit(name, payload)
+/**
+ * Every app-wide event and what it carries (undefined: nothing). A part that adds an event adds it here,
+ * so a raiser and a listener cannot disagree on its name or its payload.
+ */
+export type AppEvents = {
+  /** A call needs a signed-in customer: ask to sign in. */
+  loginEvent: undefined
+  /** End the session and forget the customer's data. */
+  handleLogout: undefined
+  /** Find the position; a record given travels to the store with `lng`, `lat` and `address` filled in. */
+  location: Record<string, unknown> | undefined
 }
 
-export function on(name: string, fn: Handler): void {
-  bus.on(name, fn as (p: unknown) => void)
+export type AppEventName = keyof AppEvents
+type PayloadArgs<K extends AppEventName> = undefined extends AppEvents[K] ? [payload?: AppEvents[K]] : [payload: AppEvents[K]]
+export type AppEventHandler<K extends AppEventName> = (payload: AppEvents[K]) => void
+
+const bus = mitt<AppEvents>()
+
+export function emit<K extends AppEventName>(name: K, ...payload: PayloadArgs<K>): void {
+  bus.emit(name, payload[0] as AppEvents[K])
 }
 
-export function off(name: string, fn: Handler): void {
-  bus.off(name, fn as (p: unknown) => void)
+export function on<K extends AppEventName>(name: K, fn: AppEventHandler<K>): void {
+  bus.on(name, fn)
+}
+
+export function off<K extends AppEventName>(name: K, fn: AppEventHandler<K>): void {
+  bus.off(name, fn)
 }

@@ -21,7 +21,7 @@ export {
 } from './hooks'
 export { usePageInterval, type PageIntervalOptions, type PageIntervalReturn } from './interval'
 export { toast, $showToastNoIcon, showLoading, hideLoading, confirm, type ConfirmOptions } from './feedback'
-export { emit, on, off } from './events'
+export { emit, on, off, type AppEvents } from './events'
 export { useBackGuard } from './back'
 export { makePhoneCall, openLocation, copyContent, formatDateTime, timestampToDateTime, dateYMD, getCurrentTime } from './helpers'
 export { $tempDataInit } from '@/util/formFill'

@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { $network } from '@/util/request/network'
 
 type AnyRecord = Record<string, any>
 
@@ -15,11 +14,11 @@ const DEFAULT_LAT = '22.535999'
 export const DEFAULT_AVATAR = '/static/images/wtx.png'
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
-function isRecord(value: unknown): value is AnyRecord {
+export function isRecord(value: unknown): value is AnyRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-function hasFields(value: unknown): value is AnyRecord {
+export function hasFields(value: unknown): value is AnyRecord {
   return isRecord(value) && Object.keys(value).length > 0
 }
 
@@ -111,8 +110,6 @@ export interface LocatedPosition {
   address?: AnyRecord | null
 }
 
-// Only the newest locate may set the position: an older answer arriving late is dropped.
-let locateSeq = 0
 
 export const useStore = defineStore('global', {
   state: createState,
@@ -184,21 +181,6 @@ export const useStore = defineStore('global', {
         this.vuex_platform = ''
       }
     },
-    /** Refreshes the user from the kept token; a late answer for a token that has since changed is ignored. */
-    async tokenFlushUserInfo() {
-      const sent = this.vuex_token
-      if (!sent) return
-      let res
-      try {
-        res = await $network('/api/user/flush', { user_token: sent }, { custom: { ignoreLoaing: true } })
-      } catch {
-        return
-      }
-      // -2 resolves with nothing and has already ended the session; a refusal (code 0) keeps it.
-      if (!res || res.code !== 1 || this.vuex_token !== sent) return
-      const data: SignInRecord = isRecord(res.data) ? res.data : {}
-      this.handleLogin({ ...data, token: data.token || sent })
-    },
     /** Ends the session and forgets everything that belonged to the signed-in customer. */
     handleLogout() {
       this.handleLogin({})
@@ -212,30 +194,21 @@ export const useStore = defineStore('global', {
       this.vuex_third_user_info = {}
       this.vuex_upload_info = {}
     },
-    async handleLocation(position: LocatedPosition) {
-      const { lng, lat, address } = isRecord(position) ? position : ({} as LocatedPosition)
-      const seq = ++locateSeq
-      if (hasFields(address)) {
-        this.vuex_lng = lng
-        this.vuex_lat = lat
-        this.vuex_app_location_address = address
-        // The place name; a geocoder that gives none leaves the city with its own city name, or as it was.
-        const place = text(address.poiName) || text(address.city)
-        if (place) this.vuex_location_city = place
-        return
-      }
-      let res
-      try {
-        res = await $network('/api/index/parseLngLat', { lng, lat })
-      } catch {
-        return
-      }
-      if (!res || seq !== locateSeq) return
+    /** The position and the place the phone found, or the server's answer for a bare position. */
+    setPlace(lng: string | number, lat: string | number, place: { address?: AnyRecord; located?: AnyRecord }) {
       this.vuex_lng = lng
       this.vuex_lat = lat
-      this.vuex_location_address = isRecord(res.data) ? res.data : {}
-      const city = this.vuex_location_address.addressComponent?.city
-      if (city) this.vuex_location_city = String(city)
+      if (place.address) {
+        this.vuex_app_location_address = place.address
+        // The place name; a geocoder that gives none leaves the city with its own city name, or as it was.
+        const name = text(place.address.poiName) || text(place.address.city)
+        if (name) this.vuex_location_city = name
+      }
+      if (place.located) {
+        this.vuex_location_address = place.located
+        const city = this.vuex_location_address.addressComponent?.city
+        if (city) this.vuex_location_city = String(city)
+      }
     },
     async clientInfo() {
       try {

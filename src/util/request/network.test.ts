@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-const events = vi.hoisted(() => ({ emit: vi.fn() }))
-vi.mock('@/runtime/feedback', () => feedback)
-vi.mock('@/runtime/events', () => events)
-const privacy = vi.hoisted(() => ({ consentGiven: vi.fn(() => true) }))
-vi.mock('@/runtime/privacy', () => privacy)
-
 import { config } from '@/config'
+import { sessionFields } from '@/runtime/session'
 import { useStore } from '@/store'
+import { configureNetwork } from './setup'
 import { $network, installApiRejectionGuard, isApiRejection, isNetworkFailure, uploadFile } from './network'
 import { joinUrl } from './requestInterceptors'
 import { resetLoadingOwners } from './responseInterceptors'
 
 const fetchMock = vi.fn()
+const feedback = { toast: vi.fn(), hideLoading: vi.fn(), askSignIn: vi.fn() }
+const privacy = { consentGiven: vi.fn(() => true) }
 
 function answer(body: unknown, status = 200) {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
@@ -40,7 +37,10 @@ beforeEach(() => {
   fetchMock.mockReset()
   feedback.toast.mockReset()
   feedback.hideLoading.mockReset()
-  events.emit.mockReset()
+  feedback.askSignIn.mockReset()
+  // As main.ts sets it up, with the customer's feedback watched.
+  privacy.consentGiven.mockReset().mockReturnValue(true)
+  configureNetwork({ session: sessionFields, consent: () => privacy.consentGiven(), signOut: () => useStore().handleLogout(), ...feedback })
   resetLoadingOwners()
   vi.stubGlobal('fetch', fetchMock)
 })
@@ -153,7 +153,7 @@ describe('response step', () => {
     expect(settledBeforeComplete).toBe(false)
     expect(feedback.toast.mock.calls.map((c) => c[0])).toEqual(row.toasts)
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
-    expect(events.emit).toHaveBeenCalledTimes(row.loginEvent ? 1 : 0)
+    expect(feedback.askSignIn).toHaveBeenCalledTimes(row.loginEvent ? 1 : 0)
     if (row.resolves) expect(out).toEqual({ resolved: row.value })
     else {
       expect(out.rejected).toMatchObject(row.rejectsWith ?? {})

@@ -1,8 +1,7 @@
 import { config } from '@/config'
 import { system } from '@/platform/system'
-import { consentGiven } from '@/runtime/privacy'
-import { useStore } from '@/store'
 import { devLog } from './redact'
+import { networkSetup } from './setup'
 import type { RequestData } from './types'
 
 export interface PreparedRequest {
@@ -38,18 +37,19 @@ export function prepareRequest(path: string, data: RequestData | null | undefine
   const verb = (method || 'POST').toUpperCase()
   const body: RequestData = data && typeof data === 'object' && !Array.isArray(data) ? { ...data } : {}
   const headers: Record<string, string> = { ...extraHeaders }
-  const store = useStore()
-  const consent = consentGiven()
+  const setup = networkSetup()
+  const session = setup.session()
+  const consent = setup.consent()
   if (!consent) {
     delete body.lng
     delete body.lat
   }
   if (!isAbsolute(path)) {
-    headers['user-token'] = consent ? String((path.startsWith('/mch/') ? store.vuex_mch_token : store.vuex_token) ?? '') : ''
-    headers['platform-info'] = consent ? platformInfo(system.osName(), store.vuex_lng, store.vuex_lat) : platformInfo(system.osName(), '', '')
+    headers['user-token'] = consent ? String((path.startsWith('/mch/') ? session.mchToken : session.token) ?? '') : ''
+    headers['platform-info'] = consent ? platformInfo(system.osName(), session.lng, session.lat) : platformInfo(system.osName(), '', '')
     devLog('platform-info', headers['platform-info'])
   }
   // Added last on purpose: the customer's city replaces a caller's field of the same name.
-  if (verb !== 'GET') body.user_location_city = consent ? store.vuex_location_city : ''
+  if (verb !== 'GET') body.user_location_city = consent ? session.city : ''
   return { url: joinUrl(config.baseUrl, path), method: verb, headers, data: body }
 }

@@ -1,7 +1,5 @@
-import { emit } from '@/runtime/events'
-import { hideLoading, toast } from '@/runtime/feedback'
-import { useStore } from '@/store'
 import { devLog } from './redact'
+import { networkSetup } from './setup'
 import type { Envelope, RawAnswer, RequestCustom, RequestFailure } from './types'
 
 /** Marks every rejection of the client, so that the app-wide guard can tell ours from real faults. */
@@ -42,7 +40,7 @@ export function claimLoading(custom: RequestCustom): boolean {
 function releaseLoading(owner: boolean, custom: RequestCustom): void {
   if (owner) loadingOwners = Math.max(0, loadingOwners - 1)
   if (custom.loadingTimer !== undefined) clearTimeout(custom.loadingTimer)
-  if (loadingOwners === 0) hideLoading()
+  if (loadingOwners === 0) networkSetup().hideLoading()
 }
 
 /** For tests: forget calls that a test abandoned. */
@@ -72,18 +70,19 @@ export function handleAnswer(raw: RawAnswer, custom: RequestCustom, owner: boole
   if (owner) releaseLoading(owner, custom)
   else if (custom.loadingTimer !== undefined) clearTimeout(custom.loadingTimer)
   callComplete(custom, raw)
+  const { toast } = networkSetup()
   if (raw.statusCode !== 200) toast('服务端请求异常:200')
   const body = (raw.data !== null && typeof raw.data === 'object' ? raw.data : {}) as Record<string, any>
   const { code, msg, data } = body
   if (custom.showResData) devLog('--http-response', data, raw)
   if (code === -1) {
     toast(msg)
-    emit('loginEvent')
+    networkSetup().askSignIn()
     return { settle: 'reject', reason: markRejection(body) }
   }
   if (isSessionEnd(code)) {
     toast(msg)
-    useStore().handleLogout()
+    networkSetup().signOut()
     return { settle: 'resolve', value: undefined }
   }
   if (code !== 1 && code !== 0) {
@@ -97,6 +96,7 @@ export function handleAnswer(raw: RawAnswer, custom: RequestCustom, owner: boole
 export function handleFailure(failure: RequestFailure, custom: RequestCustom, owner: boolean): RequestFailure {
   releaseLoading(owner, custom)
   callComplete(custom, failure)
+  const { toast } = networkSetup()
   if (failure.errMsg === 'request:fail timeout') toast('网络请求超时')
   else if (failure.statusCode !== undefined && failure.statusCode !== 200) toast('服务端请求异常:200')
   else if (failure.statusCode !== undefined) toast('服务端数据异常，请稍后再试')
