@@ -4,7 +4,7 @@ import { currentPath, openApp } from './helpers.ts'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /**
- * Outside links may not open the detail page or a foreign address; the app itself may. A reload of
+ * Outside links may not open a foreign address; the app itself may (on a tap). A reload of
  * a page that the app opened is the way in that needs no other screen.
  */
 async function openAsReloaded(page: Page, path: string): Promise<void> {
@@ -40,19 +40,25 @@ test.describe('web pages', () => {
     await expect(page.locator('iframe')).toHaveAttribute('src', target)
     await expect(page.frameLocator('iframe').locator('body')).toContainText('隐私政策')
 
-    await openAsReloaded(page, 'pages/web/detail?type=userProtocol&url=x&n=%E7%94%B2')
+    // An outside link may open the detail page: it only ever shows the backend's own detail document.
+    await openApp(page, 'pages/web/detail?type=userProtocol&url=x&n=%E7%94%B2')
     await expect.poll(() => currentPath(page)).toBe('pages/web/detail')
-    await expect(page.locator('iframe')).toHaveAttribute('src', `${baseURL}/api/index/detail?type=userProtocol&n=%E7%94%B2&`)
-    await expect(page.frameLocator('iframe').locator('body')).toContainText('用户协议')
+    await expect(page.locator('iframe[title="详情"]')).toHaveAttribute('src', `${baseURL}/api/index/detail?type=userProtocol&n=%E7%94%B2&`)
+    await expect(page.frameLocator('iframe[title="详情"]').locator('body')).toContainText('用户协议')
   })
 
-  test('foreign sites open in the browser and other schemes are refused', async ({ page }) => {
+  test('a foreign site opens in the browser only on a tap; other schemes are refused', async ({ page }) => {
     await page.context().route('https://elsewhere.example.com/**', (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }))
-    const popup = page.waitForEvent('popup')
+    const popups: string[] = []
+    page.on('popup', (p) => popups.push(p.url()))
     await openAsReloaded(page, `pages/web/web?url=${encodeURIComponent('https://elsewhere.example.com/a?b=1')}`)
-    expect((await popup).url()).toBe('https://elsewhere.example.com/a?b=1')
-    await expect(page.getByText('已在浏览器中打开').first()).toBeVisible()
+    await expect(page.getByText('该链接不在应用内打开')).toBeVisible()
+    await expect(page.getByText('https://elsewhere.example.com/a?b=1')).toBeVisible()
     await expect(page.locator('iframe')).toHaveCount(0)
+    expect(popups).toEqual([])
+    const popup = page.waitForEvent('popup')
+    await page.getByRole('button', { name: '在浏览器中打开' }).click()
+    expect((await popup).url()).toBe('https://elsewhere.example.com/a?b=1')
 
     const mch = page.waitForEvent('popup')
     await openApp(page, 'pages/web/web?url=web_open_mch&mch_id=3')

@@ -2,11 +2,12 @@
  * App configuration. The backend is not bundled: its base address comes from the build
  * (VITE_API_BASE) and defaults to the origin the app is served from.
  */
-const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+/** Origin the app is served from. */
+export const appOrigin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
 
 export const config = {
   /** Base address of the REST backend; pages build server web-page addresses from it. */
-  baseUrl: (import.meta.env.VITE_API_BASE as string | undefined) || origin,
+  baseUrl: (import.meta.env.VITE_API_BASE as string | undefined) || appOrigin,
   /** Service hotline dialled by the order buttons. */
   hotline: (import.meta.env.VITE_HOTLINE as string | undefined) || '400-800-1234',
   /** Further https origins whose pages may load inside the web page (article hosts). */
@@ -18,7 +19,13 @@ export const config = {
     ios: (import.meta.env.VITE_THERAPIST_APP_IOS as string | undefined) || '',
     android: (import.meta.env.VITE_THERAPIST_APP_ANDROID as string | undefined) || '',
   },
+  /**
+   * Origins that pictures in server rich text may load from, besides the backend's own
+   * (a picture host or CDN); https only.
+   */
+  pictureOrigins: ((import.meta.env.VITE_PICTURE_ORIGINS as string | undefined) || '').split(',').filter((o) => o.startsWith('https://')),
   /** Every request, upload and download gives up after this long. */
   timeoutMs: 60000,
   version: '2.1.2',
 }
+

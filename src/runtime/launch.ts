@@ -21,5 +21,8 @@ export async function followLaunchArgument(read: () => Promise<string> = () => l
   const target = parseLaunchTarget(argument)
   if (target) multiRedirect(target)
   else if (import.meta.env.DEV) console.warn('[launch] ignored', argument)
+  // Marks the outcome on the document, so that a test (or a support session) can see that the
+  // argument was read and what became of it without waiting for something that never comes.
+  if (typeof document !== 'undefined') document.documentElement.dataset.launch = target ? 'followed' : 'ignored'
   return target
 }

@@ -4,6 +4,11 @@ import { pages } from '@/pages'
 import { multiRedirect, parseLaunchTarget } from './redirect'
 import { followLaunchArgument } from './launch'
 import { reLaunch, resetStack, stack } from './stack'
+import { hostileAddresses } from '@/util/hostileAddresses'
+
+// jsdom serves the tests from this origin, which is also the backend's base address here.
+const own = location.origin
+const hostile = hostileAddresses(own)
 
 // Navigation only: no page needs its real screen here.
 const blank = defineComponent({ render: () => null })
@@ -38,6 +43,11 @@ describe('multiRedirect', () => {
     expect(paths()).toEqual(expected)
   })
 
+  it.each(hostile)('never opens the hostile address %j', (address) => {
+    multiRedirect(address)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('goes back one page for -1 and opens on top with the second argument', () => {
     multiRedirect('/pages/user/setup')
     multiRedirect('/pages/user/myaddress?channel=order', true)
@@ -55,13 +65,19 @@ describe('launch argument', () => {
     ['/pages/user/makecode?id=3&attr_id=9', 'pages/user/makecode?id=3&attr_id=9'],
     ['pages/user/setup', 'pages/user/setup'],
     ['lunvasa://pages/goods/category', 'pages/goods/category'],
-    ['lunvasa://pages/web/web?url=%2Fapi%2Findex%2Fshow%3Fid%3D1', 'pages/web/web?url=%2Fapi%2Findex%2Fshow%3Fid%3D1'],
+    ['lunvasa://pages/web/web?url=web_protocol_url&type=userProtocol', 'pages/web/web?url=web_protocol_url&type=userProtocol'],
+    [`lunvasa://pages/web/web?url=${encodeURIComponent(`${own}/api/index/show?id=1`)}`, `pages/web/web?url=${encodeURIComponent(`${own}/api/index/show?id=1`)}`],
+    ['lunvasa://pages/web/web?url=%2Fapi%2Findex%2Fshow%3Fid%3D1', null],
+    [`lunvasa://pages/web/web?url=${encodeURIComponent(`${own}/uploads/a.html`)}`, null],
+    ['lunvasa://pages/web/web?url=nothing_known', null],
+    ['lunvasa://pages/web/detail?id=1&type=news', 'pages/web/detail?id=1&type=news'],
+    ['lunvasa://pages/web/detail', 'pages/web/detail'],
+    ['lunvasa://pages/user/setup?__proto__=x', 'pages/user/setup?__proto__=x'],
     ['', null],
     ['lunvasa', null],
     ['lunvasa://', null],
     ['lunvasa://pages/nowhere/x', null],
     ['lunvasa://pages/user/hexiao?code=1', null],
-    ['lunvasa://pages/web/detail?id=1', null],
     ['lunvasa://pages/store/make', null],
     ['lunvasa://pages/user/paycode', null],
     ['lunvasa://pages/store/reservation?data=%7B%22id%22%3A1%7D', null],
@@ -70,6 +86,11 @@ describe('launch argument', () => {
     ['https://evil.example/pages/user/setup', null],
   ])('%j gives %j', (argument, expected) => {
     expect(parseLaunchTarget(argument)).toBe(expected)
+  })
+
+  it.each(hostile)('refuses the hostile address %j in the web page of a deep link', (address) => {
+    expect(parseLaunchTarget(`lunvasa://pages/web/web?url=${encodeURIComponent(address)}`)).toBeNull()
+    expect(parseLaunchTarget(`pages/web/web?url=${encodeURIComponent(address)}`)).toBeNull()
   })
 
   it('is followed once per distinct argument, each time the app shows', async () => {

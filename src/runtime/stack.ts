@@ -43,7 +43,10 @@ export function parseUrl(url: string): { path: string; query: PageQuery } {
       const eq = part.indexOf('=')
       const key = eq < 0 ? part : part.slice(0, eq)
       const value = eq < 0 ? '' : part.slice(eq + 1)
-      query[safeDecode(key)] = safeDecode(value)
+      const name = safeDecode(key)
+      // A query from a link must not reach the record's prototype.
+      if (name === '__proto__') continue
+      query[name] = safeDecode(value)
     }
   }
   return { path, query }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import DOMPurify from 'dompurify'
-import { linkTarget, sanitizeHtml, sanitizeWith } from './sanitize'
+import { linkTarget, sanitizeHtml, sanitizeWith, setPictureOrigins } from './sanitize'
+import { hostileAddresses } from './hostileAddresses'
 
 const clean = (html: string) => sanitizeWith(DOMPurify, html)
+
+beforeAll(() => setPictureOrigins(['https://cdn.example.com', 'http:/bad.example', 'https://app.example.com/']))
 
 describe('sanitizing server HTML', () => {
   it.each([
@@ -18,6 +21,11 @@ describe('sanitizing server HTML', () => {
     ['a style element and attribute', '<style>body{display:none}</style><p style="position:fixed">文</p>', '<p>文</p>'],
     ['an iframe, object, embed and form', '<iframe src="https://x"></iframe><object data="x"></object><embed src="x"><form action="/x"><input name="a"></form>ok', 'ok'],
     ['an inline svg', '<svg><script>alert(1)</script></svg>ok', 'ok'],
+    ['a picture from a host that is not a picture origin', '<img src="https://tracker.example.com/p.gif"><img src="http://cdn.example.com/a.png">', ''],
+    ['a picture given by a loose spelling', '<img src="https:/cdn.example.com/a.png"><img src="HTTPS://cdn.example.com/a.png"><img src="/\\evil.example/a.png">', ''],
+    ['ids and names that would shadow globals', '<img src="/a.png" name="cookie" id="location"><a id="config" name="x" href="/pages/user/setup">x</a>', '<img src="/a.png" loading="lazy"><a href="/pages/user/setup" rel="noopener noreferrer">x</a>'],
+    ['a link address padded with blanks, which the purifier would trim into a plain one', '<a href=" http://evil.example/a">x</a><a href="http://evil.example/a&#10;">y</a>', '<a>x</a><a>y</a>'],
+    ['a form clobbering attempt', '<form id="x"><input name="attributes"></form><p>ok</p>', '<p>ok</p>'],
   ])('removes %s', (_name, html, expected) => {
     expect(clean(html)).toBe(expected)
   })
@@ -35,15 +43,20 @@ describe('sanitizing server HTML', () => {
 })
 
 describe('rich-text link targets', () => {
-  const base = 'https://app.example.com'
+  // The app's rule for pages: a stub that lets the settings page through and nothing else.
+  const linkable = (page: string) => (page.replace(/^\//, '').startsWith('pages/user/setup') ? page.replace(/^\//, '') : null)
   it.each([
     ['/pages/user/setup', '/pages/user/setup'],
-    ['pages/goods/detail?id=3', '/pages/goods/detail?id=3'],
+    ['pages/user/setup?x=1', '/pages/user/setup?x=1'],
+    ['/pages/user/hexiao?code=1', ''],
     ['https://news.example.com/a?b=1', '/pages/web/web?url=' + encodeURIComponent('https://news.example.com/a?b=1')],
-    ['/api/index/detail?id=2', '/pages/web/web?url=' + encodeURIComponent('https://app.example.com/api/index/detail?id=2')],
-    ['javascript:alert(1)', ''],
+    ['/api/index/detail?id=2', ''],
     ['mailto:a@b.c', ''],
   ])('%s leads to %s', (href, target) => {
-    expect(linkTarget(href, base)).toBe(target)
+    expect(linkTarget(href, linkable)).toBe(target)
+  })
+
+  it.each(hostileAddresses('https://app.example.com'))('the hostile spelling %j leads nowhere', (href) => {
+    expect(linkTarget(href, linkable)).toBe('')
   })
 })

@@ -1,31 +1,49 @@
 import type { DOMPurify } from 'dompurify'
 import { lazyModule } from '@/runtime/lazy'
+import { parseExternalAddress } from './webAddress'
 
 /**
  * Server rich text (article bodies, project details, notices) is shown only after this: an allow-list
- * of ordinary markup, no scripts or active content, images over http(s) or from our own origin, and
- * links that the app itself opens (the rich-text component intercepts taps on them).
+ * of ordinary markup, no scripts or active content, no `id` or `name` (which would shadow globals
+ * and form fields of the app's document), pictures only from the picture origins, and links that
+ * the app itself opens (the rich-text component intercepts taps on them).
  */
 
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math', 'template', 'noscript']
-const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'xlink:href', 'background', 'ping']
+const FORBID_ATTR = ['id', 'name', 'style', 'srcset', 'action', 'formaction', 'xlink:href', 'background', 'ping']
 const URL_ATTRS = ['src', 'href', 'poster', 'cite', 'longdesc']
 const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|bmp);base64,[a-z0-9+/=\s]+$/i
 
-function isHttp(value: string): boolean {
-  return /^https?:\/\//i.test(value)
+/** A path from the root of our own origin: "/x", never "//host" or "/\\host", nothing the parser would bend. */
+function isRootPath(value: string): boolean {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what this must find
+  return /^\/(?![/\\])/.test(value) && !/[\u0000-\u0020\u007f\\]/.test(value)
 }
 
-/** A path on our own origin: no scheme, not protocol-relative ("//host"). */
-function isRelative(value: string): boolean {
-  return !/^[a-z][a-z0-9+.-]*:/i.test(value) && !value.startsWith('//') && !value.startsWith('\\')
+// Where pictures may load from: our own origin, the backend's and the configured picture hosts.
+let pictureOrigins: ReadonlySet<string> = new Set()
+
+/** Sets the origins pictures in rich text may load from (absolute addresses; bad ones are skipped). */
+export function setPictureOrigins(list: readonly string[]): void {
+  const set = new Set<string>()
+  for (const entry of list) {
+    const u = parseExternalAddress(entry)
+    if (u) set.add(u.origin)
+  }
+  pictureOrigins = set
 }
 
-function allowedUrl(tag: string, attr: string, value: string): boolean {
-  const v = value.trim()
+function allowedUrl(tag: string, attr: string, v: string): boolean {
   if (!v) return false
-  if (tag === 'img' && attr === 'src' && DATA_IMAGE.test(v)) return true
-  return isHttp(v) || isRelative(v)
+  const picture = attr === 'src' || attr === 'poster'
+  if (picture) {
+    if (tag === 'img' && attr === 'src' && DATA_IMAGE.test(v)) return true
+    if (isRootPath(v)) return true
+    const u = parseExternalAddress(v)
+    return Boolean(u && pictureOrigins.has(u.origin))
+  }
+  // Links and citations: the tap handler decides what opens; only forms it can read are kept.
+  return isRootPath(v) || /^pages\//.test(v) || Boolean(parseExternalAddress(v))
 }
 
 const configured = new WeakSet<DOMPurify>()
@@ -33,7 +51,9 @@ const configured = new WeakSet<DOMPurify>()
 function configure(purify: DOMPurify): void {
   if (configured.has(purify)) return
   configured.add(purify)
-  purify.addHook('afterSanitizeAttributes', (node) => {
+  // Addresses are judged as written: the purifier trims attribute values, which would turn
+  // " http://host" into an address that the strict reading accepts.
+  purify.addHook('beforeSanitizeAttributes', (node) => {
     const el = node as Element
     if (typeof el.getAttribute !== 'function') return
     const tag = el.tagName.toLowerCase()
@@ -41,6 +61,11 @@ function configure(purify: DOMPurify): void {
       const value = el.getAttribute(attr)
       if (value !== null && !allowedUrl(tag, attr, value)) el.removeAttribute(attr)
     }
+  })
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (typeof el.getAttribute !== 'function') return
+    const tag = el.tagName.toLowerCase()
     if (tag === 'a') {
       el.removeAttribute('target')
       if (el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
@@ -73,17 +98,17 @@ export async function sanitizeHtml(html: unknown): Promise<string> {
 }
 
 /**
- * Where a tapped rich-text link leads: "/pages/..." stays a page path; any other address is made
- * absolute against `base` and shown through the web page, whose allow-list decides. "" for anything else.
+ * Where a tapped rich-text link leads: a page path ("/pages/..." or "pages/...") when the app's rule
+ * for outside links (`linkable`) allows it; an absolute http(s) address through the web page, whose
+ * allow-list decides; "" for anything else.
  */
-export function linkTarget(href: string, base: string): string {
-  const h = String(href ?? '').trim()
-  if (/^\/?pages\//.test(h)) return h.startsWith('/') ? h : `/${h}`
-  let absolute: string
-  try {
-    absolute = new URL(h, base).toString()
-  } catch {
-    return ''
+export function linkTarget(href: string, linkable: (page: string) => string | null): string {
+  const h = String(href ?? '')
+  const external = parseExternalAddress(h)
+  if (external) return `/pages/web/web?url=${encodeURIComponent(external.href)}`
+  if (/^\/?pages\//.test(h)) {
+    const page = linkable(h)
+    return page ? `/${page}` : ''
   }
-  return /^https?:/i.test(absolute) ? `/pages/web/web?url=${encodeURIComponent(absolute)}` : ''
+  return ''
 }

@@ -5,15 +5,20 @@ import {
   decodeOnce,
   MSG_BAD_ADDRESS,
   MSG_UNSUPPORTED,
+  parseExternalAddress,
   placeAddress,
+  SANDBOX_BACKEND,
+  SANDBOX_OUTSIDE,
   resolveDetailPage,
   resolveWebPage,
   toPairs,
   type WebPolicy,
 } from './webAddress'
+import { hostileAddresses } from './hostileAddresses'
 
 const policy: WebPolicy = {
   baseUrl: 'http://127.0.0.1:8080/',
+  appOrigin: 'http://127.0.0.1:8080',
   payOrigin: 'https://pay.example.cn',
   webOrigins: ['https://articles.example.cn', 'http://plain.example.cn'],
 }
@@ -25,7 +30,7 @@ describe('named backend pages', () => {
     [{ type: 'a', url: 'web_show_url', id: '3' }, 'http://127.0.0.1:8080/api/index/show?type=a&id=3&'],
     [{ url: 'web_show_url', 'n m': '甲&b=c' }, 'http://127.0.0.1:8080/api/index/show?n%20m=%E7%94%B2%26b%3Dc&'],
   ])('%j shows %s in the page', (query, address) => {
-    expect(resolveWebPage(toPairs(query), policy)).toEqual({ kind: 'frame', address })
+    expect(resolveWebPage(toPairs(query), policy)).toEqual({ kind: 'frame', address, sandbox: SANDBOX_BACKEND })
   })
 
   it('opens the merchant page in the browser, never in the page', () => {
@@ -45,6 +50,7 @@ describe('named backend pages', () => {
     expect(resolveDetailPage(toPairs({ id: '5', url: 'ignored', type: 'news' }), policy)).toEqual({
       kind: 'frame',
       address: 'http://127.0.0.1:8080/api/index/detail?id=5&type=news&',
+      sandbox: SANDBOX_BACKEND,
     })
   })
 
@@ -59,6 +65,7 @@ describe('full addresses', () => {
     expect(resolveWebPage([['url', raw]], policy, { decodeUrl: true })).toEqual({
       kind: 'frame',
       address: 'https://articles.example.cn/a?q=%20x',
+      sandbox: SANDBOX_OUTSIDE,
     })
   })
 
@@ -66,6 +73,7 @@ describe('full addresses', () => {
     expect(resolveWebPage([['url', 'https://articles.example.cn/a?q=%20x']], policy)).toEqual({
       kind: 'frame',
       address: 'https://articles.example.cn/a?q=%20x',
+      sandbox: SANDBOX_OUTSIDE,
     })
   })
 
@@ -75,17 +83,40 @@ describe('full addresses', () => {
   })
 
   it.each([
-    ['the backend origin over plain http', 'http://127.0.0.1:8080/api/pay/alipayh5?order_no=1', 'frame'],
+    ['the checkout of the backend over plain http', 'http://127.0.0.1:8080/api/pay/alipayh5?order_no=1', 'frame'],
+    ['a document of the backend', 'http://127.0.0.1:8080/api/index/show?type=a', 'frame'],
     ['the https pay origin', 'https://pay.example.cn/cashier?x=1', 'frame'],
     ['a configured https article host', 'https://articles.example.cn/p/1', 'frame'],
-    ['the backend host on another port', 'http://127.0.0.1:9999/', 'browser'],
-    ['a foreign https site', 'https://evil.example.com/', 'browser'],
-    ['a configured article host given over http', 'http://plain.example.cn/', 'browser'],
-    ['the pay host over http', 'http://pay.example.cn/cashier', 'browser'],
+    ['another path of the backend (an upload, an API answer)', 'http://127.0.0.1:8080/uploads/a.html', 'refused'],
+    ['the app itself', 'http://127.0.0.1:8080/#/pages/user/setup', 'refused'],
+    ['a backend path that only starts like a document', 'http://127.0.0.1:8080/api/index/showx', 'refused'],
+    ['the backend host on another port', 'http://127.0.0.1:9999/', 'offer'],
+    ['a foreign https site', 'https://evil.example.com/', 'offer'],
+    ['a configured article host given over http', 'http://plain.example.cn/', 'offer'],
+    ['the pay host over http', 'http://pay.example.cn/cashier', 'offer'],
     ['an address with credentials', 'https://u:p@pay.example.cn/', 'refused'],
   ])('places %s', (_label, address, kind) => {
     expect(placeAddress(address, policy).kind).toBe(kind)
   })
+
+  it('frames the backend\'s pages without scripts and outside hosts in their own origin', () => {
+    expect(placeAddress('http://127.0.0.1:8080/api/index/show', policy)).toMatchObject({ sandbox: SANDBOX_BACKEND })
+    expect(SANDBOX_BACKEND).not.toContain('allow-scripts')
+    // An outside host configured as the app's own origin would get scripts beside the app's storage.
+    expect(allowedOrigins({ ...policy, appOrigin: 'https://articles.example.cn' }).has('https://articles.example.cn')).toBe(false)
+  })
+
+  it.each(hostileAddresses('http://127.0.0.1:8080'))('refuses the hostile spelling %j', (address) => {
+    expect(parseExternalAddress(address)).toBeNull()
+    expect(resolveWebPage([['url', address]], policy).kind).toBe('refused')
+  })
+
+  it.each(['http://127.0.0.1:8080/api/index/show?type=a', 'https://a.example.cn', 'https://a.example.cn:443/x', 'http://[::1]:8080/', 'https://A.Example.cn/p?q=1#h'])(
+    'reads the well-formed address %s',
+    (address) => {
+      expect(parseExternalAddress(address)).not.toBeNull()
+    },
+  )
 
   it.each([
     ['javascript:alert(1)', MSG_UNSUPPORTED],

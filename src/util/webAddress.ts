@@ -1,7 +1,8 @@
 /**
  * Addresses of the in-app web page: short names of backend pages, full addresses, and which
- * of them may load inside the app. Pure, so the page stays a thin shell around it.
+ * of them may load inside the app. Pure but for `webPolicy`, so the page stays a thin shell around it.
  */
+import { appOrigin, config } from '@/config'
 
 /** Backend pages that callers name instead of giving a full address. */
 export const WEB_PAGE_PATHS = {
@@ -16,8 +17,10 @@ export type WebPageName = keyof typeof WEB_PAGE_PATHS
 const BROWSER_NAMES: ReadonlySet<WebPageName> = new Set(['web_open_mch'])
 
 export interface WebPolicy {
-  /** Base address of the backend; its origin may always load in the app, whatever its scheme. */
+  /** Base address of the backend; its documents and checkout load in the app, whatever its scheme. */
   baseUrl: string
+  /** Origin the app itself is served from; no other page of it is ever framed. */
+  appOrigin?: string
   /** Origin of the payment pages; honoured only over https. */
   payOrigin?: string
   /** Further origins (article hosts); honoured only over https. */
@@ -26,8 +29,11 @@ export interface WebPolicy {
 
 /** What the web page does with its query. */
 export type WebTarget =
-  | { kind: 'frame'; address: string }
+  | { kind: 'frame'; address: string; sandbox: string }
+  /** The backend's own page that opens in the phone's browser. */
   | { kind: 'browser'; address: string }
+  /** An outside page: shown as an address that the customer may open in the browser with a tap. */
+  | { kind: 'offer'; address: string }
   | { kind: 'refused'; message: string }
 
 export const MSG_BAD_ADDRESS = '链接地址无效'
@@ -70,49 +76,84 @@ export function decodeOnce(text: string): string | null {
   }
 }
 
-function httpsOrigin(value: string | undefined): string | null {
-  if (!value) return null
+// Anything the URL parser would silently drop or reinterpret: whitespace and control characters
+// (stripped or trimmed), backslashes (read as "/"), and non-ASCII look-alikes.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this must find
+const LOOSE_CHARACTERS = /[\u0000-\u0020\u007f-\uffff\\]/
+
+/**
+ * The one reading of an address that comes from outside the app (a deep link, the web page's
+ * `url`, a `multiRedirect` target, a rich-text link): an absolute "http://" or "https://" address,
+ * spelt exactly so, parsed without a base, with a host and without credentials. Anything else is
+ * null, so that a loose spelling ("http:/host", "HTTP://", "http:\\host", "//host") can never be
+ * read as our own address by one check and opened as a foreign one by the next.
+ */
+export function parseExternalAddress(text: unknown): URL | null {
+  if (typeof text !== 'string' || text.length > 4096) return null
+  if (LOOSE_CHARACTERS.test(text)) return null
+  const m = /^(https?):\/\/([^/?#]*)/.exec(text)
+  if (!m || !m[2]) return null
+  let u: URL
   try {
-    const u = new URL(value)
-    return u.protocol === 'https:' ? u.origin : null
+    u = new URL(text)
   } catch {
     return null
   }
+  if (u.protocol !== `${m[1]}:` || !u.hostname || u.username || u.password) return null
+  // The host part as written must be the host the parser found (no "@" or escapes shifting it).
+  const written = m[2].toLowerCase()
+  if (written !== u.host && written !== `${u.hostname}:${u.protocol === 'https:' ? 443 : 80}`) return null
+  return u
 }
 
-/** Origins whose pages may load inside the app. */
+function httpsOrigin(value: string | undefined): string | null {
+  const u = value ? parseExternalAddress(value) : null
+  return u && u.protocol === 'https:' ? u.origin : null
+}
+
+/** Paths of the backend that may be shown in the app: its documents and the web checkout. */
+export const FRAMEABLE_BACKEND_PATHS = ['/api/index/webProtocol', '/api/index/show', '/api/index/detail', '/api/pay/alipayh5'] as const
+
+/**
+ * The sandbox of a framed page. The backend's own pages need no script, so they keep their origin
+ * (the checkout form posts with it) but run nothing; an outside page may run its scripts in its
+ * own origin, which is never the app's.
+ */
+export const SANDBOX_BACKEND = 'allow-forms allow-same-origin'
+export const SANDBOX_OUTSIDE = 'allow-scripts allow-forms allow-same-origin allow-popups'
+
+const backendBase = (policy: WebPolicy): URL | null => parseExternalAddress(policy.baseUrl)
+
+/** Origins of outside pages that may load inside the app (never the app's own origin). */
 export function allowedOrigins(policy: WebPolicy): Set<string> {
   const set = new Set<string>()
-  try {
-    const base = new URL(policy.baseUrl)
-    if (base.protocol === 'http:' || base.protocol === 'https:') set.add(base.origin)
-  } catch {
-    // A bad base address allows nothing; its names then fail to build.
-  }
+  const own = policy.appOrigin
   const pay = httpsOrigin(policy.payOrigin)
-  if (pay) set.add(pay)
+  if (pay && pay !== own) set.add(pay)
   for (const o of policy.webOrigins ?? []) {
     const ok = httpsOrigin(o)
-    if (ok) set.add(ok)
+    if (ok && ok !== own) set.add(ok)
   }
   return set
 }
 
 /**
- * Where a full address may go: inside the app when its origin is allowed, the phone's browser
- * for any other http(s) address, nowhere for other schemes (javascript:, data:, file: ...).
+ * Where a full address may go: a backend document or the checkout inside the app without scripts,
+ * a configured outside origin inside the app, any other http(s) page only on the customer's tap
+ * (`offer`), and nowhere for anything the parser refuses or for other backend paths.
  */
 export function placeAddress(address: string, policy: WebPolicy): WebTarget {
-  let u: URL
-  try {
-    u = new URL(address)
-  } catch {
-    return { kind: 'refused', message: MSG_BAD_ADDRESS }
+  const u = parseExternalAddress(address)
+  if (!u) return { kind: 'refused', message: /^[a-z][a-z0-9+.-]*:/i.test(address) && !/^https?:/i.test(address) ? MSG_UNSUPPORTED : MSG_BAD_ADDRESS }
+  const base = backendBase(policy)
+  if (base && u.origin === base.origin) {
+    const root = base.pathname.replace(/\/+$/, '')
+    const frameable = FRAMEABLE_BACKEND_PATHS.some((path) => u.pathname === `${root}${path}`)
+    return frameable ? { kind: 'frame', address: u.href, sandbox: SANDBOX_BACKEND } : { kind: 'refused', message: MSG_UNSUPPORTED }
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return { kind: 'refused', message: MSG_UNSUPPORTED }
-  if (u.username || u.password) return { kind: 'refused', message: MSG_UNSUPPORTED }
-  if (allowedOrigins(policy).has(u.origin)) return { kind: 'frame', address: u.href }
-  return { kind: 'browser', address: u.href }
+  if (policy.appOrigin && u.origin === policy.appOrigin) return { kind: 'refused', message: MSG_UNSUPPORTED }
+  if (allowedOrigins(policy).has(u.origin)) return { kind: 'frame', address: u.href, sandbox: SANDBOX_OUTSIDE }
+  return { kind: 'offer', address: u.href }
 }
 
 export interface ResolveOptions {
@@ -129,17 +170,13 @@ export function resolveWebPage(pairs: QueryPairs, policy: WebPolicy, options: Re
   const raw = pairs.find(([name]) => name === 'url')?.[1] ?? ''
   const target = options.decodeUrl ? decodeOnce(raw) : raw
   if (target == null) return { kind: 'refused', message: MSG_BAD_ADDRESS }
-  const trimmed = target.trim()
-  if (/^http/i.test(trimmed)) return placeAddress(trimmed, policy)
-  if (Object.hasOwn(WEB_PAGE_PATHS, trimmed)) {
-    const name = trimmed as WebPageName
+  if (Object.hasOwn(WEB_PAGE_PATHS, target)) {
+    const name = target as WebPageName
     const address = buildPageAddress(policy.baseUrl, WEB_PAGE_PATHS[name], pairs)
-    const placed = placeAddress(address, policy)
-    if (placed.kind === 'refused') return placed
-    return { kind: BROWSER_NAMES.has(name) ? 'browser' : placed.kind, address: placed.address }
+    if (BROWSER_NAMES.has(name)) return parseExternalAddress(address) ? { kind: 'browser', address } : { kind: 'refused', message: MSG_BAD_ADDRESS }
+    return placeAddress(address, policy)
   }
-  if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return { kind: 'refused', message: MSG_UNSUPPORTED }
-  return { kind: 'refused', message: MSG_BAD_ADDRESS }
+  return placeAddress(target, policy)
 }
 
 /** The detail page: the backend's detail address with every parameter but `url`. */
@@ -154,4 +191,9 @@ export function frameTitle(pairs: QueryPairs): string {
   if (type === 'tipProtocol') return '隐私政策'
   if (type === 'disable') return '禁忌提示'
   return '网页内容'
+}
+
+/** The app's own policy: the backend's pages, the pay origin and the article hosts of the build. */
+export function webPolicy(): WebPolicy {
+  return { baseUrl: config.baseUrl, appOrigin, payOrigin: config.payOrigin, webOrigins: config.webOrigins }
 }
