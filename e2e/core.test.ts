@@ -110,20 +110,23 @@ test.describe('rich text', () => {
       const res = await route.fetch()
       const body = await res.json()
       body.data.detail.content =
-        '<p id="rt-text">放松肩颈<img id="rt-bad" src="x" onerror="alert(1)"><script>alert(2)</script></p>' +
-        '<a id="rt-js" href="javascript:alert(3)">坏链接</a> <a id="rt-page" href="/pages/user/about">关于我们</a>' +
+        '<p id="location">放松肩颈<img src="/demo/cover-1.svg" alt="封面" onerror="alert(1)"><script>alert(2)</script></p>' +
+        '<a href="javascript:alert(3)">坏链接</a> <a name="cookie" href="/pages/user/about">关于我们</a>' +
         '<iframe src="https://example.com"></iframe>'
       await route.fulfill({ response: res, json: body })
     })
     await openApp(page, 'pages/user/servicedlite?id=1')
-    await expect(page.locator('#rt-text')).toHaveText('放松肩颈')
+    const rich = page.locator('.rich-text')
+    await expect(rich.locator('p').first()).toHaveText('放松肩颈')
     expect(await page.locator('.rich-text iframe, .rich-text script').count()).toBe(0)
-    await expect(page.locator('#rt-bad')).not.toHaveAttribute('onerror', /.*/)
-    await expect(page.locator('#rt-js')).not.toHaveAttribute('href', /.+/)
-    await expect(page.locator('#rt-page')).toHaveAttribute('rel', 'noopener noreferrer')
+    // No id or name survives, so nothing can shadow the app's globals (location, cookie).
+    expect(await rich.locator('[id], [name]').count()).toBe(0)
+    await expect(rich.getByAltText('封面')).not.toHaveAttribute('onerror', /.*/)
+    await expect(rich.getByText('坏链接')).not.toHaveAttribute('href', /.+/)
+    await expect(rich.getByText('关于我们')).toHaveAttribute('rel', 'noopener noreferrer')
 
-    await page.locator('#rt-js').click()
-    await page.locator('#rt-page').click()
+    await rich.getByText('坏链接').click()
+    await rich.getByText('关于我们').click()
     await expect.poll(() => new URL(page.url()).hash).toContain('pages/user/about')
     expect(dialogs).toEqual([])
     expect(errors).toEqual([])
