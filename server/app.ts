@@ -14,6 +14,8 @@ import { logApiCalls, type RequestLog } from './lib/consoleLog.ts'
 import { resolveSession } from './lib/session.ts'
 import { registerPayable } from './lib/payment.ts'
 import { serviceOrders } from './lib/service-order.ts'
+import { bindServerSecret, loadServerSecret } from './lib/secrets.ts'
+import { bodyPolicy, isLoopbackHost } from './lib/request-origin.ts'
 import { apiRoutes, devRoutes } from './routes/all.ts'
 import { startDispatcher, type DispatcherOptions } from './lib/dispatcher.ts'
 
@@ -27,11 +29,24 @@ export interface AppOptions {
   distDir?: string
   /** How requests are reported (default: off); unhandled faults are always logged. */
   requestLog?: RequestLog
+  /** Where the request log goes (standard output by default); tests read it back. */
+  logStream?: NodeJS.WritableStream
   seed?: boolean
   /** Extra origins the web page may frame (article hosts); https only. */
   frameOrigins?: string[]
   /** Demo life: a dispatcher moves paid home-service orders along as a therapist would. Off unless asked. */
   dispatcher?: boolean | DispatcherOptions
+  /**
+   * The address customers reach this server at, for shared links and poster codes. Required in
+   * production; demo mode falls back to a loopback address, never the request's Host.
+   */
+  publicUrl?: string
+  /** The sandbox payment ways (phone payment stand-in, web checkout). On in demo mode; in production only on purpose. */
+  paySandbox?: boolean
+  /** Seed the demo accounts, balances and orders beside the catalogue. On in demo mode. */
+  seedDemo?: boolean
+  /** File of the server secret (made at first start, mode 0600); null keeps it in memory. Defaults beside the database. */
+  secretFile?: string | null
 }
 
 declare module 'fastify' {
@@ -39,6 +54,8 @@ declare module 'fastify' {
     db: Db
     dev: boolean
     uploadDir: string
+    publicUrl: string
+    paySandbox: boolean
   }
 }
 
@@ -47,11 +64,39 @@ const demoChatDir = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'cha
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
+/** Refused start-up: production without the settings it cannot guess. */
+export class ConfigError extends Error {}
+
+function checkedPublicUrl(value: string | undefined, dev: boolean): string {
+  const text = (value ?? '').trim().replace(/\/+$/, '')
+  if (!text) {
+    if (dev) return 'http://localhost:8080'
+    throw new ConfigError('PUBLIC_URL must be set in production: the address customers reach this server at, e.g. https://app.example.com')
+  }
+  let u: URL
+  try {
+    u = new URL(text)
+  } catch {
+    throw new ConfigError(`PUBLIC_URL is not an address: ${text}`)
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new ConfigError('PUBLIC_URL must be an http(s) address')
+  return text
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), requestLog = 'off', seed = true, frameOrigins = [], dispatcher = false } = options
+  const { paySandbox = dev, seedDemo = dev } = options
+  const publicUrl = checkedPublicUrl(options.publicUrl, dev)
+  const secretFile = options.secretFile !== undefined ? options.secretFile : dbFile === ':memory:' ? null : join(dirname(dbFile), 'server-secret.key')
+  const secret = loadServerSecret(secretFile)
   const app = Fastify({
     // Faults are logged whatever the mode; "full" adds Fastify's line for every request.
-    logger: { level: requestLog === 'full' ? 'info' : 'error', redact: ['req.headers["user-token"]', 'req.headers.authorization'], serializers: { req: requestLogFields } },
+    logger: {
+      level: requestLog === 'full' ? 'info' : 'error',
+      redact: ['req.headers["user-token"]', 'req.headers.authorization'],
+      serializers: { req: requestLogFields },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 1024 * 1024,
   })
   if (requestLog === 'short') logApiCalls(app)
@@ -67,17 +112,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         frameSrc: ["'self'", ...frameOrigins],
-        frameAncestors: ["'self'"],
+        // Nothing of ours is framed but the documents and the web checkout, which allow it themselves.
+        frameAncestors: ["'none'"],
         formAction: ["'self'"],
         upgradeInsecureRequests: null,
       },
     },
     crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
   })
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
 
-  // An empty JSON body is an empty record, and form bodies are accepted too.
+  // JSON bodies only (an empty one is an empty record); the few form and multipart exceptions are
+  // checked before their body is read.
+  app.addHook('onRequest', bodyPolicy(publicUrl, dev))
+  app.removeContentTypeParser('text/plain')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
@@ -94,7 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // App plugins: the database and the session.
   const db = openDb(dbFile)
-  if (seed) seedIfEmpty(db)
+  bindServerSecret(db, secret)
+  if (seed) seedIfEmpty(db, { demo: seedDemo })
   mkdirSync(uploadDir, { recursive: true })
   // The demo chats' picture and voice live beside the customers' uploads, where chat media are shown from.
   for (const name of readdirSync(demoChatDir)) {
@@ -103,6 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('dev', dev)
   app.decorate('uploadDir', uploadDir)
+  app.decorate('publicUrl', publicUrl)
+  app.decorate('paySandbox', paySandbox)
   app.decorateRequest('userId', null)
   app.decorateRequest('sessionEnded', false)
   app.addHook('onRequest', async (request) => resolveSession(db, request))
@@ -117,7 +170,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // One place turns every failure into the envelope; internals never reach the client.
   app.setErrorHandler((error: any, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send({ code: error.code, msg: error.message, data: null })
+    if (error instanceof Refusal) {
+      error.afterRollback?.()
+      return reply.status(200).send({ code: error.code, msg: error.message, data: null })
+    }
     if (error?.statusCode === 429) return reply.status(200).send({ code: 0, msg: '操作太频繁，请稍后再试', data: null })
     if (error?.statusCode && error.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求参数错误', data: null })
     request.log.error({ err: error }, 'unhandled error')
@@ -137,7 +193,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (dev) {
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!LOOPBACK.has(request.ip)) return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
+        // A loopback client is not enough: a page that rebinds its own name to 127.0.0.1 reaches us
+        // from the customer's browser, but still names its own host.
+        if (!LOOPBACK.has(request.ip) || !isLoopbackHost(request.headers.host)) {
+          return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
+        }
       })
       for (const routes of devRoutes) await scope.register(routes)
     })

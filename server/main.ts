@@ -1,5 +1,5 @@
-import { resolve } from 'node:path'
-import { buildApp } from './app.ts'
+import { dirname, join, resolve } from 'node:path'
+import { buildApp, ConfigError } from './app.ts'
 import { setClock } from './lib/china-time.ts'
 import { requestLogMode, startBanner } from './lib/consoleLog.ts'
 
@@ -11,16 +11,32 @@ const dbFile = resolve(process.env.DB_FILE ?? 'data/lunvasa.db')
 // A demo or test run may start at a chosen moment (ISO text or ms), before the seed writes its days.
 if (dev && process.env.TEST_NOW) setClock(process.env.TEST_NOW)
 
-const app = await buildApp({
-  dbFile,
-  dev,
-  uploadDir: resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
-  distDir: resolve(process.env.DIST_DIR ?? 'dist'),
-  requestLog: requestLogMode(process.env, dev),
-  frameOrigins: (process.env.FRAME_ORIGINS ?? '').split(',').filter((o) => o.startsWith('https://')),
-  // Demo life runs in demo mode; test runs drive orders through /__dev instead, unless DISPATCHER=1 asks for it.
-  dispatcher: process.env.DISPATCHER ? process.env.DISPATCHER === '1' && dev : dev && process.env.NODE_ENV !== 'test',
-})
+const payAsked = process.env.PAY_SANDBOX === '1'
+let app
+try {
+  app = await buildApp({
+    dbFile,
+    dev,
+    uploadDir: resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
+    distDir: resolve(process.env.DIST_DIR ?? 'dist'),
+    requestLog: requestLogMode(process.env, dev),
+    frameOrigins: (process.env.FRAME_ORIGINS ?? '').split(',').filter((o) => o.startsWith('https://')),
+    // Demo life runs in demo mode; test runs drive orders through /__dev instead, unless DISPATCHER=1 asks for it.
+    dispatcher: process.env.DISPATCHER ? process.env.DISPATCHER === '1' && dev : dev && process.env.NODE_ENV !== 'test',
+    // Shared links name the configured address; demo mode falls back to this machine.
+    publicUrl: process.env.PUBLIC_URL || (dev ? `http://localhost:${port}` : undefined),
+    paySandbox: dev || payAsked,
+    seedDemo: dev || process.env.SEED_DEMO === '1',
+    secretFile: resolve(process.env.SECRET_FILE ?? join(dirname(dbFile), 'server-secret.key')),
+  })
+} catch (error) {
+  if (error instanceof ConfigError) {
+    console.error(`Lunvasa cannot start: ${error.message}`)
+    process.exit(1)
+  }
+  throw error
+}
+if (!dev && payAsked) console.warn('PAY_SANDBOX=1: the sandbox payment ways are ON in production; payments settle without a real provider')
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host
 console.log(startBanner({ url: `http://${shown}:${port}`, dev, dbFile }))

@@ -24,9 +24,13 @@ export async function post<T = any>(app: FastifyInstance, url: string, body: unk
   return res.json() as Envelope<T>
 }
 
-/** A snapshot of every table's rows, to show that a refused call wrote nothing. */
+/**
+ * A snapshot of every table's rows, to show that a refused call wrote nothing. The counters of
+ * failed sign-in tries are left out: counting a wrong password or code is the one write a refusal
+ * makes on purpose (server/lib/auth-failures.ts has its own tests).
+ */
 export function dbSnapshot(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'auth_failures' ORDER BY name").all() as { name: string }[]
   return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]))
 }
 

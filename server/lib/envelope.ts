@@ -18,9 +18,15 @@ export function fail(msg: string, data: unknown = null): Envelope<unknown> {
 /** A refusal raised from deep inside a handler or a transaction; the error handler turns it into code 0. */
 export class Refusal extends Error {
   readonly code: number
-  constructor(msg: string, code = 0) {
+  /**
+   * Work that must outlast the refusal (counting a wrong code): the error handler runs it after
+   * the transaction that threw has rolled back.
+   */
+  readonly afterRollback?: () => void
+  constructor(msg: string, code = 0, afterRollback?: () => void) {
     super(msg)
     this.code = code
+    this.afterRollback = afterRollback
   }
 }
 

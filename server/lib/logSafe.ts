@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 
-// Query parameters whose values are secrets (the dev helpers take a token in the address).
-const SECRET_PARAMS = /^(token|user_token|password|old_password|verify|code)$/i
+// Query parameters whose values are secrets (the dev helpers take a token in the address; a payment
+// return may carry its signature).
+const SECRET_PARAMS = /^(token|user[-_]token|password|old_password|new_password|verify|code|sign|openid)$/i
 
 /** The request address with secret query values masked, for log lines. */
 export function safeUrl(url: string): string {

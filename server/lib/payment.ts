@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
+import { derivedKey } from './secrets.ts'
 import { expireUnpaid } from './booking.ts'
 
 /** Pay way keys, in the order the payment page lists them. */
@@ -81,15 +82,10 @@ export function settle(db: Db, found: { order: PayableOrder; kind: Payable }, wa
   kind.settle(db, order, way, now)
 }
 
-function secret(db: Db): string {
-  const row = db.prepare("SELECT value FROM server_secrets WHERE name = 'pay_sandbox'").get() as { value: string } | undefined
-  if (!row) throw new Error('sandbox payment secret missing')
-  return row.value
-}
 
 /** The sandbox signature of a phone payment: an HMAC over the order number, the amount text and the provider. */
 export function signPayment(db: Db, orderNo: string, amount: string, provider: string): string {
-  return createHmac('sha256', secret(db)).update(`${orderNo}\n${amount}\n${provider}`).digest('hex')
+  return createHmac('sha256', derivedKey(db, 'pay-sandbox')).update(`${orderNo}\n${amount}\n${provider}`).digest('hex')
 }
 
 export function signatureValid(db: Db, orderNo: string, amount: string, provider: string, sign: string): boolean {

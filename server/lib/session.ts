@@ -1,9 +1,14 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 
-const SESSION_SECONDS = 30 * 24 * 3600
+/** A session ends this long after sign-in at the latest ... */
+export const SESSION_SECONDS = 30 * 24 * 3600
+/** ... and sooner when it goes unused this long. */
+export const IDLE_SECONDS = 7 * 24 * 3600
+/** Use is recorded at most this often, so that reading pages does not write on every call. */
+const TOUCH_SECONDS = 3600
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,15 +19,30 @@ declare module 'fastify' {
   }
 }
 
+/** Sessions are stored and looked up by this, so a copy of the database holds no usable token. */
+export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
+
+/** Removes the sessions that have ended, by their end or by disuse. */
+export function pruneSessions(db: Db, now = nowSeconds()): number {
+  return db.prepare('DELETE FROM sessions WHERE expire_time <= ? OR last_used_time <= ?').run(now, now - IDLE_SECONDS).changes
+}
+
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(24).toString('hex')
   const now = nowSeconds()
-  db.prepare('INSERT INTO sessions (token, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(token, userId, now, now + SESSION_SECONDS)
+  pruneSessions(db, now)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, create_time, expire_time, last_used_time) VALUES (?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + SESSION_SECONDS,
+    now,
+  )
   return token
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** Reads the token header of a request; the token itself is never logged. */
@@ -31,12 +51,19 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof raw === 'string' ? raw.trim() : ''
 }
 
-/** The user of a live session; null for an unknown or expired token. */
-export function sessionUserId(db: Db, token: string): number | null {
-  const row = db.prepare('SELECT user_id, expire_time FROM sessions WHERE token = ?').get(token) as
-    | { user_id: number; expire_time: number }
-    | undefined
-  return row && row.expire_time > nowSeconds() ? row.user_id : null
+/**
+ * The account a token signs in, or null when the session has ended (by its end, by disuse) or its
+ * account is no longer active. Every session lookup goes through here.
+ */
+export function sessionUserId(db: Db, token: string, now = nowSeconds()): number | null {
+  if (!token || token.length > 128) return null
+  const hash = hashToken(token)
+  const row = db
+    .prepare('SELECT s.user_id, s.expire_time, s.last_used_time, u.status FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    .get(hash) as { user_id: number; expire_time: number; last_used_time: number; status: number } | undefined
+  if (!row || row.status !== 1 || row.expire_time <= now || row.last_used_time <= now - IDLE_SECONDS) return null
+  if (now - row.last_used_time >= TOUCH_SECONDS) db.prepare('UPDATE sessions SET last_used_time = ? WHERE token_hash = ?').run(now, hash)
+  return row.user_id
 }
 
 export function resolveSession(db: Db, request: FastifyRequest): void {
@@ -44,8 +71,9 @@ export function resolveSession(db: Db, request: FastifyRequest): void {
   request.userId = null
   request.sessionEnded = false
   if (!token) return
-  request.userId = sessionUserId(db, token)
-  request.sessionEnded = request.userId === null
+  const userId = sessionUserId(db, token)
+  if (userId) request.userId = userId
+  else request.sessionEnded = true
 }
 
 /** Route guard: signed out gives code -1 (sign in), a dead token gives -2 (the app signs out). */

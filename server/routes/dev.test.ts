@@ -13,9 +13,12 @@ describe('demo helpers', () => {
   it('reads the last code sent to a number', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     expect(await get('/__dev/sms?phone=13700000100')).toMatchObject({ code: 0, msg: '该手机号没有验证码' })
+    let printed = ''
+    vi.mocked(console.log).mockImplementation((line: string) => (printed = String(line)))
     await post(app, '/api/index/sendSms', { type: '2', phone: '13700000100' })
-    const { code } = app.db.prepare("SELECT code FROM sms_codes WHERE phone = '13700000100'").get() as { code: string }
-    expect(await get('/__dev/sms?phone=13700000100')).toMatchObject({ code: 1, data: { code } })
+    const code = /code (\d{6})$/.exec(printed)?.[1]
+    expect(code).toMatch(/^\d{6}$/)
+    expect(await get('/__dev/sms?phone=13700000100')).toMatchObject({ code: 1, data: { code, type: '2', used: 0 } })
     expect((await get('/__dev/sms?phone=abc')).code).toBe(0)
     vi.restoreAllMocks()
   })

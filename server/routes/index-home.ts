@@ -13,15 +13,11 @@ const shareSchema = z.object({
 })
 const posterSchema = z.object({ page: zText(20), id: zOptionalId() })
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** Absolute address of this server for shared links and pictures; a configured address wins over the request's host. */
-function baseUrl(req: FastifyRequest): string {
-  const configured = process.env.PUBLIC_URL?.replace(/\/+$/, '')
-  if (configured) return configured
-  const host = HOST.test(req.host) ? req.host : 'localhost'
-  return `${req.protocol}://${host}`
-}
+/**
+ * Absolute address of this server for shared links and poster codes: the configured public address
+ * (a loopback one in demo mode), never the request's Host, which a caller chooses.
+ */
+const baseUrl = (req: FastifyRequest): string => req.server.publicUrl
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
-import { MAX_WRONG_TRIES } from '../lib/sms.ts'
+import { DAILY_SENDS, MAX_WRONG_TRIES } from '../lib/sms.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
 import { smsLine } from '../lib/consoleLog.ts'
 
@@ -47,11 +47,14 @@ describe('/api/index/sendSms', () => {
     const res = await post(app, '/api/index/sendSms', { type: '2', phone: '13700000001' })
     expect(res).toMatchObject({ code: 1 })
     const row = app.db.prepare("SELECT * FROM sms_codes WHERE phone = '13700000001'").get() as any
-    expect(row.code).toMatch(/^\d{6}$/)
+    const code = await devCode(app, '13700000001')
+    expect(code).toMatch(/^\d{6}$/)
+    // Only a keyed hash is stored: the database alone gives the code away to nobody.
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(JSON.stringify(row)).not.toContain(code)
     expect(row.expire_time - row.create_time).toBe(300)
-    expect(log).toHaveBeenCalledWith(smsLine('13700000001', '2', row.code))
-    expect(smsLine('13700000001', '2', row.code, false)).toBe(`\n>>> 短信验证码 ${row.code}  手机号 13700000001  类型 2 <<<\n`)
-    expect(await devCode(app, '13700000001')).toBe(row.code)
+    expect(log).toHaveBeenCalledWith(smsLine('13700000001', '2', code))
+    expect(smsLine('13700000001', '2', code, false)).toBe(`\n>>> 短信验证码 ${code}  手机号 13700000001  类型 2 <<<\n`)
   })
 
   it.each([
@@ -65,8 +68,6 @@ describe('/api/index/sendSms', () => {
     [{ phone: '13700000002' }, '验证码类型错误'],
     [{ type: '9', phone: '13700000002' }, '验证码类型错误'],
     [{ type: { a: 1 }, phone: '13700000002' }, '验证码类型错误'],
-    [{ type: '0', phone: DEMO }, '已注册'],
-    [{ type: '3', phone: DEMO }, '已被其他账号使用'],
   ])('refuses %j without writing anything', async (body, msg) => {
     await expectRefused(app, '/api/index/sendSms', body, msg)
   })
@@ -87,8 +88,34 @@ describe('/api/index/sendSms', () => {
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '13700000003'").get()).toEqual({ n: 2 })
   })
 
+  it('answers a registration or phone change to a registered number as to any other, but sends it no code', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const fresh = await post(app, '/api/index/sendSms', { type: '0', phone: '13700000005' })
+    for (const type of ['0', '3']) {
+      const phone = type === '0' ? DEMO : '13900001001'
+      const registered = await post(app, '/api/index/sendSms', { type, phone })
+      expect(registered).toEqual(fresh)
+      expect(await app.inject({ url: `/__dev/sms?phone=${phone}` }).then((r) => r.json())).toMatchObject({ code: 0 })
+      // It still counts for the number's throttle, so the two cannot be told apart by that either.
+      await expectRefused(app, '/api/index/sendSms', { type, phone }, /请\d+秒后再试/)
+    }
+  })
+
+  it(`caps a number at ${DAILY_SENDS} texts a day, the throttle coming before any other check`, async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    for (let i = 0; i < DAILY_SENDS; i++) {
+      expect((await post(app, '/api/index/sendSms', { type: '2', phone: '13700000006' })).code).toBe(1)
+      moveClock(61 * (i + 1))
+    }
+    await expectRefused(app, '/api/index/sendSms', { type: '2', phone: '13700000006' }, '今日验证码发送次数已达上限')
+    await expectRefused(app, '/api/index/sendSms', { type: '0', phone: '13700000006' }, '今日验证码发送次数已达上限')
+    vi.useRealTimers()
+    moveClock(86400 + 61 * DAILY_SENDS)
+    expect((await post(app, '/api/index/sendSms', { type: '2', phone: '13700000006' })).code).toBe(1)
+  })
+
   it('prints no code outside demo mode', async () => {
-    const prod = await buildApp({ dbFile: ':memory:', dev: false, uploadDir: '/tmp/lunvasa-h1-prod', distDir: '/tmp/lunvasa-h1-none' })
+    const prod = await buildApp({ dbFile: ':memory:', dev: false, uploadDir: '/tmp/lunvasa-h1-prod', distDir: '/tmp/lunvasa-h1-none', publicUrl: 'https://app.example.cn' })
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     expect((await post(prod, '/api/index/sendSms', { type: '2', phone: '13700000004' })).code).toBe(1)
     expect(log).not.toHaveBeenCalled()
@@ -348,7 +375,7 @@ describe('server document pages', () => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['x-frame-options']).toBeUndefined()
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(res.body).toContain(`<h1>${title}</h1>`)
     expect(res.body).toContain('name="viewport"')

@@ -3,16 +3,22 @@ import { z } from 'zod'
 import { assertActive, createUser, findUserByPhone, signInRecord } from '../lib/account.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zPhone, zText } from '../lib/fields.ts'
-import { verifyPassword } from '../lib/password.ts'
+import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts'
+import { clearFailures, failureCount, recordFailure } from '../lib/auth-failures.ts'
 import { createSession } from '../lib/session.ts'
-import { consumeCode, isSmsType, issueCode } from '../lib/sms.ts'
+import { assertMaySend, consumeCode, isSmsType, issueCode, recordSendWithoutCode } from '../lib/sms.ts'
 import { settingRecord } from '../lib/settings.ts'
 import { nearestPlace } from '../lib/place.ts'
 import { documentPage, messagePage } from '../lib/webPage.ts'
 import { smsLine } from '../lib/consoleLog.ts'
+import { allowFraming } from '../lib/framing.ts'
 
 // Per client address; roomy enough for an end-to-end suite run from one machine.
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
+
+/** Wrong passwords allowed per number in PASSWORD_WINDOW seconds. */
+const PASSWORD_TRIES = 5
+const PASSWORD_WINDOW = 15 * 60
 
 const sendSmsBody = z.object({
   phone: zPhone(),
@@ -55,10 +61,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/index/sendSms', { config: perMinute(60) }, async (req) => {
     const { phone, type } = parseBody(sendSmsBody, req.body)
+    // The number's throttle comes before anything that depends on whether it has an account, and
+    // the answer is the same either way: a number that is already registered simply gets no code.
+    assertMaySend(db, phone)
     const registered = Boolean(findUserByPhone(db, phone))
-    if (type === '0' && registered) throw new Refusal('该手机号已注册，请直接登录')
-    if (type === '3' && registered) throw new Refusal('该手机号已被其他账号使用')
-    const { code } = issueCode(db, phone, type)
+    if ((type === '0' || type === '3') && registered) {
+      recordSendWithoutCode(db, phone, type)
+      if (app.dev) console.log(`[sms] ${phone} type ${type}: 该手机号已有账号，未发送验证码`)
+      return ok(null, '验证码已发送')
+    }
+    const { code } = issueCode(db, phone, type, app.dev)
     // Demo mode has no SMS gateway: the console is how the code reaches the tester.
     if (app.dev) console.log(smsLine(phone, type, code))
     return ok(null, '验证码已发送')
@@ -66,11 +78,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/index/loginPwd', { config: perMinute(60) }, async (req) => {
     const { account, password } = parseBody(loginPwdBody, req.body)
+    // Counted per number, known or not, so the counter says nothing about who has an account.
+    const failures = `pwd:${account}`
+    if (failureCount(db, failures, PASSWORD_WINDOW) >= PASSWORD_TRIES) throw new Refusal('密码错误次数过多，请15分钟后再试')
     const user = findUserByPhone(db, account)
     // Unknown numbers are checked against a decoy hash: same answer, same time as a wrong password.
     const matches = await verifyPassword(password, user?.password_hash ?? '')
-    if (!user || !matches) throw new Refusal('手机号或密码错误')
+    if (!user || !matches) {
+      recordFailure(db, failures, PASSWORD_WINDOW)
+      throw new Refusal('手机号或密码错误')
+    }
     assertActive(user)
+    clearFailures(db, failures)
+    // A hash of an older, cheaper cost is replaced now that the password is known.
+    if (needsRehash(user.password_hash)) {
+      const upgraded = await hashPassword(password)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
+    }
     return ok(signInRecord(user, createSession(db, user.id)), '登录成功')
   })
 
@@ -101,7 +125,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // Server documents, loaded by the app's web view in a frame; always a real page, status 200.
   const sendDocument = (reply: FastifyReply, type: string) => {
     const doc = type ? (db.prepare('SELECT title, content FROM documents WHERE type = ?').get(type) as { title: string; content: string } | undefined) : undefined
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+    allowFraming(reply).header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     return doc ? documentPage(doc.title, doc.content) : messagePage('文档不存在', '文档不存在')
   }
   for (const path of ['/api/index/webProtocol', '/api/index/show', '/api/index/detail']) {

@@ -151,12 +151,16 @@ describe('payment', () => {
       const page = await app.inject({ method: 'GET', url: `/api/pay/alipayh5?order_no=${o.order_no}` })
       expect(page.headers['content-type']).toContain('text/html')
       expect(page.body).toContain('￥128.00')
-      expect(page.body).toContain(o.order_no)
+      // The amount and nothing else of the order: whoever holds the number learns no more.
+      // (The form posts back the number the holder already has, and shows it nowhere.)
+      const shown = page.body.replace(/<input[^>]*>/g, '')
+      expect(shown).not.toContain(o.order_no)
+      expect(shown).not.toContain('肩颈调理')
       expect(page.body).toContain('确认支付')
       expect(page.body).not.toContain(o.token)
       expect(page.body).not.toMatch(/<script/i)
 
-      const form = { 'content-type': 'application/x-www-form-urlencoded' }
+      const form = { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:8080' }
       const paid = await app.inject({ method: 'POST', url: '/api/pay/alipayh5', headers: form, payload: `order_no=${o.order_no}` })
       expect(paid.body).toContain('支付成功')
       const again = await app.inject({ method: 'POST', url: '/api/pay/alipayh5', headers: form, payload: `order_no=${o.order_no}` })
@@ -169,7 +173,7 @@ describe('payment', () => {
       const page = await app.inject({ method: 'GET', url: `/api/pay/alipayh5?order_no=${encodeURIComponent('<img src=x onerror=alert(1)>')}` })
       expect(page.body).toContain('订单不存在')
       expect(page.body).not.toContain('<img src=x')
-      const post2 = await app.inject({ method: 'POST', url: '/api/pay/alipayh5', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'order_no=nope' })
+      const post2 = await app.inject({ method: 'POST', url: '/api/pay/alipayh5', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:8080' }, payload: 'order_no=nope' })
       expect(post2.statusCode).toBe(200)
       expect(post2.body).toContain('支付失败')
     })

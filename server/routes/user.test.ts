@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { hashToken } from '../lib/session.ts'
 
 describe('/api/user/flush', () => {
   let app: FastifyInstance
@@ -37,7 +38,7 @@ describe('/api/user/flush', () => {
 
   it('answers -2 for an unknown, an expired, an ended token and a switched-off account, writing nothing', async () => {
     const expired = (await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).data.token
-    app.db.prepare('UPDATE sessions SET expire_time = 1 WHERE token = ?').run(expired)
+    app.db.prepare('UPDATE sessions SET expire_time = 1 WHERE token_hash = ?').run(hashToken(expired))
     const ended = (await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).data.token
     await app.inject({ url: `/__dev/expire?token=${ended}` })
     const before = dbSnapshot(app)

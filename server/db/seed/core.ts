@@ -1,11 +1,12 @@
 import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
-import { hashPasswordSync } from '../../lib/password.ts'
 import { credit } from '../../lib/ledger.ts'
 
 /** The demo account the README and the end-to-end tests sign in with. */
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = '123456'
+/** DEMO_PASSWORD hashed once at today's cost, so that seeding costs no scrypt run. */
+const DEMO_PASSWORD_HASH = 'scrypt$131072$8$1$738ef4b3914f231095564e2b8b93cc90$c22250da158b9181ddedde1ff280018fbc27a925e7ba4381b2ca8c44353d38c4'
 
 /**
  * One record per `/api/index/defInfo` type, stored as JSON in `settings.value`.
@@ -152,17 +153,19 @@ const CITIES: [province: string, city: string, district: string, township: strin
   ['福建省', '厦门市', '思明区', '中华街道', '中山路', 118.085040, 24.456030],
 ]
 
-export function seedCore(db: Db): void {
-  const demo = db
-    .prepare(
-      `INSERT INTO users (phone, password_hash, user_name, user_type_name, req_code, create_time)
-       VALUES (?, ?, '体验用户', '普通用户', 'LVS888', ?)`,
-    )
-    .run(DEMO_PHONE, hashPasswordSync(DEMO_PASSWORD), nowSeconds())
-  // The demo wallet is funded through the ledger, as every balance is.
-  const userId = Number(demo.lastInsertRowid)
-  credit(db, { account: 'money', userId, amount: 50000, kind: 'grant', source: 'seed' })
-  credit(db, { account: 'score', userId, amount: 2000, kind: 'grant', source: 'seed' })
+export function seedCore(db: Db, demo: boolean): void {
+  if (demo) {
+    const account = db
+      .prepare(
+        `INSERT INTO users (phone, password_hash, user_name, user_type_name, req_code, create_time)
+         VALUES (?, ?, '体验用户', '普通用户', 'LVS888', ?)`,
+      )
+      .run(DEMO_PHONE, DEMO_PASSWORD_HASH, nowSeconds())
+    // The demo wallet is funded through the ledger, as every balance is.
+    const userId = Number(account.lastInsertRowid)
+    credit(db, { account: 'money', userId, amount: 50000, kind: 'grant', source: 'seed' })
+    credit(db, { account: 'score', userId, amount: 2000, kind: 'grant', source: 'seed' })
+  }
 
   const setting = db.prepare('INSERT INTO settings (type, value) VALUES (?, ?)')
   for (const [type, value] of Object.entries(SETTINGS)) setting.run(type, JSON.stringify(value))

@@ -95,7 +95,7 @@ const REVIEW_TEXTS: Record<number, string[]> = {
 
 const DAY_SLOTS: [string, string][] = [['09:00', '10:00'], ['10:00', '11:00'], ['14:00', '15:00'], ['15:00', '16:00'], ['19:00', '20:00']]
 
-export function seedDiscovery(db: Db): void {
+export function seedDiscovery(db: Db, demo = true): void {
   const rnd = prng(20240518)
   const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1))
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
@@ -210,6 +210,8 @@ export function seedDiscovery(db: Db): void {
     insDoctor.run(`YS${2001 + i}`, name, `/demo/avatar-${((i + 3) % 8) + 1}.svg`, title, hospital, intro, +(4.6 + rnd() * 0.4).toFixed(1),
       int(20, 480), kind, `0755-8${String(6100000 + i * 1373).slice(0, 7)}`, i))
 
+  // Review authors are accounts: demo data only.
+  if (!demo) return
   // Review authors: our own users on 139 numbers.
   const insUser = db.prepare(`INSERT INTO users (phone, user_name, avatar, req_code, gender, status, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)`)
   const userIds = REVIEWERS.map((n, i) =>
