@@ -90,7 +90,7 @@ describe('passwords', () => {
     expect(password_hash.startsWith(`scrypt$${2 ** 17}$8$1$`)).toBe(true)
     expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).code).toBe(1)
     await app.close()
-  })
+  }, 20_000)
 
   it('and codes keep their failure counts across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lunvasa-fail-'))
@@ -108,7 +108,8 @@ describe('passwords', () => {
     moveClock(15 * 60 + 1)
     expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).code).toBe(1)
     await app.close()
-  })
+    // Seven checks at today's cost take a few seconds on a busy machine.
+  }, 30_000)
 })
 
 describe('bodies other than JSON', () => {
