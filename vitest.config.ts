@@ -17,7 +17,8 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts', 'common/**/*.test.ts'], environment: 'node' },
+          // Passwords are hashed at full cost (scrypt N=2^17, about half a second each on a busy machine).
+          test: { name: 'server', include: ['server/**/*.test.ts', 'common/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
         },
       ],
     },

@@ -22,7 +22,7 @@ export const isPhone = (value: unknown): value is string => typeof value === 'st
 export const isSmsType = (value: string): value is SmsType => (SMS_TYPES as readonly string[]).includes(value)
 
 /** Codes are kept as a keyed hash of number, kind and code: the database alone gives none away. */
-function codeHash(db: Db, phone: string, type: string, code: string): string {
+export function codeHash(db: Db, phone: string, type: string, code: string): string {
   return createHmac('sha256', derivedKey(db, 'sms-code')).update(`${phone}\n${type}\n${code}`).digest('hex')
 }
 

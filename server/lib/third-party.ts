@@ -4,6 +4,7 @@ import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { assertActive, createUser, findUser, findUserByPhone, type UserRow } from './account.ts'
 import { consumeCode } from './sms.ts'
+import { derivedKey } from './secrets.ts'
 
 /** The app's provider names and the sign-in service each stands for. */
 export const PROVIDERS = { weixin_app: 'weixin', apple: 'apple' } as const
@@ -20,14 +21,8 @@ export interface SandboxRecord {
   sandbox_sign: string
 }
 
-function secret(db: Db): string {
-  const row = db.prepare("SELECT value FROM server_secrets WHERE name = 'auth_sandbox'").get() as { value: string } | undefined
-  if (!row) throw new Error('auth sandbox secret missing')
-  return row.value
-}
-
 function sign(db: Db, service: SandboxService, openid: string, time: number): string {
-  return createHmac('sha256', secret(db)).update(`${service}\n${openid}\n${time}`).digest('hex')
+  return createHmac('sha256', derivedKey(db, 'auth-sandbox')).update(`${service}\n${openid}\n${time}`).digest('hex')
 }
 
 export const OPENID_PATTERN = /^[a-f0-9]{32}$/

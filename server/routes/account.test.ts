@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { buildApp } from '../app.ts'
 import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
 import { hashPassword } from '../lib/password.ts'
+import { codeHash } from '../lib/sms.ts'
 
 let app: FastifyInstance
 const fresh = accountMaker(() => app, '1391401', 'AC')
@@ -20,7 +21,7 @@ afterAll(() => app.close())
 /** Writes a code the way the SMS route does, without its once-a-minute wait. */
 function code(phone: string, type: string, value = '123456'): string {
   const now = Math.floor(Date.now() / 1000)
-  app.db.prepare('INSERT INTO sms_codes (phone, type, code, create_time, expire_time) VALUES (?, ?, ?, ?, ?)').run(phone, type, value, now, now + 300)
+  app.db.prepare('INSERT INTO sms_codes (phone, type, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)').run(phone, type, codeHash(app.db, phone, type, value), now, now + 300)
   return value
 }
 const userByPhone = (phone: string) => app.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as { id: number; password_hash: string } | undefined
@@ -205,7 +206,7 @@ describe('third-party sign-in', () => {
 describe('production mode', () => {
   it('hides the buttons and refuses the sandbox and every third-party record', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lunvasa-prod-'))
-    const prod = await buildApp({ dbFile: ':memory:', dev: false, uploadDir: dir, distDir: join(dir, 'none') })
+    const prod = await buildApp({ dbFile: ':memory:', dev: false, uploadDir: dir, distDir: join(dir, 'none'), publicUrl: 'https://app.example.cn' })
     try {
       expect((await post(prod, '/api/index/defInfo', { type: 'project_state' })).data.third_login_state).toBe(1)
       expect((await post(prod, '/api/index/sandboxAuth', { step: 'providers' })).code).toBe(0)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { assertActive, findUser, signInRecord } from '../lib/account.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
-import { createSession, signedIn, tokenOf, userIdOf } from '../lib/session.ts'
+import { createSession, hashToken, signedIn, tokenOf, userIdOf } from '../lib/session.ts'
 import { zPhone as phoneField } from '../lib/fields.ts'
 import { changePassword, changePhone, PASSWORD_MAX, PASSWORD_MIN, register } from '../lib/account-change.ts'
 import { bindIdentity, issueSandboxRecord, PROVIDERS, userOfIdentity, verifySandboxRecord, type AppProvider } from '../lib/third-party.ts'
@@ -52,7 +52,7 @@ const sandboxBody = z.object({
 
 /** Every session of the account except the one making the change; those get code -2 on their next call. */
 function endOtherSessions(token: string) {
-  return (db: Db, userId: number) => void db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, token)
+  return (db: Db, userId: number) => void db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(token))
 }
 
 function nickNameOf(info: Record<string, unknown> | undefined): string {
