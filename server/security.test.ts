@@ -140,6 +140,23 @@ describe('bodies other than JSON', () => {
       payload: 'order_no=S1',
     })
     expect(form.json()).toMatchObject({ code: 0, msg: '请求格式错误' })
+    // The browser's own word on where a post comes from, whatever Origin the page's policy leaves.
+    for (const site of ['cross-site', 'same-site', 'none']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/pay/alipayh5',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': site },
+        payload: 'order_no=S1',
+      })
+      expect(res.json(), site).toMatchObject({ code: 0, msg: '请求格式错误' })
+    }
+    const own = await app.inject({
+      method: 'POST',
+      url: '/api/pay/alipayh5',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': 'same-origin' },
+      payload: 'order_no=S1',
+    })
+    expect(own.body).toContain('支付失败')
     expect(dbSnapshot(app)).toBe(before)
     const preflight = await app.inject({
       method: 'OPTIONS',

@@ -14,10 +14,12 @@ export function hostName(host: string): string {
 export const isLoopbackHost = (host: string | undefined): boolean => Boolean(host) && LOOPBACK_HOSTS.has(hostName(host as string))
 
 /**
- * True when a browser request comes from one of our own pages: its Origin is the public address,
- * or in demo mode a loopback address that is also the Host it was sent to.
+ * True when a browser request comes from one of our own pages: the browser says so in its fetch
+ * metadata (which no page can forge), or its Origin is the public address, or in demo mode a
+ * loopback address that is also the Host it was sent to.
  */
 export function fromOwnOrigin(request: FastifyRequest, publicUrl: string, dev: boolean): boolean {
+  if (request.headers['sec-fetch-site'] === 'same-origin') return true
   const origin = request.headers.origin
   if (typeof origin !== 'string' || !origin) return false
   let parsed: URL
