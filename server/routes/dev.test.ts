@@ -16,7 +16,7 @@ describe('demo helpers', () => {
     let printed = ''
     vi.mocked(console.log).mockImplementation((line: string) => (printed = String(line)))
     await post(app, '/api/index/sendSms', { type: '2', phone: '13700000100' })
-    const code = /code (\d{6})$/.exec(printed)?.[1]
+    const code = /短信验证码 (\d{6})/.exec(printed)?.[1]
     expect(code).toMatch(/^\d{6}$/)
     expect(await get('/__dev/sms?phone=13700000100')).toMatchObject({ code: 1, data: { code, type: '2', used: 0 } })
     expect((await get('/__dev/sms?phone=abc')).code).toBe(0)
