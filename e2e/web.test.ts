@@ -43,8 +43,8 @@ test.describe('web pages', () => {
     // An outside link may open the detail page: it only ever shows the backend's own detail document.
     await openApp(page, 'pages/web/detail?type=userProtocol&url=x&n=%E7%94%B2')
     await expect.poll(() => currentPath(page)).toBe('pages/web/detail')
-    await expect(page.locator('iframe[title="详情"]')).toHaveAttribute('src', `${baseURL}/api/index/detail?type=userProtocol&n=%E7%94%B2&`)
-    await expect(page.frameLocator('iframe[title="详情"]').locator('body')).toContainText('用户协议')
+    await expect(page.locator('[data-page="pages/web/detail"] iframe')).toHaveAttribute('src', `${baseURL}/api/index/detail?type=userProtocol&n=%E7%94%B2&`)
+    await expect(page.frameLocator('[data-page="pages/web/detail"] iframe').locator('body')).toContainText('用户协议')
   })
 
   test('a foreign site opens in the browser only on a tap; other schemes are refused', async ({ page }) => {
