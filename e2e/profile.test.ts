@@ -84,10 +84,12 @@ test('signed out, follow asks for sign-in and leaves the icon as it was', async 
 })
 
 test('the reviews tab lists the therapist\'s reviews, each naming the serving therapist', async ({ page }) => {
-  const reviews = await api(page.request, '/api/comment/lists', { activeState: '', cond_id: '', master_id: 1, page: 1 })
-  expect(reviews.data.list.length).toBeGreaterThan(0)
+  // Compared with the answer the tab itself got: parallel flows may add reviews of this therapist meanwhile.
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/comment/lists'))
   await openProfile(page, 1)
   await page.getByRole('tab', { name: '评价' }).click()
+  const reviews = await (await answer).json()
+  expect(reviews.data.list.length).toBeGreaterThan(0)
   const lines = topPage(page).getByRole('button', { name: `服务理疗师：${reviews.data.list[0].master_name}` })
   await expect(lines.first()).toBeVisible()
   await expect(lines).toHaveCount(reviews.data.list.length)
