@@ -201,7 +201,7 @@ test('a double tap and a retry after a lost answer make one order; the back cont
     await route.abort('connectionreset')
   })
   await form(page).getByRole('button', { name: '确认预约' }).click()
-  await expect(toastOf(page, '网络连接失败，请检查网络')).toBeVisible()
+  await expect(toastOf(page, '网络异常，请稍后重试')).toBeVisible()
   expect(await orderCount(page.request)).toBe(before + 1)
   await expect(form(page).getByRole('textbox', { name: '备注' })).toHaveValue('请轻一点')
 

@@ -51,6 +51,14 @@ export function startFromLocation(): void {
   const restoring = typeof history.state?.[KEY] === 'number'
   const target = url ? (restoring && findPage(url) ? url : parseLaunchTarget(url)) : null
   if (!target || !openAlone(target)) openAlone(HOME_PATH)
+  else if (restoring) restoredId = stack[stack.length - 1]?.id ?? 0
+}
+
+let restoredId = 0
+
+/** Whether `page` is the page a reload brought back (rather than one opened afresh). */
+export function isRestoredPage(page: { id: number } | undefined): boolean {
+  return !!page && page.id === restoredId
 }
 
 export function installHistory(): void {

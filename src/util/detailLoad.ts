@@ -23,6 +23,11 @@ export interface DetailLoad {
   state: Ref<DetailState>
   refusal: Ref<string>
   load: () => Promise<void>
+  /**
+   * Asks again without leaving the shown record (a sign-in changed what the answer says about the
+   * customer, such as `is_coll`): a good answer replaces the record and its flags, anything else is ignored.
+   */
+  refresh: () => Promise<void>
 }
 
 /** The id of a page query: a number, 0 for none or for anything that is not one. */
@@ -62,7 +67,20 @@ export function useDetailLoad({ fetch, missingText, apply, shown }: DetailLoadOp
     }
   }
 
-  return { detail, state, refusal, load }
+  async function refresh(): Promise<void> {
+    if (state.value !== 'done') return load()
+    try {
+      const res = await fetch()
+      if (!res || res.code !== 1) return
+      const data = (res.data ?? {}) as Rec
+      if (data.detail && typeof data.detail === 'object') detail.value = data.detail
+      apply?.(data)
+    } catch {
+      // The record on screen stays.
+    }
+  }
+
+  return { detail, state, refusal, load, refresh }
 }
 
 export interface MasterDetail extends DetailLoad {
