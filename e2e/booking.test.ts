@@ -128,9 +128,9 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   await expect(pay.getByRole('heading', { name: '支付订单' })).toBeVisible()
   await expect(pay.locator('.payment__money')).toContainText(money(price - 1000))
   await expect(pay.getByText(/^或\d+积分$/)).toBeVisible()
-  // Every allowed way, in the page's order; the first one chosen.
+  // Every allowed way, in the page's order; none chosen until the customer taps one.
   await expect(pay.getByRole('radio')).toHaveText([/微信支付/, /支付宝支付/, /支付宝支付/, /余额支付/, /积分支付\(\d+\)/])
-  await expect(pay.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+  await expect(pay.getByRole('radio', { checked: true })).toHaveCount(0)
 
   await pay.getByRole('radio', { name: '余额支付' }).click()
   await pay.getByRole('button', { name: '立即支付' }).click()

@@ -7,7 +7,7 @@ test('a payment that fails for want of a network says so and keeps the chosen wa
   const token = await signInFast(page, '13700100041')
   const orderNo = await placeOrder(page.request, token, 1)
   await openApp(page, `pages/order/payment?order_no=${orderNo}`)
-  const way = topPage(page).getByRole('radio', { name: /微信支付/ })
+  const way = topPage(page).getByRole('radio', { name: '余额支付' })
   await way.click()
   await expect(way).toHaveAttribute('aria-checked', 'true')
 

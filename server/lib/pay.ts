@@ -19,6 +19,7 @@ export function paymentSummary(db: Db, orderNo: string, userId: number, now: num
     user_score: user.score,
     user_money: fenToText(user.money_fen),
     limit_pay_way: order.limit_pay_way,
+    ...(order.pay_expire_time ? { pay_expire_time: order.pay_expire_time } : {}),
   }
 }
 

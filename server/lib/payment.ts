@@ -30,6 +30,8 @@ export interface PayableOrder {
   type: number
   title: string
   limit_pay_way: PayWay[]
+  /** Unix seconds after which an unpaid order lapses, for kinds that lapse. */
+  pay_expire_time?: number
 }
 
 /**

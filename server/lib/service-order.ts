@@ -3,7 +3,7 @@ import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { chinaDateTime } from './china-time.ts'
 import { refundPayment, refundWords, type RefundRecord } from './refund.ts'
-import { expireUnpaid, releaseOrder } from './booking.ts'
+import { expireUnpaid, releaseOrder, UNPAID_SECONDS } from './booking.ts'
 import { paginate, type PageList } from './paging.ts'
 import { PAY_WAYS, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
 import { BACK_NAMES, decide, handleActions, moveOfKey, refusalText, stateOf, statusCode, statusName, type Move, type OrderState } from './order-machine.ts'
@@ -280,6 +280,8 @@ export const serviceOrders: Payable = {
       type: 1,
       title: '理疗服务订单',
       limit_pay_way: [...PAY_WAYS],
+      // expireUnpaid closes an order this long after it was placed.
+      pay_expire_time: row.status === 0 ? row.create_time + UNPAID_SECONDS : undefined,
     }
   },
   settle(db, order, way, now) {

@@ -60,6 +60,9 @@ describe('payment', () => {
       type: 1,
       limit_pay_way: ['wechat_app', 'alipay_app', 'alipay_h5', 'money', 'score'],
     })
+    // The moment the unpaid order lapses, in Unix seconds: half an hour after it was placed.
+    const placed = app.db.prepare('SELECT create_time FROM service_orders WHERE order_no = ?').get(o.order_no) as { create_time: number }
+    expect(res.data.pay_expire_time).toBe(placed.create_time + 30 * 60)
     expect(await post(app, '/api/pay/order', { order_no: o.order_no }, customer(app).token)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await post(app, '/api/pay/order', { order_no: 'S000' }, o.token)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await post(app, '/api/pay/order', {}, o.token)).toMatchObject({ code: 0, msg: '订单不存在' })

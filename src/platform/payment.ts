@@ -4,6 +4,8 @@ import type { PlatformResult } from './result'
 export type PayProvider = 'wxpay' | 'alipay'
 
 export interface PaymentAdapter {
+  /** True where no real payment app exists and the server's sandbox settles payments (the web). */
+  readonly sandbox: boolean
   /**
    * Hands the server's payment record (`info` of `/api/pay/info`) to the phone's payment service.
    * Resolves `ok` when paid; `ok: false` when it failed or the customer cancelled. Never rejects.
@@ -16,6 +18,7 @@ export interface PaymentAdapter {
  * checks its signature and marks the order paid. The record travels unchanged as `info`.
  */
 export const payment: PaymentAdapter = {
+  sandbox: true,
   async pay(provider, info) {
     try {
       const res = await $network('/api/pay/sandboxConfirm', { provider, info })
