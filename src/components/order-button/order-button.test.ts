@@ -79,6 +79,20 @@ describe('orderButton', () => {
     expect(network.$network).toHaveBeenCalledTimes(1)
   })
 
+  it('a call that never answers (time-out) raises nothing and leaves the button usable', async () => {
+    vi.useFakeTimers()
+    network.$network.mockRejectedValueOnce(new Error('timeout'))
+    const w = mountButton({ order: { id: 9, handle_action: ['cancel'] } })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(w.emitted('orderEvent')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    network.$network.mockResolvedValueOnce({ code: 1, msg: '订单已取消', data: { status_name: '已取消' } })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(w.emitted('orderEvent')).toHaveLength(1)
+  })
+
   it.each([
     { intro: '师傅已出发，取消将扣除路费', expected: '师傅已出发，取消将扣除路费' },
     { intro: '', expected: '是否立即退单?' },
