@@ -23,7 +23,10 @@ const passSchema = z.object({ ewmpass: text(128) }).loose()
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post('/api/mall/searchlabel', async () => ok(searchLabels(db)))
+  app.post('/api/mall/searchlabel', async (req) => {
+    parseBody(z.object({}).loose(), req.body)
+    return ok(searchLabels(db))
+  })
 
   app.post('/api/mall/list', async (req) => {
     const body = parseBody(listSchema, req.body)

@@ -17,6 +17,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     signedIn.post('/api/notice/clear', async (req) => {
+      parseBody(z.object({}).loose(), req.body)
       clearNotices(db, userIdOf(req))
       return ok(null, '已清除')
     })
