@@ -13,6 +13,7 @@ import { requestLogFields } from './lib/logSafe.ts'
 import { logApiCalls, type RequestLog } from './lib/consoleLog.ts'
 import { resolveSession } from './lib/session.ts'
 import { registerPayable } from './lib/payment.ts'
+import { productOrders } from './lib/shop.ts'
 import { serviceOrders } from './lib/service-order.ts'
 import { bindServerSecret, loadServerSecret } from './lib/secrets.ts'
 import { bodyPolicy, isLoopbackHost } from './lib/request-origin.ts'
@@ -166,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // The order kinds the payment endpoints can pay.
   registerPayable(serviceOrders)
+  registerPayable(productOrders)
   app.addHook('onClose', async () => db.close())
 
   // One place turns every failure into the envelope; internals never reach the client.

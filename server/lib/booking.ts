@@ -100,6 +100,7 @@ export function applyCoupons(db: Db, userId: number, ids: number[], totalFen: nu
     if (state === 1) throw new Refusal(`优惠券「${row.name}」已使用`)
     if (state === 2) throw new Refusal(`优惠券「${row.name}」已过期`)
     if (state === 3) throw new Refusal(`优惠券「${row.name}」尚未生效`)
+    if (row.scope === 'goods') throw new Refusal(`优惠券「${row.name}」仅限商城购物使用`)
     if (row.full_money_fen > 0 && row.full_money_fen > totalFen) {
       throw new Refusal(`订单金额未满${fenToText(row.full_money_fen)}元，无法使用优惠券「${row.name}」`)
     }
@@ -147,5 +148,5 @@ export function cancelOrder(db: Db, orderId: number, now: number): void {
 
 /** A cancelled or refunded order gives its coupons back; its negative status already frees the slot. */
 export function releaseOrder(db: Db, orderId: number): void {
-  db.prepare('UPDATE coupons SET order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
+  db.prepare("UPDATE coupons SET order_id = NULL, order_kind = NULL, use_time = NULL WHERE order_id = ? AND order_kind = 'service'").run(orderId)
 }

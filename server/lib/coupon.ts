@@ -13,6 +13,10 @@ export interface CouponRow {
   start_time: number
   expire_time: number
   order_id: number | null
+  /** The kind of order holding it: 'service' or 'product'. */
+  order_kind?: 'service' | 'product' | null
+  /** Where it may be spent: 'all', 'goods' (shop only) or 'service' (bookings only). */
+  scope?: 'all' | 'goods' | 'service'
   use_time: number | null
 }
 
@@ -43,11 +47,12 @@ export function couponRecord(row: CouponRow, now: number) {
   }
 }
 
-/** The customer's coupons that can be used right now, the largest first. */
-export function usableCoupons(db: Db, userId: number, now: number): CouponRow[] {
+/** The customer's coupons that can be used right now, the largest first; with `on`, only those valid for that kind of order. */
+export function usableCoupons(db: Db, userId: number, now: number, on?: 'service' | 'goods'): CouponRow[] {
+  const scope = on ? `AND scope IN ('all', '${on}')` : ''
   return db
     .prepare(
-      `SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND start_time <= ? AND expire_time > ?
+      `SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL ${scope} AND start_time <= ? AND expire_time > ?
        ORDER BY money_fen DESC, expire_time, id`,
     )
     .all(userId, now, now) as CouponRow[]

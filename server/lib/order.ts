@@ -64,7 +64,7 @@ export function previewOrder(db: Db, userId: number, body: { id: number; attr_id
     marks: REMARK_TAGS,
     is_vip: member ? 1 : 0,
     vip_per: VIP_PER,
-    coupon_list: usableCoupons(db, userId, now).map((c) => couponRecord(c, now)),
+    coupon_list: usableCoupons(db, userId, now, 'service').map((c) => couponRecord(c, now)),
     custom_tel: user?.phone ?? '',
     model_addr: address ? addressRecord(address) : {},
     total_money: fenToText(linesTotal([line])),
@@ -178,7 +178,7 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
   )
   for (const l of lines) addItem.run(orderId, l.project_id, l.option_id, l.name, l.sku_name, l.img, l.price_fen, l.num, l.minute)
   // Coupons are held by the order at once, so they cannot be spent twice; cancelling gives them back.
-  const hold = db.prepare('UPDATE coupons SET order_id = ?, use_time = ? WHERE id = ? AND order_id IS NULL')
+  const hold = db.prepare("UPDATE coupons SET order_id = ?, order_kind = 'service', use_time = ? WHERE id = ? AND order_id IS NULL")
   for (const c of coupons) {
     if (hold.run(orderId, now, c.id).changes !== 1) throw new Refusal(`优惠券「${c.name}」已使用`)
   }

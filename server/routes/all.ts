@@ -27,6 +27,8 @@ import articleRoutes from './article.ts'
 import personalRoutes from './personal.ts'
 import accountRoutes from './account.ts'
 import devRoutesFeedback from './dev-feedback.ts'
+import productRoutes from './product.ts'
+import devRoutesProduct from './dev-product.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
 
@@ -56,7 +58,8 @@ export const apiRoutes: Routes[] = [
   mallRoutes,
   chatRoutes,
   noticeRoutes,
+  productRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */
-export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback, devRoutesMessages]
+export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback, devRoutesMessages, devRoutesProduct]

@@ -166,10 +166,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (money === null || money <= 0 || full === null || full < 0 || !Number.isInteger(days) || days < 1) return fail('优惠券参数有误')
     const now = nowSeconds()
     const name = queryParam(req.query, 'name').slice(0, 30) || '测试优惠券'
+    // `scope`: all (default), goods (shop only) or service (bookings only).
+    const scope = queryParam(req.query, 'scope') || 'all'
+    if (!['all', 'goods', 'service'].includes(scope)) return fail('优惠券参数有误')
     const id = Number(
       db
-        .prepare('INSERT INTO coupons (user_id, name, money_fen, full_money_fen, content, start_time, expire_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, name, money, full, '', now - 60, now + days * 86400, now).lastInsertRowid,
+        .prepare('INSERT INTO coupons (user_id, name, money_fen, full_money_fen, content, start_time, expire_time, create_time, scope) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, name, money, full, '', now - 60, now + days * 86400, now, scope).lastInsertRowid,
     )
     return ok({ id, user_id: userId, name, money: fenToText(money), full_money: fenToText(full) })
   })

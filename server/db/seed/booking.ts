@@ -50,8 +50,8 @@ export function seedBooking(db: Db): void {
   if (!demo) return
 
   const addCoupon = db.prepare(
-    `INSERT INTO coupons (user_id, name, money_fen, full_money_fen, content, start_time, expire_time, order_id, use_time, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO coupons (user_id, name, money_fen, full_money_fen, content, start_time, expire_time, order_id, use_time, create_time, scope, order_kind)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'service', NULL)`,
   )
   const rules = '<p>1. 仅限理疗服务订单使用；</p><p>2. 每张优惠券仅可使用一次，不可兑换现金；</p><p>3. 取消未支付的订单后优惠券退回。</p>'
   addCoupon.run(demo.id, '理疗满减券', 3000, 19900, rules, now - DAY, now + 90 * DAY, null, null, now)
@@ -60,6 +60,7 @@ export function seedBooking(db: Db): void {
   addCoupon.run(demo.id, '春季焕新券', 1500, 0, rules, now - 60 * DAY, now - 2 * DAY, null, null, now)
   // Spent on an earlier order (order 0: that order predates this demo data).
   addCoupon.run(demo.id, '周末放松券', 2000, 10000, rules, now - 40 * DAY, now + 20 * DAY, 0, now - 10 * DAY, now)
+  db.prepare("UPDATE coupons SET order_kind = 'service' WHERE order_id IS NOT NULL").run()
 
   const addAddress = db.prepare(
     `INSERT INTO addresses (user_id, name, phone, addr, addr_extra, full_location, lng, lat, is_default, create_time, update_time)

@@ -5,6 +5,7 @@ import { seedBooking } from './booking.ts'
 import { seedServiceOrders } from './service-orders.ts'
 import { seedPersonal } from './personal.ts'
 import { seedMessagesMall } from './messages-mall.ts'
+import { seedShop } from './shop.ts'
 
 export interface SeedOptions {
   /**
@@ -26,6 +27,7 @@ export function seedIfEmpty(db: Db, { demo }: SeedOptions = { demo: true }): boo
     seedServiceOrders(db)
     seedPersonal(db)
     seedMessagesMall(db)
+    seedShop(db)
   })()
   return true
 }

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { nowSeconds } from '../db/db.ts'
+import { ok, parseBody } from '../lib/envelope.ts'
+import { zCount, zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
+import {
+  addCart,
+  applyRefund,
+  applyRefundDetail,
+  cancelProductOrder,
+  cancelRefund,
+  confirmCart,
+  confirmReceipt,
+  createProductOrder,
+  editCart,
+  goodsDetail,
+  goodsList,
+  logistics,
+  MAX_CART_COUNT,
+  orderDetail,
+  orderList,
+  refundDetail,
+  refundList,
+  shopHome,
+  type Shop,
+} from '../lib/shop.ts'
+
+const countMsg = `购买数量须在1到${MAX_CART_COUNT}件之间`
+const perPage = z.union([z.number(), z.string()]).optional().transform((v) => {
+  const n = Number(v ?? 10)
+  return Number.isInteger(n) && n >= 1 ? n : 10
+})
+// A filter sent as a number or a text; anything else reads as none.
+const status = z.union([z.number(), z.string()]).optional().transform((v) => (v === undefined ? '' : String(v).trim()))
+
+const goodsSchema = z
+  .object({ page: zPage, per_page: perPage, cate_id: zOptionalId('分类不存在'), order: zText(20), keywords: zText(50, '关键词不能超过50个字符') })
+  .loose()
+const idSchema = z.object({ id: zId('商品不存在或已下架') }).loose()
+const addSchema = z.object({ goods_id: zId('商品不存在或已下架'), goods_count: zCount(MAX_CART_COUNT, countMsg) }).loose()
+const cartSchema = z.object({ cart_id: zId('购物车商品不存在') }).loose()
+const editSchema = z.object({ cart_id: zId('购物车商品不存在'), goods_count: zCount(MAX_CART_COUNT, countMsg) }).loose()
+const createSchema = z.object({ cart_id: zId('购物车商品不存在'), address_id: zOptionalId('收货地址不存在，请重新选择'), coupon_id: zOptionalId('优惠券不存在') }).loose()
+const listSchema = z.object({ page: zPage, per_page: perPage, status }).loose()
+const orderSchema = z.object({ order_no: zText(40) }).loose()
+const applySchema = z.object({ order_no: zText(40), reason: zText(10), comment: zText(200, '退款留言不能超过200个字') }).loose()
+const refundSchema = z.object({ refund_no: zText(40) }).loose()
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const shops: [string, Shop][] = [
+    ['market', 1],
+    ['mall', 2],
+  ]
+
+  for (const [name, shop] of shops) {
+    app.post(`/api/product/${name}`, async () => ok(shopHome(db, shop, nowSeconds())))
+    app.post(`/api/product/${name}goods`, async (req) => {
+      const q = parseBody(goodsSchema, req.body)
+      return ok(goodsList(db, shop, { page: q.page, perPage: q.per_page, cateId: q.cate_id, order: q.order, keywords: q.keywords }, nowSeconds()))
+    })
+  }
+  app.post('/api/product/detail', async (req) => {
+    const { id } = parseBody(idSchema, req.body)
+    return ok(goodsDetail(db, req.userId ?? null, id, nowSeconds()))
+  })
+
+  await signedIn(app, (scope) => {
+    scope.post('/api/product/addCart', async (req) => {
+      const b = parseBody(addSchema, req.body)
+      return ok(addCart(db, userIdOf(req), b.goods_id, b.goods_count, nowSeconds()))
+    })
+    scope.post('/api/product/confirm', async (req) => {
+      const { cart_id } = parseBody(cartSchema, req.body)
+      return ok(confirmCart(db, userIdOf(req), cart_id, nowSeconds()))
+    })
+    scope.post('/api/product/editCart', async (req) => {
+      const b = parseBody(editSchema, req.body)
+      return ok(editCart(db, userIdOf(req), b.cart_id, b.goods_count, nowSeconds()), '修改成功')
+    })
+    scope.post('/api/product/createOrder', async (req) => {
+      const b = parseBody(createSchema, req.body)
+      return ok(createProductOrder(db, userIdOf(req), { cartId: b.cart_id, addressId: b.address_id, couponId: b.coupon_id }, nowSeconds()), '下单成功')
+    })
+    for (const [name, shop] of shops) {
+      scope.post(`/api/product/${name}Order`, async (req) => {
+        const q = parseBody(listSchema, req.body)
+        return ok(orderList(db, userIdOf(req), shop, q.status, q.page, q.per_page, nowSeconds()))
+      })
+    }
+    scope.post('/api/product/orderDetail', async (req) => {
+      const { order_no } = parseBody(orderSchema, req.body)
+      return ok(orderDetail(db, userIdOf(req), order_no, nowSeconds()))
+    })
+    scope.post('/api/product/cancelOrder', async (req) => {
+      const { order_no } = parseBody(orderSchema, req.body)
+      cancelProductOrder(db, userIdOf(req), order_no, nowSeconds())
+      return ok(null, '订单已取消')
+    })
+    scope.post('/api/product/orderDeliver', async (req) => {
+      const { order_no } = parseBody(orderSchema, req.body)
+      confirmReceipt(db, userIdOf(req), order_no, nowSeconds())
+      return ok(null, '已确认收货')
+    })
+    scope.post('/api/product/logistics', async (req) => {
+      const { order_no } = parseBody(orderSchema, req.body)
+      return ok(logistics(db, userIdOf(req), order_no, nowSeconds()))
+    })
+    scope.post('/api/product/applyRefundDetail', async (req) => {
+      const { order_no } = parseBody(orderSchema, req.body)
+      return ok(applyRefundDetail(db, userIdOf(req), order_no, nowSeconds()))
+    })
+    scope.post('/api/product/applyRefund', async (req) => {
+      const b = parseBody(applySchema, req.body)
+      return ok(applyRefund(db, userIdOf(req), { orderNo: b.order_no, reason: b.reason, comment: b.comment }, nowSeconds()), '申请已提交')
+    })
+    scope.post('/api/product/refundList', async (req) => {
+      const q = parseBody(listSchema, req.body)
+      return ok(refundList(db, userIdOf(req), q.status, q.page, q.per_page))
+    })
+    scope.post('/api/product/refundDetail', async (req) => {
+      const { refund_no } = parseBody(refundSchema, req.body)
+      return ok(refundDetail(db, userIdOf(req), refund_no))
+    })
+    scope.post('/api/product/refundCancel', async (req) => {
+      const { refund_no } = parseBody(refundSchema, req.body)
+      cancelRefund(db, userIdOf(req), refund_no, nowSeconds())
+      return ok(null, '退款已撤销')
+    })
+  })
+}
