@@ -2,6 +2,7 @@ import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { paginate, type PageList } from './paging.ts'
+import type { AddressRecord } from '../../common/contract.ts'
 
 export interface AddressRow {
   id: number
@@ -17,7 +18,7 @@ export interface AddressRow {
 }
 
 /** The address record as the app reads it. */
-export function addressRecord(row: AddressRow) {
+export function addressRecord(row: AddressRow): AddressRecord {
   return {
     id: row.id,
     name: row.name,
@@ -76,7 +77,7 @@ export function checkAddress(form: AddressForm): { lng: number; lat: number } {
   return { lng, lat }
 }
 
-export function addressPage(db: Db, userId: number, page: number): PageList<ReturnType<typeof addressRecord>> {
+export function addressPage(db: Db, userId: number, page: number): PageList<AddressRecord> {
   return paginate(db, 'SELECT * FROM addresses WHERE user_id = ?', [userId], page, 10, (row: AddressRow) => addressRecord(row), 'is_default DESC, id DESC')
 }
 

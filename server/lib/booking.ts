@@ -4,6 +4,7 @@ import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { couponState, type CouponRow } from './coupon.ts'
 import { chinaNow } from './china-time.ts'
+import type { BookingLineRecord } from '../../common/contract.ts'
 import { decide, stateOf, statusCode } from './order-machine.ts'
 
 /** Remark tags offered on the booking form. */
@@ -69,7 +70,7 @@ export function priceLine(db: Db, projectId: number, optionId: number, num: numb
 }
 
 /** The order goods entry of the preview. */
-export function goodsEntry(line: PricedLine) {
+export function goodsEntry(line: PricedLine): BookingLineRecord {
   return {
     id: line.project_id,
     name: line.name,

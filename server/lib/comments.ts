@@ -3,6 +3,7 @@ import type { Db } from '../db/db.ts'
 import { chinaDateTime, nowSeconds } from './china-time.ts'
 import { paginate, type PageList } from './paging.ts'
 import { jsonList } from './rows.ts'
+import type { CommentRecord } from '../../common/contract.ts'
 
 export interface CommentQuery {
   page: number
@@ -40,7 +41,7 @@ interface CommentRow {
   project_name: string | null
 }
 
-const commentRecord = (r: CommentRow) => ({
+const commentRecord = (r: CommentRow): CommentRecord => ({
   id: r.id,
   // A review posted as not public keeps its text but not its author.
   user_name: r.is_public ? r.user_name || '用户' : '匿名用户',
@@ -91,7 +92,7 @@ export function commentSummary(db: Db, q: CommentQuery) {
   }
 }
 
-export function listComments(db: Db, q: CommentQuery): PageList<ReturnType<typeof commentRecord>> {
+export function listComments(db: Db, q: CommentQuery): PageList<CommentRecord> {
   const { where, params } = scope(q)
   // An unknown filter shows every review rather than none.
   const filter = STATES.find((s) => s.state === q.activeState) ?? STATES[0]

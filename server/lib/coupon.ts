@@ -2,6 +2,7 @@ import type { Db } from '../db/db.ts'
 import { fenToText } from './money.ts'
 import { chinaDay } from './china-time.ts'
 import { paginate, type PageList } from './paging.ts'
+import type { CouponRecord } from '../../common/contract.ts'
 
 export interface CouponRow {
   id: number
@@ -31,7 +32,7 @@ export function couponState(row: CouponRow, now: number): 0 | 1 | 2 | 3 {
 const STATE_NAMES = ['立即使用', '已使用', '已过期', '未开始'] as const
 
 /** The coupon record as the coupon picker and the coupon card read it. */
-export function couponRecord(row: CouponRow, now: number) {
+export function couponRecord(row: CouponRow, now: number): CouponRecord {
   const state = couponState(row, now)
   return {
     id: row.id,
@@ -66,7 +67,7 @@ const FILTERS: Record<string, { where: string; order: string }> = {
 }
 
 /** One page of the customer's coupons under one tab of the coupon page. */
-export function couponPage(db: Db, userId: number, state: string, page: number, now: number): PageList<ReturnType<typeof couponRecord>> {
+export function couponPage(db: Db, userId: number, state: string, page: number, now: number): PageList<CouponRecord> {
   const filter = FILTERS[state] ?? { where: '1 = 1', order: 'id DESC' }
   return paginate(db, `SELECT * FROM coupons WHERE user_id = @user AND ${filter.where}`, { user: userId, now }, page, 10, (row: CouponRow) => couponRecord(row, now), filter.order)
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../db/db.ts'
 import { paginate, type PageList } from './paging.ts'
 import { likePattern } from './rows.ts'
+import type { DoctorRecord } from '../../common/contract.ts'
 
 interface DoctorRow {
   id: number
@@ -17,7 +18,7 @@ interface DoctorRow {
   tel: string
 }
 
-const doctorRecord = (r: DoctorRow) => ({
+const doctorRecord = (r: DoctorRow): DoctorRecord => ({
   id: r.id,
   no: r.no,
   name: r.name,
@@ -32,7 +33,7 @@ const doctorRecord = (r: DoctorRow) => ({
 })
 
 /** The home search box names doctors by any of these, so the keyword looks in all of them. */
-export function listDoctors(db: Db, q: { page: number; keyword: string }): PageList<ReturnType<typeof doctorRecord>> {
+export function listDoctors(db: Db, q: { page: number; keyword: string }): PageList<DoctorRecord> {
   const where = ['status = 1']
   const params: unknown[] = []
   if (q.keyword) {

@@ -8,6 +8,7 @@ import { distanceText, type Position } from './geo.ts'
 import { paginate, type PageList } from './paging.ts'
 import { serviceGroups } from './projects.ts'
 import { jsonList, likePattern } from './rows.ts'
+import type { MasterCardRecord, MasterDetailRecord, MasterPage } from '../../common/contract.ts'
 
 export interface MasterRow {
   id: number
@@ -64,7 +65,7 @@ export function workTimesOf(db: Db, masterIds: number[]): Map<number, string[]> 
 }
 
 /** The therapist record of lists. The home position and phone number stay on the server. */
-export function masterCard(row: MasterRow, workTimes: string[]): Record<string, unknown> {
+export function masterCard(row: MasterRow, workTimes: string[]): MasterCardRecord {
   return {
     id: row.id,
     no: row.no,
@@ -86,7 +87,7 @@ export function masterCard(row: MasterRow, workTimes: string[]): Record<string, 
   }
 }
 
-export function masterDetail(row: MasterRow, workTimes: string[]): Record<string, unknown> {
+export function masterDetail(row: MasterRow, workTimes: string[]): MasterDetailRecord {
   return {
     ...masterCard(row, workTimes),
     cover_img: row.cover_img,
@@ -110,7 +111,7 @@ export interface MasterQuery {
 }
 
 /** One page of the therapist list; `userId` is the signed-in customer (the history filter needs one). */
-export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId: number | null): PageList<Record<string, unknown>> {
+export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId: number | null): PageList<MasterCardRecord> {
   const where = ['m.status = 1']
   const params: unknown[] = []
   const distance = pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'
@@ -155,7 +156,7 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
 
 const MASTER_MISSING = '理疗师不存在'
 
-export function masterPage(db: Db, id: number, pos: Position | null, userId: number | null) {
+export function masterPage(db: Db, id: number, pos: Position | null, userId: number | null): MasterPage {
   const row = db
     .prepare(`SELECT m.*, ${pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'} AS distance_km FROM masters m WHERE m.id = ? AND m.status = 1`)
     .get(...(pos ? [pos.lng, pos.lat] : []), id) as MasterRow | undefined

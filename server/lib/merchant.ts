@@ -2,6 +2,7 @@ import type { Db } from '../db/db.ts'
 import { distanceKm, distanceText, type Position } from './geo.ts'
 import type { PageList } from './paging.ts'
 import { jsonList, likePattern } from './rows.ts'
+import type { MerchantDetailRecord, MerchantRecord } from '../../common/contract.ts'
 
 export interface MerchantRow {
   id: number
@@ -26,7 +27,7 @@ export function findMerchant(db: Db, id: number): MerchantRow | undefined {
 }
 
 /** The store record of lists and of the booking form. */
-export function merchantRecord(row: MerchantRow, from: Position | null) {
+export function merchantRecord(row: MerchantRow, from: Position | null): MerchantRecord {
   const km = from ? distanceKm(from, row) : null
   return {
     id: row.id,
@@ -45,7 +46,7 @@ export function merchantRecord(row: MerchantRow, from: Position | null) {
   }
 }
 
-export function merchantDetail(row: MerchantRow, from: Position | null) {
+export function merchantDetail(row: MerchantRow, from: Position | null): MerchantDetailRecord {
   return {
     ...merchantRecord(row, from),
     img: jsonList(row.images).map((image) => ({ image })),
@@ -57,7 +58,7 @@ export function merchantDetail(row: MerchantRow, from: Position | null) {
 const PER_PAGE = 10
 
 /** Stores are few, so distances are worked out here and the nearest come first. */
-export function listMerchants(db: Db, q: { page: number; keyword: string }, from: Position | null): PageList<ReturnType<typeof merchantRecord>> {
+export function listMerchants(db: Db, q: { page: number; keyword: string }, from: Position | null): PageList<MerchantRecord> {
   const like = likePattern(q.keyword)
   const rows = db
     .prepare(

@@ -22,6 +22,7 @@ import { fenToText } from './money.ts'
 import { scoreFor, settle } from './payment.ts'
 import { serviceOrders } from './service-order.ts'
 import { checkAppointment, slotTaken } from './slots.ts'
+import type { BookingPreview, PlacedOrderRecord } from '../../common/contract.ts'
 
 /** The booking form's order as the route reads it. */
 export interface OrderRequest {
@@ -44,16 +45,13 @@ export interface OrderRequest {
   token: string
 }
 
-export interface PlacedOrder {
-  order_no: string
-  is_pay: 0 | 1
-  pay_money: string
+export type PlacedOrder = PlacedOrderRecord & {
   /** True when this was a repeat of a booking just made: the first order answers. */
   repeated: boolean
 }
 
 /** The booking form's first answer: the priced line, the customer's coupons, phone and suggested address. */
-export function previewOrder(db: Db, userId: number, body: { id: number; attr_id: number; num: number }) {
+export function previewOrder(db: Db, userId: number, body: { id: number; attr_id: number; num: number }): BookingPreview {
   const member = isMember(db, userId)
   const line = priceLine(db, body.id, body.attr_id, body.num, member)
   const now = nowSeconds()

@@ -1,12 +1,8 @@
 import type { Database } from 'better-sqlite3'
 
-export interface PageList<T> {
-  list: T[]
-  total: number
-  total_page: number
-  current_page: number
-  per_page: number
-}
+import type { PageList } from '../../common/contract.ts'
+
+export type { PageList }
 
 /**
  * One page of `select` (written without ORDER BY and LIMIT) in the order `orderBy`, with the count of all

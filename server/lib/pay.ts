@@ -2,12 +2,13 @@
 import type { Db } from '../db/db.ts'
 import { expireUnpaid } from './booking.ts'
 import { Refusal } from './envelope.ts'
+import type { PaymentSummaryRecord } from '../../common/contract.ts'
 import { debit } from './ledger.ts'
 import { fenToText, parseFen } from './money.ts'
 import { findPayable, PAY_WAYS, payableFor, PROVIDERS, settle, signatureValid, signPayment, type PayableOrder, type PayWay } from './payment.ts'
 
 /** What the payment page shows: the order's amount and the customer's balance and points. */
-export function paymentSummary(db: Db, orderNo: string, userId: number, now: number) {
+export function paymentSummary(db: Db, orderNo: string, userId: number, now: number): PaymentSummaryRecord {
   const { order } = db.transaction(() => payableFor(db, orderNo, userId, now))()
   const user = db.prepare('SELECT money_fen, score FROM users WHERE id = ?').get(userId) as { money_fen: number; score: number }
   return {

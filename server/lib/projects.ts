@@ -6,6 +6,7 @@ import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { paginate, type PageList } from './paging.ts'
 import { jsonList, likePattern } from './rows.ts'
+import type { ProjectCardRecord, ProjectCategoryRecord, ProjectDetailRecord, ProjectOptionRecord, ProjectPage, ServiceGroupRecord } from '../../common/contract.ts'
 
 export interface ProjectRow {
   id: number
@@ -38,7 +39,7 @@ interface AttrRow {
   minute: number
 }
 
-export function projectCard(row: ProjectRow): Record<string, unknown> {
+export function projectCard(row: ProjectRow): ProjectCardRecord {
   return {
     id: row.id,
     cate_id: row.cate_id,
@@ -53,7 +54,7 @@ export function projectCard(row: ProjectRow): Record<string, unknown> {
   }
 }
 
-function attrRecord(row: AttrRow): Record<string, unknown> {
+function attrRecord(row: AttrRow): ProjectOptionRecord {
   return {
     id: row.id,
     name: row.name,
@@ -66,8 +67,8 @@ function attrRecord(row: AttrRow): Record<string, unknown> {
 }
 
 /** Options of the given projects, by project id, in their display order. */
-export function attrsOf(db: Db, projectIds: number[]): Map<number, Record<string, unknown>[]> {
-  const byProject = new Map<number, Record<string, unknown>[]>(projectIds.map((id) => [id, []]))
+export function attrsOf(db: Db, projectIds: number[]): Map<number, ProjectOptionRecord[]> {
+  const byProject = new Map<number, ProjectOptionRecord[]>(projectIds.map((id) => [id, []]))
   if (!projectIds.length) return byProject
   const rows = db
     .prepare(`SELECT * FROM project_attrs WHERE status = 1 AND project_id IN (${projectIds.map(() => '?').join(',')}) ORDER BY sort, id`)
@@ -76,7 +77,7 @@ export function attrsOf(db: Db, projectIds: number[]): Map<number, Record<string
   return byProject
 }
 
-export function projectDetail(db: Db, row: ProjectRow): Record<string, unknown> {
+export function projectDetail(db: Db, row: ProjectRow): ProjectDetailRecord {
   return {
     ...projectCard(row),
     img: jsonList(row.imgs),
@@ -90,8 +91,8 @@ export function projectDetail(db: Db, row: ProjectRow): Record<string, unknown> 
 }
 
 /** The service groups of the home tab and the profile pages. */
-export function serviceGroups(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM project_services WHERE status = 1 ORDER BY sort, id').all() as { id: number; name: string }[]
+export function serviceGroups(db: Db): ServiceGroupRecord[] {
+  return db.prepare('SELECT id, name FROM project_services WHERE status = 1 ORDER BY sort, id').all() as ServiceGroupRecord[]
 }
 
 const PROJECT_MISSING = '项目不存在'
@@ -113,7 +114,7 @@ export interface ProjectQuery {
   check_master_id: number
 }
 
-export function listProjects(db: Db, q: ProjectQuery): PageList<Record<string, unknown>> {
+export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecord> {
   const where = ['p.status = 1']
   const params: unknown[] = []
   if (q.keyword) {
@@ -145,7 +146,7 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<Record<string, u
 }
 
 /** Categories with all their projects (not paged); the store's service picker also books from here, so options come along. */
-export function projectCategories(db: Db) {
+export function projectCategories(db: Db): ProjectCategoryRecord[] {
   const cates = db.prepare('SELECT id, name, img FROM project_cates WHERE status = 1 ORDER BY sort, id').all() as { id: number; name: string; img: string }[]
   const projects = db.prepare('SELECT * FROM projects WHERE status = 1 ORDER BY sort, id').all() as ProjectRow[]
   const attrs = attrsOf(db, projects.map((p) => p.id))
@@ -155,7 +156,7 @@ export function projectCategories(db: Db) {
   }))
 }
 
-export function projectPage(db: Db, id: number, userId: number | null) {
+export function projectPage(db: Db, id: number, userId: number | null): ProjectPage {
   const row = findProject(db, id)
   const coll = userId ? db.prepare('SELECT 1 FROM project_colls WHERE user_id = ? AND project_id = ?').get(userId, id) : undefined
   return {

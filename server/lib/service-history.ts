@@ -2,7 +2,8 @@
 import type { Db } from '../db/db.ts'
 import { chinaDateTime } from './china-time.ts'
 import { fenToText } from './money.ts'
-import { paginate } from './paging.ts'
+import { paginate, type PageList } from './paging.ts'
+import type { ServiceVisitRecord } from '../../common/contract.ts'
 import { ORDER_STATUS, type ServiceOrderRow } from './service-order.ts'
 
 // The history's filters; "all" is every order that was not cancelled.
@@ -26,7 +27,7 @@ interface ItemRow {
   num: number
 }
 
-export function serviceHistory(db: Db, userId: number, state: string, page: number) {
+export function serviceHistory(db: Db, userId: number, state: string, page: number): PageList<ServiceVisitRecord> {
   // An unknown state lists nothing rather than everything.
   const where = FILTERS[state || 'all'] ?? '0 = 1'
   const paged = paginate(db, `SELECT * FROM service_orders WHERE user_id = ? AND ${where}`, [userId], page, 10, (row: ServiceOrderRow) => row, 'id DESC')

@@ -1,5 +1,6 @@
 import { nextTick, ref, type Ref } from 'vue'
 import { $network, type Envelope } from '@/util/request/network'
+import type { MasterDetailRecord } from '@common/contract'
 
 type Rec = Record<string, any>
 
@@ -17,9 +18,10 @@ export interface DetailLoadOptions {
   shown?: () => void
 }
 
-export interface DetailLoad {
+/** `D` is the record's answer type (common/contract.ts); its fields are absent until the record is in. */
+export interface DetailLoad<D extends object = Rec> {
   /** The answer's `detail`; {} until one is in, or when it is not a record. */
-  detail: Ref<Rec>
+  detail: Ref<Partial<D>>
   state: Ref<DetailState>
   refusal: Ref<string>
   load: () => Promise<void>
@@ -37,8 +39,8 @@ export function queryId(query: Record<string, string | undefined>): number {
 }
 
 /** Loads a detail record into the page's four states; a retry calls `load` again. */
-export function useDetailLoad({ fetch, missingText, apply, shown }: DetailLoadOptions): DetailLoad {
-  const detail = ref<Rec>({})
+export function useDetailLoad<D extends object = Rec>({ fetch, missingText, apply, shown }: DetailLoadOptions): DetailLoad<D> {
+  const detail = ref({}) as Ref<Partial<D>>
   const state = ref<DetailState>('loading')
   const refusal = ref('')
 
@@ -83,7 +85,7 @@ export function useDetailLoad({ fetch, missingText, apply, shown }: DetailLoadOp
   return { detail, state, refusal, load, refresh }
 }
 
-export interface MasterDetail extends DetailLoad {
+export interface MasterDetail extends DetailLoad<MasterDetailRecord> {
   is_coll: Ref<number>
   is_vip: Ref<number>
   app_auth_state: Ref<number>
@@ -94,7 +96,7 @@ export function useMasterDetail(id: () => number, shown?: () => void): MasterDet
   const is_coll = ref(0)
   const is_vip = ref(0)
   const app_auth_state = ref(1)
-  const loader = useDetailLoad({
+  const loader = useDetailLoad<MasterDetailRecord>({
     fetch: () => $network('/api/master/detail', { id: id() }),
     missingText: '理疗师不存在',
     apply: (data) => {
