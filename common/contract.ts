@@ -235,6 +235,8 @@ export type PaymentSummaryRecord = {
   user_score: number
   user_money: string
   limit_pay_way: string[]
+  /** When an unpaid order lapses (Unix seconds); absent for an order that does not. */
+  pay_expire_time?: number
 }
 
 /** One visit of the service history (`/api/master/serLists`). */
