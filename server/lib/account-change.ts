@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts'
+import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { createUser, findUser, findUserByPhone, type UserRow } from './account.ts'
 import { hashPassword, verifyPassword } from './password.ts'
@@ -18,6 +19,20 @@ export async function register(db: Db, phone: string, verify: string, password: 
   })()
 }
 
+/** Wrong current passwords allowed per account in WRONG_WINDOW_SECONDS before the code is the only way. */
+export const MAX_WRONG_PASSWORDS = 5
+const WRONG_WINDOW_SECONDS = 15 * 60
+const wrongPasswords = new WeakMap<Db, Map<number, { count: number; since: number }>>()
+
+function wrongTries(db: Db, userId: number): { count: number; since: number } {
+  let byUser = wrongPasswords.get(db)
+  if (!byUser) wrongPasswords.set(db, (byUser = new Map()))
+  const now = nowSeconds()
+  let entry = byUser.get(userId)
+  if (!entry || now - entry.since > WRONG_WINDOW_SECONDS) byUser.set(userId, (entry = { count: 0, since: now }))
+  return entry
+}
+
 export type PasswordProof = { old_password: string } | { verify: string }
 
 /**
@@ -29,7 +44,12 @@ export async function changePassword(db: Db, userId: number, password: string, p
   if (!user) throw new Refusal('账号不存在')
   if ('old_password' in proof) {
     if (!user.password_hash) throw new Refusal('您还未设置密码，请用验证码修改')
-    if (!(await verifyPassword(proof.old_password, user.password_hash))) throw new Refusal('原密码错误')
+    const tries = wrongTries(db, userId)
+    if (tries.count >= MAX_WRONG_PASSWORDS) throw new Refusal('原密码错误次数过多，请稍后再试或用验证码修改')
+    if (!(await verifyPassword(proof.old_password, user.password_hash))) {
+      tries.count += 1
+      throw new Refusal('原密码错误')
+    }
   }
   if (user.password_hash && (await verifyPassword(password, user.password_hash))) throw new Refusal('新密码不能与原密码相同')
   const passwordHash = await hashPassword(password)

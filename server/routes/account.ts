@@ -110,7 +110,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   await signedIn(app, (own) => {
-    own.post('/api/user/resetPwd', { config: perMinute(10) }, async (req) => {
+    own.post('/api/user/resetPwd', { config: perMinute(30) }, async (req) => {
       const { password, old_password, verify } = parseBody(resetPwdBody, req.body)
       const proof = verify && !old_password ? { verify } : { old_password: old_password ?? '' }
       await changePassword(db, userIdOf(req), password, proof, endOtherSessions(tokenOf(req)))
