@@ -13,6 +13,23 @@ export const REMARK_TAGS = ['力度轻一点', '力度重一点', '需要安静�
 export const VIP_PER = 9
 /** An unpaid order holds its slot and coupons this long, then it is cancelled. */
 export const UNPAID_SECONDS = 30 * 60
+
+/**
+ * The one rule for a live order, the kind that holds its slot and its coupons: not cancelled, and not an
+ * unpaid order past its time. An unpaid order lapses at its time even before the expiry scan closes it, so
+ * every reader (free slots, the service history, payment) agrees with what placing an order would accept.
+ */
+export function isLiveOrder(row: { status: number; create_time: number }, now: number): boolean {
+  return row.status > 0 || (row.status === 0 && row.create_time > now - UNPAID_SECONDS)
+}
+
+/** The same rule as SQL over `service_orders` (columns of `alias`, when given). */
+export function liveOrderSql(now: number, alias = ''): string {
+  const col = alias ? `${alias}.` : ''
+  // A whole number from our own clock, never from a request: safe to write into the statement.
+  const cutoff = Math.floor(now) - UNPAID_SECONDS
+  return `(${col}status > 0 OR (${col}status = 0 AND ${col}create_time > ${cutoff}))`
+}
 /** A second identical booking within this window answers the first order (double tap, retry). */
 export const IDEMPOTENT_SECONDS = 10 * 60
 export const MAX_COUNT = 10

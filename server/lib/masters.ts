@@ -2,6 +2,7 @@
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
+import { liveOrderSql } from './booking.ts'
 import { chinaToday } from './china-time.ts'
 import { Refusal } from './envelope.ts'
 import { distanceText, type Position } from './geo.ts'
@@ -45,7 +46,7 @@ const SER_STATE_NAMES: Record<string, string> = { online: '可预约', busy: '�
 
 /**
  * Taken slots from today on, per therapist, as "YYYY-MM-DD HH:mm-HH:mm": slots blocked by hand and the
- * slots of live (not cancelled) service orders.
+ * slots of live service orders.
  */
 export function workTimesOf(db: Db, masterIds: number[]): Map<number, string[]> {
   const result = new Map<number, string[]>(masterIds.map((id) => [id, []]))
@@ -56,7 +57,7 @@ export function workTimesOf(db: Db, masterIds: number[]): Map<number, string[]> 
     .prepare(
       `SELECT master_id, day, start_time, end_time FROM master_busy_slots WHERE master_id IN (${marks}) AND day >= ?
        UNION SELECT master_id, ser_day, ser_start, ser_end FROM service_orders
-         WHERE master_id IN (${marks}) AND ser_day >= ? AND ser_start <> '' AND status >= 0
+         WHERE master_id IN (${marks}) AND ser_day >= ? AND ser_start <> '' AND ${liveOrderSql(nowSeconds())}
        ORDER BY 2, 3`,
     )
     .all(...masterIds, today, ...masterIds, today) as { master_id: number; day: string; start_time: string; end_time: string }[]

@@ -8,6 +8,7 @@ import {
   expireUnpaid,
   goodsEntry,
   idempotencyKey,
+  liveOrderSql,
   IDEMPOTENT_SECONDS,
   linesTotal,
   newOrderNo,
@@ -87,7 +88,7 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
     String(time.start_time ?? ''),
   ])
   const first = db
-    .prepare('SELECT * FROM service_orders WHERE user_id = ? AND idem_key = ? AND create_time > ? AND status >= 0 ORDER BY id LIMIT 1')
+    .prepare(`SELECT * FROM service_orders WHERE user_id = ? AND idem_key = ? AND create_time > ? AND ${liveOrderSql(now)} ORDER BY id LIMIT 1`)
     .get(userId, key, now - IDEMPOTENT_SECONDS) as { order_no: string; status: number; pay_fen: number } | undefined
   if (first) return { order_no: first.order_no, is_pay: first.status > 0 ? 1 : 0, pay_money: fenToText(first.pay_fen), repeated: true }
 

@@ -1,20 +1,21 @@
 /** The customer's service history: one record per visit with the therapist and the projects served. */
 import type { Db } from '../db/db.ts'
+import { liveOrderSql } from './booking.ts'
 import { chinaDateTime } from './china-time.ts'
 import { fenToText } from './money.ts'
 import { paginate, type PageList } from './paging.ts'
 import type { ServiceVisitRecord } from '../../common/contract.ts'
 import { ORDER_STATUS, type ServiceOrderRow } from './service-order.ts'
 
-// The history's filters; "all" is every order that was not cancelled.
-const FILTERS: Record<string, string> = {
-  all: 'status >= 0',
-  wait_pay: `status = ${ORDER_STATUS.wait_pay}`,
+// The history's filters; "all" is every live order (a lapsed unpaid one is as good as cancelled).
+const filters = (now: number): Record<string, string> => ({
+  all: liveOrderSql(now),
+  wait_pay: `status = ${ORDER_STATUS.wait_pay} AND ${liveOrderSql(now)}`,
   wait_use: `status = ${ORDER_STATUS.wait_use}`,
   running: `status = ${ORDER_STATUS.running}`,
   wait_comment: `status = ${ORDER_STATUS.wait_comment}`,
   completed: `status = ${ORDER_STATUS.completed}`,
-}
+})
 
 interface ItemRow {
   order_id: number
@@ -27,9 +28,9 @@ interface ItemRow {
   num: number
 }
 
-export function serviceHistory(db: Db, userId: number, state: string, page: number): PageList<ServiceVisitRecord> {
+export function serviceHistory(db: Db, userId: number, state: string, page: number, now: number): PageList<ServiceVisitRecord> {
   // An unknown state lists nothing rather than everything.
-  const where = FILTERS[state || 'all'] ?? '0 = 1'
+  const where = filters(now)[state || 'all'] ?? '0 = 1'
   const paged = paginate(db, `SELECT * FROM service_orders WHERE user_id = ? AND ${where}`, [userId], page, 10, (row: ServiceOrderRow) => row, 'id DESC')
   // The page's items in one query, not one per order.
   const ids = paged.list.map((o) => o.id)

@@ -3,7 +3,7 @@ import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { chinaDateTime } from './china-time.ts'
 import { refundPayment, refundWords, type RefundRecord } from './refund.ts'
-import { expireUnpaid, releaseOrder, UNPAID_SECONDS } from './booking.ts'
+import { expireUnpaid, isLiveOrder, releaseOrder, UNPAID_SECONDS } from './booking.ts'
 import { paginate, type PageList } from './paging.ts'
 import { PAY_WAYS, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
 import { BACK_NAMES, decide, handleActions, moveOfKey, refusalText, stateOf, statusCode, statusName, type Move, type OrderState } from './order-machine.ts'
@@ -274,7 +274,8 @@ export const serviceOrders: Payable = {
       id: row.id,
       order_no: row.order_no,
       user_id: row.user_id,
-      state: row.status === 0 ? 'unpaid' : row.status < 0 ? 'closed' : 'paid',
+      // An unpaid order past its time is closed, whether or not the expiry scan has run.
+      state: row.status > 0 ? 'paid' : isLiveOrder(row, nowSeconds()) ? 'unpaid' : 'closed',
       pay_fen: row.pay_fen,
       pay_score: row.pay_score,
       type: 1,

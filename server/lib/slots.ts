@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
-import { addDays, chinaNow, isCalendarDay, nowMs } from './china-time.ts'
+import { addDays, chinaNow, isCalendarDay, nowMs, nowSeconds } from './china-time.ts'
+import { liveOrderSql } from './booking.ts'
 
 export interface WorkSlot {
   start: string
@@ -74,7 +75,7 @@ export function slotTaken(db: Db, masterId: number, a: Appointment): boolean {
   if (busy) return true
   return !!db
     .prepare(
-      `SELECT 1 FROM service_orders WHERE master_id = ? AND ser_day = ? AND status >= 0 AND is_now = 0
+      `SELECT 1 FROM service_orders WHERE master_id = ? AND ser_day = ? AND ${liveOrderSql(nowSeconds())} AND is_now = 0
          AND ser_start < ? AND ser_end > ? LIMIT 1`,
     )
     .get(masterId, a.day, a.end, a.start)
@@ -89,7 +90,7 @@ export function takenSlots(db: Db, masterId: number, atMs = nowMs()): string[] {
     .prepare(
       `SELECT day, start_time, end_time FROM master_busy_slots WHERE master_id = ? AND day >= ?
        UNION SELECT ser_day, ser_start, ser_end FROM service_orders
-         WHERE master_id = ? AND ser_day >= ? AND status >= 0 AND is_now = 0
+         WHERE master_id = ? AND ser_day >= ? AND ${liveOrderSql(Math.floor(atMs / 1000))} AND is_now = 0
        ORDER BY 1, 2`,
     )
     .all(masterId, chinaNow(atMs).day, masterId, chinaNow(atMs).day) as { day: string; start_time: string; end_time: string }[]

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
 import { zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
@@ -14,6 +15,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/master/serLists', async (req) => {
     const { page, activeState } = parseBody(listSchema, req.body)
-    return ok(serviceHistory(db, userIdOf(req), activeState, page))
+    return ok(serviceHistory(db, userIdOf(req), activeState, page, nowSeconds()))
   })
 }

@@ -205,6 +205,29 @@ describe('booking', () => {
       expect(app.db.prepare('SELECT order_id FROM coupons WHERE id = ?').get(coupon)).toEqual({ order_id: null })
     })
 
+    it('reads a lapsed unpaid order as gone everywhere before the expiry scan has closed it', async () => {
+      const day = addDays(chinaNow().day, 5)
+      const first = await post(app, '/api/order/confirm', order({ subscribe_time: slot(day, 0) }), user.token)
+      const taken = `${day} ${SLOTS[0].start}-${SLOTS[0].end}`
+      const workTimes = async () => (await post(app, '/api/master/detail', { id: w.master })).data.detail.work_times
+      const history = async (activeState: string) => (await post(app, '/api/master/serLists', { activeState }, user.token)).data.list.map((o: any) => o.order_no)
+      expect(await workTimes()).toContain(taken)
+      expect(await history('wait_pay')).toEqual([first.data.order_no])
+
+      app.db.prepare('UPDATE service_orders SET create_time = create_time - ? WHERE order_no = ?').run(UNPAID_SECONDS + 1, first.data.order_no)
+      expect(await workTimes()).not.toContain(taken)
+      expect(await history('wait_pay')).toEqual([])
+      expect(await history('all')).toEqual([])
+      // Nothing wrote the lapse yet: the readers judge by the one rule, not by the scan.
+      expect(ordersOf(user.id)[0].status).toBe(0)
+    })
+
+    it('finds lapsed unpaid orders and held coupons through their indexes', () => {
+      const plan = (sql: string) => (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as { detail: string }[]).map((r) => r.detail).join(' ')
+      expect(plan('SELECT id FROM service_orders WHERE status = 0 AND create_time <= ?')).toContain('service_orders_unpaid')
+      expect(plan("SELECT id FROM coupons WHERE order_id = ? AND order_kind = 'service'")).toContain('coupons_order')
+    })
+
     it('judges past and present in China time (UTC+8), whatever the server clock zone', () => {
       const db = app.db
       // 2030-01-01 00:30 in China is still 2029-12-31 in UTC.
