@@ -3,13 +3,21 @@
  * whatever zone the phone or the server is set to. Days travel as "YYYY-MM-DD", times of day as "HH:mm".
  *
  * The clock is settable so tests and demos can stand on any moment: `setClock(at)` moves "now" to `at`
- * and lets it run on from there; `setClock(null)` goes back to the real clock.
+ * and lets it run on from there; `setClock(null)` goes back to the real clock. A host may also give each
+ * piece of work its own offset (`setClockScope`): the server does so for a test's requests, so tests that
+ * run side by side can each stand on their own moment.
  */
 
 const OFFSET_MS = 8 * 3600 * 1000
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 let offsetMs = 0
+let scopedOffset: (() => number | undefined) | null = null
+
+/** Reads the offset of the work in progress (undefined: none, the shared clock holds); null removes the reader. */
+export function setClockScope(read: (() => number | undefined) | null): void {
+  scopedOffset = read
+}
 
 /** Moves the clock so that now is `at` (ms since the epoch, a Date or an ISO text); null restores the real clock. */
 export function setClock(at: number | string | Date | null): void {
@@ -30,7 +38,7 @@ export function parseInstant(at: number | string | Date): number | null {
 
 /** Now, in ms since the epoch, on the settable clock. */
 export function nowMs(): number {
-  return Date.now() + offsetMs
+  return Date.now() + (scopedOffset?.() ?? offsetMs)
 }
 
 /** Now, in whole seconds since the epoch (the unit of every stored time). */

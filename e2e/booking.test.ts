@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { currentPath, DEMO_PHONE, openApp, signInFast } from './helpers.ts'
+import { currentPath, freshPhone, openApp, ordinaryMorning, signInFast, standAt } from './helpers.ts'
 
 type Rec = Record<string, any>
 
@@ -14,7 +14,24 @@ async function devGet(request: APIRequestContext, path: string): Promise<Rec> {
   return body.data
 }
 
-const orderCount = async (request: APIRequestContext) => (await devGet(request, `/__dev/orders?phone=${DEMO_PHONE}`)).total as number
+const orderCount = async (request: APIRequestContext, phone: string) => (await devGet(request, `/__dev/orders?phone=${phone}`)).total as number
+
+/**
+ * Each booking flow has an account of its own, funded as the flow needs, and stands on an ordinary
+ * morning, so it neither counts another flow's orders nor meets a month's or a day's end by chance.
+ */
+async function bookingAccount(page: Page, { address = true } = {}): Promise<{ phone: string; token: string }> {
+  await standAt(page, ordinaryMorning())
+  const phone = freshPhone()
+  const token = await signInFast(page, phone)
+  await devGet(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000&score=100000`)
+  await devGet(page.request, `/__dev/coupon/grant?phone=${phone}&money=10&full=0&name=${encodeURIComponent('新人无门槛券')}`)
+  if (address) {
+    const added = await api(page.request, '/api/address/add', { id: '', name: '预约顾客', phone, addr: '深圳湾公园', addr_extra: '2号门', lng: 113.9496, lat: 22.5232, is_default: true }, token)
+    expect(added.code, added.msg).toBe(1)
+  }
+  return { phone, token }
+}
 
 function queryOf(page: Page): URLSearchParams {
   const hash = new URL(page.url()).hash
@@ -74,7 +91,7 @@ const toastOf = (page: Page, text: string) => page.locator('.van-toast').getByTe
 const payAmount = (page: Page): Locator => form(page).locator('.makecode__pay')
 
 test('books from the home tab with a new address, a time and a coupon, and pays from the wallet', async ({ page }) => {
-  await signInFast(page)
+  const { phone } = await bookingAccount(page, { address: false })
   await openApp(page)
   await top(page).locator('.expert-strip__item').first().click()
   await expect.poll(() => currentPath(page)).toBe('pages/index/expeduction')
@@ -114,10 +131,10 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   await expect(payAmount(page)).toHaveText(money(price - 1000))
 
   // Without the tick nothing is sent.
-  const before = await orderCount(page.request)
+  const before = await orderCount(page.request, phone)
   await form(page).getByRole('button', { name: '确认预约' }).click()
   await expect(page.getByText('须同意协议才能预约')).toBeVisible()
-  expect(await orderCount(page.request)).toBe(before)
+  expect(await orderCount(page.request, phone)).toBe(before)
 
   await agree(page)
   await form(page).getByRole('button', { name: '确认预约' }).click()
@@ -144,7 +161,7 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
 })
 
 test('pays through the Alipay web checkout and lands on the service order list', async ({ page }) => {
-  const token = await signInFast(page)
+  const { token } = await bookingAccount(page)
   const experts = (await api(page.request, '/api/master/lists', { page: 1 })).data.list
   await openApp(page, `pages/user/roledetails?id=${experts[1].id}`)
   await expect(top(page).getByRole('heading', { name: experts[1].name })).toBeVisible()
@@ -172,12 +189,17 @@ test('pays through the Alipay web checkout and lands on the service order list',
   // The customer comes back by hand; the page sees the order paid and moves on.
   await top(page).getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
+  // The list shows the paid order (this account's only one), now waiting for its service.
+  const card = top(page).getByRole('article', { name: `订单${orderNo}` })
+  await expect(card).toBeVisible()
+  await expect(top(page).getByRole('article', { name: /^订单/ })).toHaveCount(1)
+  await expect(card.locator('.order-item__status')).toHaveText('待服务')
   const order = await devGet(page.request, `/__dev/order/get?order_no=${orderNo}`)
   expect(order).toMatchObject({ status: 1, pay_way: 'alipay_h5' })
 })
 
 test('a double tap and a retry after a lost answer make one order; the back control asks first', async ({ page }) => {
-  await signInFast(page)
+  const { phone } = await bookingAccount(page)
   const experts = (await api(page.request, '/api/master/lists', { page: 1 })).data.list
   await openApp(page, `pages/user/roledetails?id=${experts[2].id}`)
   await expect(top(page).getByRole('heading', { name: experts[2].name })).toBeVisible()
@@ -192,7 +214,7 @@ test('a double tap and a retry after a lost answer make one order; the back cont
   await pickTime(page, 2)
 
   // The first answer is lost after the server placed the order.
-  const before = await orderCount(page.request)
+  const before = await orderCount(page.request, phone)
   let lost = false
   await page.route('**/api/order/confirm', async (route) => {
     if (lost) return route.continue()
@@ -202,7 +224,7 @@ test('a double tap and a retry after a lost answer make one order; the back cont
   })
   await form(page).getByRole('button', { name: '确认预约' }).click()
   await expect(toastOf(page, '网络异常，请稍后重试')).toBeVisible()
-  expect(await orderCount(page.request)).toBe(before + 1)
+  expect(await orderCount(page.request, phone)).toBe(before + 1)
   await expect(form(page).getByRole('textbox', { name: '备注' })).toHaveValue('请轻一点')
 
   // Two quick taps on the retry: still the one order.
@@ -213,9 +235,9 @@ test('a double tap and a retry after a lost answer make one order; the back cont
       el.click()
     })
   await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
-  expect(await orderCount(page.request)).toBe(before + 1)
+  expect(await orderCount(page.request, phone)).toBe(before + 1)
   const orderNo = queryOf(page).get('order_no')!
-  const newest = (await devGet(page.request, `/__dev/orders?phone=${DEMO_PHONE}`)).list[0]
+  const newest = (await devGet(page.request, `/__dev/orders?phone=${phone}`)).list[0]
   expect(newest.order_no).toBe(orderNo)
   expect(newest.remark).toBe('请轻一点')
 
@@ -230,7 +252,7 @@ test('a double tap and a retry after a lost answer make one order; the back cont
 })
 
 test('a slot taken by another customer meanwhile is refused, greyed when the picker opens again, and the form keeps its input', async ({ page }) => {
-  await signInFast(page)
+  const { phone } = await bookingAccount(page)
   const experts = (await api(page.request, '/api/master/lists', { page: 1 })).data.list
   const master = experts[3]
   await openApp(page, `pages/user/roledetails?id=${master.id}`)
@@ -272,11 +294,11 @@ test('a slot taken by another customer meanwhile is refused, greyed when the pic
   )
   expect(taken.code, taken.msg).toBe(1)
 
-  const before = await orderCount(page.request)
+  const before = await orderCount(page.request, phone)
   await form(page).getByRole('button', { name: '确认预约' }).click()
   await expect(toastOf(page, '该时间段已约满')).toBeVisible()
   expect(currentPath(page)).toBe('pages/user/makecode')
-  expect(await orderCount(page.request)).toBe(before)
+  expect(await orderCount(page.request, phone)).toBe(before)
   await expect(form(page).getByRole('textbox', { name: '备注' })).toHaveValue('到了请打电话')
   await expect(form(page).getByRole('checkbox', { name: '同意健康理疗APP' })).toHaveAttribute('aria-checked', 'true')
 

@@ -168,3 +168,41 @@ export async function placeOrder(request: APIRequestContext, token: string, mast
   }
   throw new Error(`no order placed: ${last.slice(-3).join(' / ')}`)
 }
+
+let phoneSeq = 0
+/** A number no other test of this run uses (worker and sequence in it), for flows that spend money or count orders. */
+export function freshPhone(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100
+  phoneSeq += 1
+  return `136${String(process.pid % 1000).padStart(3, '0')}${String(worker).padStart(2, '0')}${String(phoneSeq % 1000).padStart(3, '0')}`
+}
+
+/**
+ * Stands this page at the moment `at` (ms, or an ISO text with its zone), the time running on from there:
+ * the browser through Playwright's clock, and the server for this page's requests only (the demo server
+ * honours a clock offset on loopback requests), so tests beside it keep the real time. Call before the
+ * first load and before `signInFast`, so the session is opened on the same clock.
+ */
+export async function standAt(page: Page, at: number | string): Promise<number> {
+  const ms = typeof at === 'number' ? at : Date.parse(at)
+  expect(Number.isFinite(ms), `not a moment: ${at}`).toBe(true)
+  await page.clock.install({ time: ms })
+  await page.context().setExtraHTTPHeaders({ 'x-dev-clock-offset': String(Math.round(ms - Date.now())) })
+  return ms
+}
+
+const CHINA_MS = 8 * 3600 * 1000
+/** A China wall-clock moment ("2027-01-31 21:30") as ms since the epoch. */
+export const chinaMoment = (text: string): number => Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
+
+/**
+ * 09:00 China time on the next ordinary day (the 5th to the 20th of its month): a flow that books "the last
+ * day offered" then meets neither a month's end nor a day's end, whatever the date of the run.
+ */
+export function ordinaryMorning(now = Date.now()): number {
+  for (let day = 1; ; day += 1) {
+    const china = new Date(now + CHINA_MS + day * 86400 * 1000)
+    const date = china.getUTCDate()
+    if (date >= 5 && date <= 20) return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), date, 9) - CHINA_MS
+  }
+}

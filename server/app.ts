@@ -12,6 +12,7 @@ import { Refusal } from './lib/envelope.ts'
 import { requestLogFields } from './lib/logSafe.ts'
 import { logApiCalls, type RequestLog } from './lib/consoleLog.ts'
 import { resolveSession } from './lib/session.ts'
+import { useRequestClocks } from './lib/request-clock.ts'
 import { registerPayable } from './lib/payment.ts'
 import { productOrders } from './lib/shop.ts'
 import { serviceOrders } from './lib/service-order.ts'
@@ -159,6 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('paySandbox', paySandbox)
   app.decorateRequest('userId', null)
   app.decorateRequest('sessionEnded', false)
+  // Before the session check, which reads the clock too.
+  if (dev) useRequestClocks(app, (ip) => LOOPBACK.has(ip))
   app.addHook('onRequest', async (request) => resolveSession(db, request))
   if (dispatcher) {
     // Stopped before the database closes, so no look at the orders runs on a closed database.

@@ -44,6 +44,30 @@ describe('demo helpers', () => {
     expect(Math.abs(real.data.now - Date.now())).toBeLessThan(1000)
   })
 
+  it("lets a test's request carry its own clock, seen by the session check too, without moving anyone else's", async () => {
+    const day = 86400 * 1000
+    const { data } = await get('/__dev/login?phone=13700000102')
+    const flush = (offset?: string, remoteAddress?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/user/flush',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'user-token': data.token, ...(offset === undefined ? {} : { 'x-dev-clock-offset': offset }) },
+        payload: '{}',
+      })
+    const clockAt = async (offset: number) => (await app.inject({ url: '/__dev/clock', headers: { 'x-dev-clock-offset': String(offset) } })).json().data.now
+    const [ahead, plain] = await Promise.all([clockAt(2 * day), get('/__dev/clock')])
+    expect(Math.abs(ahead - Date.now() - 2 * day)).toBeLessThan(1000)
+    expect(Math.abs(plain.data.now - Date.now())).toBeLessThan(1000)
+
+    // Sessions last 30 days: 31 days on, this request finds it ended; the next one, on the real clock, does not.
+    expect((await flush(String(31 * day))).json().code).toBe(-2)
+    expect((await flush()).json().code).toBe(1)
+    // Ignored when it is not a sane number, and from any host but this machine.
+    for (const offset of ['soon', '1e12', String(20 * 366 * day)]) expect((await flush(offset)).json().code).toBe(1)
+    expect((await flush(String(31 * day), '10.0.0.7')).json().code).toBe(1)
+  })
+
   it('ends a session so that the app sees -2', async () => {
     const { data } = await get('/__dev/login?phone=13800138000')
     expect((await get(`/__dev/expire?token=${data.token}`)).code).toBe(1)
