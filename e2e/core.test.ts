@@ -74,12 +74,14 @@ test.describe('paged list', () => {
     // the second request for the same page must never start.
     for (let i = 0; i < 20; i++) {
       if ((await footer.innerText()).includes('没有更多了')) break
+      const answer = page.waitForResponse((r) => r.url().endsWith('/api/master/lists'))
       await footer.evaluate((el) => {
         const more = el.querySelector<HTMLButtonElement>('button')
         more?.click()
         more?.click()
       })
-      await page.waitForTimeout(200)
+      await (await answer).finished()
+      await expect(footer).not.toHaveText('正在加载...')
     }
     await expect(footer).toHaveText('没有更多了')
     expect(total).toBeGreaterThan(0)

@@ -51,9 +51,15 @@ test('shows the seeded banners, experts, categories, hot services and the groupe
   await expect(lowerCards(page)).toHaveText(firstThree.slice(0, 20))
   await scrollToEnd(page)
   await expect(lowerCards(page)).toHaveText(firstThree)
-  // The last page is in: reaching the bottom again asks for nothing more.
+  // The last page is in: reaching the bottom again asks for nothing more. The scroll event and any
+  // request it starts come before the second frame after it.
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/project/lists')) asked.push(r.url())
+  })
   await scrollToEnd(page)
-  await page.waitForTimeout(300)
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+  expect(asked).toEqual([])
   await expect(lowerCards(page)).toHaveCount(firstThree.length)
 })
 

@@ -98,10 +98,13 @@ test('a deep link opens its page; its back control shows the home tab', async ({
 
 test('links to pages outside the table or closed to links open the home tab', async ({ page }) => {
   await consentGiven(page)
+  // The app follows a launch argument 10 ms after it shows: the test runs the page's timers itself.
+  await page.clock.install()
   for (const target of ['lunvasa://pages/user/hexiao', 'lunvasa://pages/nowhere/page', 'javascript:alert(1)']) {
     await page.goto(`/?launch=${encodeURIComponent(target)}`)
     await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
-    await page.waitForTimeout(100)
+    await page.clock.runFor(1000)
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
     expect(hashPath(page)).toBe('pages/index/index')
   }
   await page.goto('/#/pages/user/hexiao')
@@ -133,8 +136,13 @@ test("the browser's back goes back one page, and a reload restores the top page"
 test('the home tab has no serious or critical accessibility violation', async ({ page }) => {
   await consentGiven(page)
   await page.goto('/')
-  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
-  await page.waitForTimeout(500)
+  const home = pageFrame(page, 'pages/index/index')
+  await expect(home).toBeVisible()
+  // What the home tab brings after its first paint: the banner swipe, the lower list, the fonts and every stylesheet.
+  await expect(home.locator('.home-banner__swipe')).toBeVisible()
+  await expect(home.locator('.home-list .project-item__name').first()).toBeVisible()
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null))).toBe(true)
   const result = await new AxeBuilder({ page }).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])

@@ -114,8 +114,11 @@ test('a list reloaded while a page is loading never mixes the two orders', async
   await chooseMenu(page, '全城', '价格排序')
   const byPrice = ((await (await priceAnswer).json()).data.list as any[]).map((m) => m.name as string)
   await expect(masterNames(page)).toHaveText(byPrice)
+  const stale = page.waitForResponse((r) => r.url().endsWith('/api/master/lists') && r.request().postDataJSON()?.page === 2 && !r.request().postDataJSON()?.order_value)
   release()
-  await page.waitForTimeout(500)
+  // The old page has arrived and the app has had two frames to apply it: it must have dropped it.
+  await (await stale).finished()
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
   await expect(masterNames(page)).toHaveText(byPrice)
 })
 

@@ -36,12 +36,12 @@ for (const [path, name] of Object.entries(fakes)) {
   findPage(path)!.load = () => Promise.resolve({ default: component })
 }
 
+/** Until every page has mounted and the top one is ready (chunks resolve, pages mount, ready follows the next frame). */
 async function settle() {
-  // Chunks resolve, pages mount, then ready comes after the next frame.
-  for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setTimeout(r, 20))
-    await nextTick()
-  }
+  await vi.waitFor(() => {
+    if (stack.some((p) => p.status === 'new') || (stack.length > 0 && !stack[stack.length - 1].ready)) throw new Error('pages still settling')
+  })
+  await nextTick()
 }
 
 let wrapper: VueWrapper
@@ -180,9 +180,11 @@ describe('later', () => {
       if (ok) later(0, back)
       return ok
     })
+    vi.useFakeTimers()
     navigateBack() // the customer leaves while the request is in flight
     answer(true)
-    await settle()
+    // Every timer that could act has run, the answer's `later(0)` among them.
+    await vi.runAllTimersAsync()
     expect(back).not.toHaveBeenCalled()
     expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
   })

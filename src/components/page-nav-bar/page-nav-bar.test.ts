@@ -15,11 +15,12 @@ for (const entry of pages) entry.load = () => Promise.resolve({ default: blank }
 const withBar = defineComponent({ setup: () => () => h(PageNavBar, { title: '设置', ...barProps }) })
 findPage('pages/user/setup')!.load = () => Promise.resolve({ default: withBar })
 
+/** Until every page has mounted and the top one is ready. */
 async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setTimeout(r, 10))
-    await nextTick()
-  }
+  await vi.waitFor(() => {
+    if (stack.some((p) => p.status === 'new') || (stack.length > 0 && !stack[stack.length - 1].ready)) throw new Error('pages still settling')
+  })
+  await nextTick()
 }
 
 let wrapper: VueWrapper
