@@ -1,24 +1,17 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the pickers the form hosts */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 
-const hooks = vi.hoisted(() => ({ load: null as null | ((q: Record<string, string>) => void), show: [] as (() => void)[] }))
-const runtime = vi.hoisted(() => ({
-  onLoad: vi.fn((fn: (q: Record<string, string>) => void) => (hooks.load = fn)),
-  onShow: vi.fn((fn: () => void) => hooks.show.push(fn)),
-  currentPage: vi.fn(() => undefined),
-  later: vi.fn((_ms: number, fn: () => void) => fn()),
-  useSubmit: vi.fn(),
-  multiRedirect: vi.fn(),
-  redirectTo: vi.fn(),
-  toast: vi.fn(),
-}))
+// The real runtime (life hooks, useSubmit, later, the page stack); only what leaves the page is watched.
+const runtime = vi.hoisted(() => ({ multiRedirect: vi.fn(), redirectTo: vi.fn(), toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/runtime', () => runtime)
+vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
 vi.mock('@/util/request/network', () => network)
 
+import { navigateBack, navigateTo } from '@/runtime/stack'
+import { mountPage, settlePages, unmountPages } from '@/runtime/testing'
 import { useStore } from '@/store'
 import Page from './makecode.vue'
 
@@ -58,45 +51,27 @@ const preview = {
 
 async function open(data: Record<string, unknown> = preview) {
   network.$network.mockResolvedValueOnce({ code: 1, msg: '', data })
-  const wrapper = mount(Page, { global: { stubs } })
-  hooks.load?.({ id: '3', attr_id: '31' })
-  hooks.show.forEach((fn) => fn())
+  const wrapper = await mountPage('pages/user/makecode?id=3&attr_id=31', Page, { global: { stubs } })
   await flushPromises()
   return wrapper
 }
 
+/** The form shows again, as when the customer comes back from the store service picker. */
 const showAgain = async () => {
-  hooks.show.forEach((fn) => fn())
+  navigateTo('pages/store/services?channel=order')
+  await settlePages()
+  navigateBack()
+  await settlePages()
   await flushPromises()
 }
-const text = (wrapper: ReturnType<typeof mount>, sel: string) => wrapper.find(sel).text().replace(/\s+/g, ' ').trim()
+const text = (wrapper: Awaited<ReturnType<typeof open>>, sel: string) => wrapper.find(sel).text().replace(/\s+/g, ' ').trim()
 const lastBody = () => network.$network.mock.calls.at(-1)?.[1] as Record<string, any>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  hooks.load = null
-  hooks.show = []
   vi.clearAllMocks()
-  runtime.useSubmit.mockImplementation(() => {
-    const busy = ref(false)
-    const done = ref(false)
-    return {
-      busy,
-      done,
-      run: async (fn: () => Promise<unknown>) => {
-        if (busy.value || done.value) return undefined
-        busy.value = true
-        try {
-          const r = await fn()
-          if (r === true) done.value = true
-          return r
-        } finally {
-          busy.value = false
-        }
-      },
-    }
-  })
 })
+afterEach(() => unmountPages())
 
 describe('booking form', () => {
   it('keeps an address already chosen and lets the suggestion fill an empty choice only', async () => {
@@ -182,7 +157,8 @@ describe('booking form', () => {
     network.$network.mockResolvedValueOnce({ code: 1, msg: '预约成功', data: { is_pay: 1, order_no: 'S1' } })
     await wrapper.find('button.submit').trigger('click')
     await flushPromises()
-    expect(runtime.redirectTo).toHaveBeenLastCalledWith('/pages/user/myorder')
+    // 800 ms after the success toast, on the real page-bound timer.
+    await vi.waitFor(() => expect(runtime.redirectTo).toHaveBeenLastCalledWith('/pages/user/myorder'), { timeout: 2000 })
     expect(lastBody().request_id).toEqual(expect.any(String))
 
     const second = await open()
@@ -190,6 +166,6 @@ describe('booking form', () => {
     network.$network.mockResolvedValueOnce({ code: 1, msg: '下单成功，请尽快支付', data: { is_pay: 0, order_no: 'S2' } })
     await second.find('button.submit').trigger('click')
     await flushPromises()
-    expect(runtime.redirectTo).toHaveBeenLastCalledWith('/pages/order/payment?order_no=S2')
+    await vi.waitFor(() => expect(runtime.redirectTo).toHaveBeenLastCalledWith('/pages/order/payment?order_no=S2'), { timeout: 2000 })
   })
 })

@@ -1,20 +1,16 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the page's children */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 
-const hooks = vi.hoisted(() => ({ load: null as null | ((q: Record<string, string>) => void) }))
-const runtime = vi.hoisted(() => ({
-  onLoad: vi.fn((fn: (q: Record<string, string>) => void) => (hooks.load = fn)),
-  onReachBottom: vi.fn(),
-  usePageScroll: vi.fn(() => ({ value: null })),
-  multiRedirect: vi.fn(),
-  toast: vi.fn(),
-}))
+// The real runtime (life hooks, the page stack); only what leaves the page is watched.
+const runtime = vi.hoisted(() => ({ multiRedirect: vi.fn(), toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/runtime', () => runtime)
+vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
 vi.mock('@/util/request/network', () => network)
+
+import { mountPage, unmountPages } from '@/runtime/testing'
 
 import { useStore } from '@/store'
 import Page from './servicedlite.vue'
@@ -42,12 +38,12 @@ const stubs = {
 
 const detail = { id: 8, name: '艾灸', attr_price: [{ id: 31, name: '60分钟', sold_price: '99.00' }] }
 
-function open(query: Record<string, string>) {
-  const wrapper = mount(Page, { global: { stubs } })
-  hooks.load!(query)
-  return wrapper
+async function open(query: Record<string, string>) {
+  const search = new URLSearchParams(query).toString()
+  return mountPage(`pages/user/servicedlite${search ? `?${search}` : ''}`, Page, { global: { stubs } })
 }
 
+afterEach(() => unmountPages())
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
@@ -62,7 +58,7 @@ describe('service project detail', () => {
   ])('with %s the chosen therapist is %j afterwards', async (_label, extra, expected) => {
     const store = useStore()
     store.$uStore('vuex_select_master', { id: 5, name: '许浩伟' })
-    open({ id: '8', ...extra })
+    await open({ id: '8', ...extra })
     await flushPromises()
     expect(store.vuex_select_master).toEqual(expected)
   })
@@ -72,7 +68,7 @@ describe('service project detail', () => {
     [{ sku_id: '', attr_id: '32' }, 32],
     [{}, 0],
   ])('chooses the first option from %j', async (query, expected) => {
-    const wrapper = open({ id: '8', ...query })
+    const wrapper = await open({ id: '8', ...query })
     await flushPromises()
     expect(wrapper.findComponent(stubs['project-attr']).props('attrId')).toBe(expected)
     expect(renderInfo).toHaveBeenCalledTimes(1)
@@ -81,7 +77,7 @@ describe('service project detail', () => {
   it('opens no picker while the detail is on its way, then books the chosen option', async () => {
     let answer!: (v: unknown) => void
     network.$network.mockReturnValueOnce(new Promise((r) => (answer = r)))
-    const wrapper = open({ id: '8' })
+    const wrapper = await open({ id: '8' })
     await flushPromises()
     await wrapper.get('.servicedlite__book').trigger('click')
     expect(popupOpen).not.toHaveBeenCalled()
@@ -99,7 +95,7 @@ describe('service project detail', () => {
 
   it('books a project without options with attr_id 0', async () => {
     network.$network.mockResolvedValueOnce({ code: 1, msg: '', data: { detail: { id: 9, name: '无选项' } } })
-    const wrapper = open({ id: '9' })
+    const wrapper = await open({ id: '9' })
     await flushPromises()
     const picker = wrapper.findComponent(stubs['project-attr'])
     ;(picker.props('switchAttr') as (o: unknown) => void)({})
@@ -109,7 +105,7 @@ describe('service project detail', () => {
 
   it('never books project 0: the refusal shows and there is no booking button', async () => {
     network.$network.mockResolvedValueOnce({ code: 0, msg: '项目不存在', data: null })
-    const wrapper = open({})
+    const wrapper = await open({})
     await flushPromises()
     expect(network.$network).toHaveBeenCalledWith('/api/project/detail', { id: 0 })
     expect(wrapper.find('.servicedlite__book').exists()).toBe(false)
