@@ -113,6 +113,10 @@ test('cancelling a paid order gives the money back to the wallet once', async ({
   await card(page, order.no).getByRole('button', { name: '删除' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(card(page, order.no)).toHaveCount(0)
+
+  // The "我的" tab shows the wallet back where it was before the payment.
+  await openApp(page, 'pages/user/user')
+  await expect(page.locator('[data-page="pages/user/user"]').getByRole('button', { name: /余额\(元\)/ })).toContainText(refunded)
 })
 
 test('an after-sale refund shows under "退款中" and can be withdrawn', async ({ page }) => {
