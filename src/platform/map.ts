@@ -1,5 +1,4 @@
-import { confirm, toast } from '@/runtime/feedback'
-import { clipboard } from './clipboard'
+import { toast } from '@/runtime/feedback'
 import type { PlatformResult } from './result'
 import type { PickedPlace } from './places'
 
@@ -32,8 +31,8 @@ export interface MapView {
 export interface MapAdapter {
   /** Draws a map into `el`; the map library loads on first use. */
   showMap(el: HTMLElement, options: MapViewOptions): Promise<MapView>
-  /** Shows a place. No map tiles are fetched: the web view shows the place and its coordinates to copy. */
-  openLocation(lat: number, lng: number, name?: string): Promise<void>
+  /** Shows a place on the map, named `name`, with `address` beside its marker (the name when none). */
+  openLocation(lat: number, lng: number, name?: string, address?: string): Promise<void>
   /** Lets the customer pick a place; `cancelled` when the picker is closed without a choice. */
   chooseLocation(): Promise<PlatformResult<PickedPlace>>
 }
@@ -65,26 +64,49 @@ async function chooseOnWeb(): Promise<PlatformResult<PickedPlace>> {
   })
 }
 
+let placeShown: Promise<void> | null = null
+
+/** The web's map of a place: a sheet over the page, loaded only when first used; one at a time. */
+function showPlaceOnWeb(lat: number, lng: number, name?: string, address?: string): Promise<void> {
+  placeShown ??= (async () => {
+    const [{ createApp }, { default: Sheet }] = await Promise.all([import('vue'), import('./map-sheet.vue')])
+    await new Promise<void>((resolve) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const back = document.activeElement as HTMLElement | null
+      const app = createApp(Sheet, {
+        lat,
+        lng,
+        name,
+        address,
+        onDone: () => {
+          app.unmount()
+          host.remove()
+          back?.focus?.()
+          resolve()
+        },
+      })
+      app.mount(host)
+    })
+  })()
+    .catch(() => toast('地图加载失败，请检查网络'))
+    .finally(() => (placeShown = null))
+  return placeShown
+}
+
 export const map: MapAdapter = {
   async showMap(el, options) {
     const { createMapView } = await import('./map-view')
     return createMapView(el, options)
   },
-  async openLocation(lat, lng, name) {
+  async openLocation(lat, lng, name, address) {
     const la = Number(lat)
     const ln = Number(lng)
-    if (!Number.isFinite(la) || !Number.isFinite(ln)) {
+    if (!Number.isFinite(la) || !Number.isFinite(ln) || Math.abs(la) > 90 || Math.abs(ln) > 180) {
       toast('暂无位置信息')
       return
     }
-    const coords = `${la.toFixed(6)},${ln.toFixed(6)}`
-    const copy = await confirm({
-      title: name ? String(name) : '位置',
-      content: `纬度 ${la.toFixed(6)}，经度 ${ln.toFixed(6)}（GCJ-02）`,
-      confirmText: '复制坐标',
-      cancelText: '关闭',
-    })
-    if (copy) toast((await clipboard.copy(coords)) ? '坐标已复制' : '复制失败')
+    await showPlaceOnWeb(la, ln, name, address)
   },
   chooseLocation() {
     // One picker at a time: a second tap while it is open waits for the same choice.

@@ -1,3 +1,5 @@
+import { isNative } from './native'
+
 export interface PhoneAdapter {
   /** Starts a call to the number; false when nothing dialable is left. */
   call(number: string): boolean
@@ -8,15 +10,47 @@ export function dialable(number: unknown): string {
   return String(number ?? '').replace(/[^\d+\-,;#*]/g, '')
 }
 
+let sheetOpen = false
+
+/** The web: the number with "拨打" in a sheet, loaded on first use. */
+async function showCallSheet(number: string): Promise<void> {
+  if (sheetOpen) return
+  sheetOpen = true
+  try {
+    const [{ createApp }, { default: Sheet }] = await Promise.all([import('vue'), import('./call-sheet.vue')])
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const back = document.activeElement as HTMLElement | null
+    const app = createApp(Sheet, {
+      number,
+      onDone: () => {
+        app.unmount()
+        host.remove()
+        back?.focus?.()
+        sheetOpen = false
+      },
+    })
+    app.mount(host)
+  } catch {
+    sheetOpen = false
+    dialDirectly(number)
+  }
+}
+
+// A tel: link hands the number to the dialler of the native web view (and of a phone's browser).
+function dialDirectly(number: string): void {
+  const link = document.createElement('a')
+  link.href = `tel:${number}`
+  link.rel = 'noopener'
+  link.click()
+}
+
 export const phone: PhoneAdapter = {
   call(number) {
     const n = dialable(number)
     if (!/\d/.test(n) || typeof document === 'undefined') return false
-    // A tel: link hands the number to the phone's dialler in the browser and in the native web view.
-    const link = document.createElement('a')
-    link.href = `tel:${n}`
-    link.rel = 'noopener'
-    link.click()
+    if (isNative()) dialDirectly(n)
+    else void showCallSheet(n)
     return true
   },
 }

@@ -9,10 +9,10 @@ export function makePhoneCall(number: unknown): void {
   phone.call(digits)
 }
 
-/** Shows a place in the map view (latitude first, as the callers pass it). */
-export function openLocation(lat: unknown, lng: unknown, name?: string): void {
-  // The map view and the clipboard load on first use: the first screen needs neither.
-  void import('@/platform/map').then(({ map }) => map.openLocation(Number(lat), Number(lng), name))
+/** Shows a place in the map view (latitude first, as the callers pass it), with its address when known. */
+export function openLocation(lat: unknown, lng: unknown, name?: string, address?: string): void {
+  // The map view loads on first use: the first screen does not need it.
+  void import('@/platform/map').then(({ map }) => map.openLocation(Number(lat), Number(lng), name, address))
 }
 
 /** Puts a text on the clipboard and says so. */

@@ -1,0 +1,56 @@
+import { readFile } from 'node:fs/promises'
+import { expect, test, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { api, openApp, pageUrl, topPage } from './helpers.ts'
+
+const serious = async (page: Page, selector: string) =>
+  (await new AxeBuilder({ page }).include(selector).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
+
+test('a store opens on a map with its address beside the marker, never as coordinates; back closes the map', async ({ page }) => {
+  await openApp(page, 'pages/index/index')
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  const store = (await api(page.request, '/api/merchant/detail', { id: 1 })).data.detail
+  await page.goto(pageUrl('pages/store/storedetails?id=1'))
+  const detail = topPage(page)
+  await expect(detail.getByRole('heading', { name: store.name })).toBeVisible()
+  await expect(detail.getByText(`营业时间：${store.start_time}-${store.end_time}`)).toBeVisible()
+
+  await detail.getByRole('button', { name: '导航到门店' }).click()
+  const map = page.getByRole('dialog', { name: store.name })
+  await expect(map.locator('.lv-map-marker__label')).toHaveText(`${store.location_addr} ${store.addr}`)
+  await expect(map).not.toContainText('GCJ-02')
+  await expect(map).not.toContainText('纬度')
+  expect(await serious(page, '.lv-map-sheet')).toEqual([])
+  await page.goBack()
+  await expect(map).toBeHidden()
+  await expect(detail.getByRole('heading', { name: store.name })).toBeVisible()
+})
+
+test('a phone icon shows the number with "拨打", a tel: link', async ({ page }) => {
+  await openApp(page, 'pages/store/storedetails?id=1')
+  await topPage(page).getByRole('button', { name: '拨打门店电话' }).click()
+  const sheet = page.getByRole('dialog')
+  const store = (await api(page.request, '/api/merchant/detail', { id: 1 })).data.detail
+  await expect(sheet).toContainText(String(store.customer_tel).replace(/[^\d+\-]/g, ''))
+  await expect(sheet.getByRole('link', { name: '拨打' })).toHaveAttribute('href', /^tel:[\d+\-]+$/)
+  expect(await serious(page, '.lv-call-sheet')).toEqual([])
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(sheet).toBeHidden()
+})
+
+test('sharing a project on the web copies the page link and saves the poster as a PNG', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  const project = (await api(page.request, '/api/project/lists', { page: 1 })).data.list[0]
+  await openApp(page, `pages/user/servicedlite?id=${project.id}`)
+  await expect(topPage(page).getByRole('heading', { name: project.name }).first()).toBeVisible()
+  // This browser has no share sheet for files, as on a computer.
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+  const saved = page.waitForEvent('download')
+  await topPage(page).getByRole('button', { name: '分享项目' }).click()
+  const download = await saved
+  expect(download.suggestedFilename()).toBe('poster.png')
+  const bytes = await readFile((await download.path())!)
+  expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+  await expect(page.locator('.van-toast').filter({ hasText: '链接已复制，海报已保存' })).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`pages/user/servicedlite?id=${project.id}`)
+})
