@@ -31,8 +31,8 @@ test('a phone icon shows the number with "拨打", a tel: link', async ({ page }
   await topPage(page).getByRole('button', { name: '拨打门店电话' }).click()
   const sheet = page.getByRole('dialog')
   const store = (await api(page.request, '/api/merchant/detail', { id: 1 })).data.detail
-  await expect(sheet).toContainText(String(store.customer_tel).replace(/[^\d+\-]/g, ''))
-  await expect(sheet.getByRole('link', { name: '拨打' })).toHaveAttribute('href', /^tel:[\d+\-]+$/)
+  await expect(sheet).toContainText(String(store.customer_tel).replace(/[^\d+-]/g, ''))
+  await expect(sheet.getByRole('link', { name: '拨打' })).toHaveAttribute('href', /^tel:[\d+-]+$/)
   expect(await serious(page, '.lv-call-sheet')).toEqual([])
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()

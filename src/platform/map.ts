@@ -58,6 +58,7 @@ async function chooseOnWeb(): Promise<PlatformResult<PickedPlace>> {
     }
     // Leaving the page (the back action, a link) closes the picker as a cancel: it must not cover the next page.
     const onNavigate = () => finish(null)
+    // eslint-disable-next-line vue/one-component-per-file -- two mount points of their own, not components
     const app = createApp(Picker, { onDone: finish })
     window.addEventListener('popstate', onNavigate)
     app.mount(host)
@@ -74,6 +75,7 @@ function showPlaceOnWeb(lat: number, lng: number, name?: string, address?: strin
       const host = document.createElement('div')
       document.body.appendChild(host)
       const back = document.activeElement as HTMLElement | null
+      // eslint-disable-next-line vue/one-component-per-file -- two mount points of their own, not components
       const app = createApp(Sheet, {
         lat,
         lng,

@@ -10,6 +10,8 @@ const platform = vi.hoisted(() => ({
 vi.mock('@/util/request/network', () => network)
 vi.mock('@/runtime', () => runtime)
 vi.mock('@/platform', () => platform)
+// The poster goes to the phone's own share sheet, as in the app (the web shares the page link instead).
+vi.mock('@/platform/native', () => ({ isNative: () => true }))
 
 import MyShare from './my-share.vue'
 
