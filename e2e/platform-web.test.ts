@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
 import { api, openApp, pageUrl, topPage } from './helpers.ts'
@@ -36,21 +35,4 @@ test('a phone icon shows the number with "拨打", a tel: link', async ({ page }
   expect(await serious(page, '.lv-call-sheet')).toEqual([])
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
-})
-
-test('sharing a project on the web copies the page link and saves the poster as a PNG', async ({ page, context, baseURL }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
-  const project = (await api(page.request, '/api/project/lists', { page: 1 })).data.list[0]
-  await openApp(page, `pages/user/servicedlite?id=${project.id}`)
-  await expect(topPage(page).getByRole('heading', { name: project.name }).first()).toBeVisible()
-  // This browser has no share sheet for files, as on a computer.
-  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }))
-  const saved = page.waitForEvent('download')
-  await topPage(page).getByRole('button', { name: '分享项目' }).click()
-  const download = await saved
-  expect(download.suggestedFilename()).toBe('poster.png')
-  const bytes = await readFile((await download.path())!)
-  expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
-  await expect(page.locator('.van-toast').filter({ hasText: '链接已复制，海报已保存' })).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`pages/user/servicedlite?id=${project.id}`)
 })

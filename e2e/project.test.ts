@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { api, currentPath, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
@@ -105,7 +106,7 @@ test('sub-tabs show the introduction, the booking notes and the reviews with the
   expect(queryOf(page).get('id')).toBe(String(review.master_id))
 })
 
-test('the share control fetches the poster and, without a system sheet, copies its link', async ({ page, context }) => {
+test('the share control fetches the poster and, without a system sheet, copies the page link and saves the poster as a PNG', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.addInitScript(() => {
     // Headless Chromium on Linux may or may not offer a share sheet; take it away so the fallback runs.
@@ -113,9 +114,17 @@ test('the share control fetches the poster and, without a system sheet, copies i
   })
   const project = await projectWithOptions(page.request)
   await openProject(page, `id=${project.id}`, project.name)
+  const poster = page.waitForResponse((r) => r.url().includes(`/api/index/poster?page=project&id=${project.id}`))
+  const saved = page.waitForEvent('download')
   await topPage(page).getByRole('button', { name: '分享项目' }).click()
   await expect(page.getByText('正在获取分享信息中...')).toBeVisible()
-  await expect(page.getByText('分享链接已复制')).toBeVisible()
+  expect((await poster).headers()['content-type']).toContain('image/svg+xml')
+  // The server's SVG poster becomes a PNG in the browser, which chat apps and albums take.
+  const download = await saved
+  expect(download.suggestedFilename()).toBe('poster.png')
+  const bytes = await readFile((await download.path())!)
+  expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+  await expect(page.getByText('链接已复制，海报已保存')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
-  expect(copied).toContain(`/api/index/poster?page=project&id=${project.id}`)
+  expect(copied).toContain(`pages/user/servicedlite?id=${project.id}`)
 })
