@@ -248,3 +248,23 @@ export type ServiceVisitRecord = {
   masterInfo: { id: number; name: string }
   list: { gid: number; sku_id: number; img: string; name: string; sku_name: string; price: string; num: number }[]
 }
+
+/** A place of the location picker (GCJ-02). */
+export type PlaceRecord = {
+  /** The short name: the first line of an address. */
+  name: string
+  /** The full address text. */
+  address: string
+  lng: number
+  lat: number
+  /** Distance to the customer ("1.2km"); empty when the position is unknown. */
+  distance_intro: string
+}
+
+/** `/api/index/searchPlace` */
+export type PlaceSearchRecord = {
+  /** Places holding every word of the text, nearest first. */
+  list: PlaceRecord[]
+  /** When nothing matches a typed address: that address, placed at the centre of its district. */
+  typed: PlaceRecord | null
+}

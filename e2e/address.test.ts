@@ -109,7 +109,7 @@ test('a double tap on 保存 makes one address; a refusal keeps what was typed',
   await expect(page.getByLabel('联系人')).toHaveValue('')
 })
 
-test('the location picker takes a typed address at the current position', async ({ page, context }) => {
+test('the location picker places a typed address that matches no place at its district\'s centre', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 22.54, longitude: 114.05 })
   const token = await signInFast(page, freshPhone())
@@ -123,15 +123,17 @@ test('the location picker takes a typed address at the current position', async 
   await expect(page.getByRole('button', { name: '服务地址 请选择' })).toBeVisible()
   await page.getByRole('button', { name: /^服务地址/ }).click()
   await picker.getByLabel('搜索地点或输入地址').fill('科苑路88号')
-  await picker.getByRole('button', { name: /使用“科苑路88号”/ }).click()
+  // No place holds these words: the server puts the text in the customer's district (the app's position is in 福田区).
+  await expect(picker.getByText('没有找到相关地点')).toBeVisible()
+  await picker.getByRole('button', { name: /使用“科苑路88号” 定位到广东省深圳市福田区科苑路88号/ }).click()
   await expect(page.getByRole('button', { name: '服务地址 科苑路88号' })).toBeVisible()
   await page.getByLabel('详细地址').fill('2楼')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
   const [saved] = await serverAddresses(page.request, token)
   expect(saved.addr).toBe('科苑路88号')
-  expect(Number(saved.lng)).toBeGreaterThan(114)
-  expect(Number(saved.lat)).toBeGreaterThan(22)
+  // The district's centre, not a point the browser made up.
+  expect([Number(saved.lng), Number(saved.lat)]).toEqual([114.057868, 22.543099])
 })
 
 test('choosing an address for a booking returns to the form, which shows it', async ({ page }) => {

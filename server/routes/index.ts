@@ -8,7 +8,8 @@ import { clearFailures, failureCount, recordFailure } from '../lib/auth-failures
 import { createSession } from '../lib/session.ts'
 import { assertMaySend, consumeCode, isSmsType, issueCode, recordSendWithoutCode } from '../lib/sms.ts'
 import { settingRecord } from '../lib/settings.ts'
-import { nearestPlace } from '../lib/place.ts'
+import { nearestPlace, searchPlaces } from '../lib/place.ts'
+import { positionOf } from '../lib/geo.ts'
 import { documentPage, messagePage } from '../lib/webPage.ts'
 import { smsLine } from '../lib/consoleLog.ts'
 import { allowFraming } from '../lib/framing.ts'
@@ -49,6 +50,8 @@ const coordinate = (min: number, max: number) =>
     .transform((v) => Number(v))
     .pipe(z.number({ error: '经纬度参数错误' }).min(min, '经纬度参数错误').max(max, '经纬度参数错误'))
 const lngLatBody = z.object({ lng: coordinate(-180, 180), lat: coordinate(-90, 90) })
+// The position may come in the body (lng, lat) or in the platform header.
+const placeSearchBody = z.object({ keyword: zText(100) }).loose()
 
 /** A query value as one text: repeated parameters give their first value. */
 function queryText(value: unknown): string {
@@ -113,6 +116,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/api/index/defInfo', async (req) => {
     const { type } = parseBody(defInfoBody, req.body)
     return ok(settingRecord(db, type, req.userId, app.dev))
+  })
+
+  // The web location picker's search: places by words, nearest first; a typed address at its district's centre.
+  app.post('/api/index/searchPlace', async (req) => {
+    const body = parseBody(placeSearchBody, req.body)
+    return ok(searchPlaces(db, body.keyword, positionOf(req, body)))
   })
 
   app.post('/api/index/parseLngLat', async (req) => {

@@ -1,6 +1,21 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const network = vi.hoisted(() => ({ $network: vi.fn() }))
+vi.mock('@/util/request/network', () => network)
+
 import { map } from './map'
-import { searchPlaces } from './places'
+
+const window9037 = { name: '世界之窗', address: '广东省深圳市南山区深南大道9037号', lng: 113.9735, lat: 22.5369, distance_intro: '2.1km' }
+const answer = (data: unknown) => Promise.resolve({ code: 1, msg: '', data })
+
+async function until<T>(find: () => T | undefined | null): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const found = find()
+    if (found) return found
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error('not found in time')
+}
 
 async function pickerShown(): Promise<HTMLElement> {
   for (let i = 0; i < 50; i++) {
@@ -18,6 +33,10 @@ describe('web location picker', () => {
     await import('./location-picker.vue')
   }, 60000)
 
+  beforeEach(() => {
+    network.$network.mockReset()
+    network.$network.mockImplementation(() => answer({ list: [window9037], typed: null }))
+  })
   afterEach(() => {
     document.body.innerHTML = ''
   })
@@ -28,7 +47,8 @@ describe('web location picker', () => {
     const again = map.chooseLocation()
     const dialog = await pickerShown()
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
-    const button = [...dialog.querySelectorAll('button')].find((b) => b.textContent?.includes('世界之窗'))!
+    const button = await until(() => [...dialog.querySelectorAll('button')].find((b) => b.textContent?.includes('世界之窗')))
+    expect(button.textContent).toContain('2.1km')
     button.click()
     const picked = await result
     expect(picked).toEqual({ ok: true, value: { name: '世界之窗', address: '广东省深圳市南山区深南大道9037号', lng: 113.9735, lat: 22.5369 } })
@@ -45,9 +65,18 @@ describe('web location picker', () => {
     }
   })
 
-  it('searches by every word in name or address', () => {
-    expect(searchPlaces('南山 深南大道').map((p) => p.name)).toEqual(['世界之窗', '万象天地'])
-    expect(searchPlaces('  ')).toHaveLength(12)
-    expect(searchPlaces('火星')).toEqual([])
+  it('asks the server for what is typed and puts an address that matches nothing at its district\'s centre', async () => {
+    const typed = { name: '科苑路88号', address: '广东省深圳市南山区科苑路88号', lng: 113.943537, lat: 22.540503, distance_intro: '' }
+    const result = map.chooseLocation()
+    const dialog = await pickerShown()
+    network.$network.mockImplementation(() => answer({ list: [], typed }))
+    const field = dialog.querySelector('input')!
+    field.value = '科苑路88号'
+    field.dispatchEvent(new Event('input'))
+    await until(() => dialog.textContent?.includes('没有找到相关地点'))
+    expect(network.$network).toHaveBeenLastCalledWith('/api/index/searchPlace', { keyword: '科苑路88号' }, expect.anything())
+    const use = await until(() => [...dialog.querySelectorAll('button')].find((b) => b.textContent?.includes('定位到广东省深圳市南山区科苑路88号')))
+    use.click()
+    expect(await result).toEqual({ ok: true, value: { name: '科苑路88号', address: '广东省深圳市南山区科苑路88号', lng: 113.943537, lat: 22.540503 } })
   })
 })

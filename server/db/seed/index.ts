@@ -6,6 +6,7 @@ import { seedServiceOrders } from './service-orders.ts'
 import { seedPersonal } from './personal.ts'
 import { seedMessagesMall } from './messages-mall.ts'
 import { seedShop } from './shop.ts'
+import { seedPlaces } from './places.ts'
 
 export interface SeedOptions {
   /**
@@ -28,6 +29,7 @@ export function seedIfEmpty(db: Db, { demo }: SeedOptions = { demo: true }): boo
     seedPersonal(db)
     seedMessagesMall(db)
     seedShop(db)
+    seedPlaces(db)
   })()
   return true
 }
