@@ -15,7 +15,14 @@ export interface ShareItem {
   price: string
 }
 
-export function shareItem(db: Db, page: string, id: number): ShareItem {
+export function shareItem(db: Db, page: string, id: number, goodsId = 0): ShareItem {
+  if (goodsId) {
+    const g = db.prepare('SELECT name, intro, image, price_fen FROM goods WHERE id = ? AND status = 1').get(goodsId) as
+      | { name: string; intro: string; image: string; price_fen: number }
+      | undefined
+    if (!g) throw new Refusal('商品不存在或已下架')
+    return { title: g.name, summary: g.intro, picture: g.image, route: `/#/pages/goods/detail?id=${goodsId}`, price: `￥${fenToText(g.price_fen)}` }
+  }
   if (page === 'master') {
     const m = db.prepare('SELECT name, avatar, intro, kill_name, type_name FROM masters WHERE id = ? AND status = 1').get(id) as
       | { name: string; avatar: string; intro: string; kill_name: string; type_name: string }

@@ -10,8 +10,10 @@ const shareSchema = z.object({
   page: zText(20),
   // The WeChat target: "wx" a chat, "pyq" the Moments timeline; absent for the poster.
   name: zText(20),
+  // A goods shares through the project page name; its own id says which goods to draw.
+  goods_id: zOptionalId(),
 })
-const posterSchema = z.object({ page: zText(20), id: zOptionalId() })
+const posterSchema = z.object({ page: zText(20), id: zOptionalId(), goods_id: zOptionalId() })
 
 /**
  * Absolute address of this server for shared links and poster codes: the configured public address
@@ -26,13 +28,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/index/shareContent', async (req) => {
     const q = parseBody(shareSchema, req.body)
-    const item = shareItem(db, q.page, q.id)
+    const item = shareItem(db, q.page, q.id, q.goods_id)
     const base = baseUrl(req)
     // Moments shows the title alone, so it carries the summary too.
     const title = q.name === 'pyq' && item.summary ? `${item.title}｜${item.summary}` : item.title
     return ok({
       share_content: { type: 0, title, summary: item.summary, href: `${base}${item.route}`, imageUrl: `${base}${item.picture}` },
-      poster: `${base}/api/index/poster?page=${q.page}&id=${q.id}`,
+      poster: `${base}/api/index/poster?page=${q.page}&id=${q.id}${q.goods_id ? `&goods_id=${q.goods_id}` : ''}`,
     })
   })
 
@@ -42,7 +44,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     let item: ShareItem
     try {
       const q = parseBody(posterSchema, req.query)
-      item = shareItem(db, q.page, q.id)
+      item = shareItem(db, q.page, q.id, q.goods_id)
     } catch (err) {
       if (err instanceof Refusal) return reply.status(404).send({ code: 0, msg: err.message, data: null })
       throw err

@@ -291,6 +291,13 @@ describe('orders and refunds', () => {
     expect(unbalanced(db())).toEqual([])
   })
 
+  it('shares a goods poster, not the project with the same id', async () => {
+    const res = await post(app, '/api/index/shareContent', { page: 'project', id: 1, goods_id: 1 })
+    expect(res.data.share_content.href).toMatch(/pages\/goods\/detail\?id=1$/)
+    const poster = await app.inject({ method: 'GET', url: new URL(res.data.poster).pathname + new URL(res.data.poster).search })
+    expect(poster.body).toContain((db().prepare('SELECT name FROM goods WHERE id = 1').get() as { name: string }).name.slice(0, 5))
+  })
+
   it('counts open orders on the 我的 tab', async () => {
     const u = await paidOrder()
     const mine = await post(app, '/api/user/data', { type: 'mine' }, u.token)

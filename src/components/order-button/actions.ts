@@ -1,8 +1,10 @@
+export type ActionPage = 'evaluate' | 'payment' | 'after-sale' | 'logistics'
+
 /** What each order action key does; the buttons always come out in this table's order. */
 export type ActionEffect =
   | { kind: 'post'; path: string }
   | { kind: 'host' }
-  | { kind: 'open'; page: 'evaluate' | 'payment' | 'after-sale' }
+  | { kind: 'open'; page: ActionPage }
   | { kind: 'dial' }
 
 export interface OrderAction {
@@ -13,6 +15,8 @@ export interface OrderAction {
   confirm: string | null
   intro?: 'send_cancel_intro' | 'receive_cancel_intro' | 'force_back_intro'
   effect: ActionEffect
+  /** Offered in host mode only (product orders). */
+  hostOnly?: boolean
 }
 
 export const WITHDRAW_FALLBACK = '是否立即退单?'
@@ -22,8 +26,8 @@ const forceBack = { kind: 'post', path: '/api/order/forceBack' } as const
 export const ORDER_ACTIONS: readonly OrderAction[] = [
   { key: 'del', label: '删除', primary: false, confirm: '确定删除该订单?', effect: { kind: 'post', path: '/api/order/del' } },
   { key: 'again', label: '再次购买', primary: false, confirm: '是否再次购买?', effect: { kind: 'host' } },
-  // The parcel dialog carries only its title.
-  { key: 'logistics', label: '查看物流', primary: false, confirm: '', effect: { kind: 'host' } },
+  // Straight to the parcel's page: a dialog would ask nothing.
+  { key: 'logistics', label: '查看物流', primary: false, confirm: null, effect: { kind: 'open', page: 'logistics' }, hostOnly: true },
   { key: 'cancel', label: '取消订单', primary: false, confirm: '确定取消该订单?', effect: { kind: 'post', path: '/api/order/cancel' } },
   { key: 'refund', label: '取消退款', primary: false, confirm: '是否取消退款?', effect: { kind: 'host' } },
   { key: 'online', label: '联系客服', primary: false, confirm: null, effect: { kind: 'dial' } },
@@ -60,7 +64,7 @@ export function visibleActions(handle: unknown, { hostMode, moduleName = '' }: A
     if (!keys.has(a.key)) continue
     if (a.key === 'comment' && moduleName === 'back') continue
     // Without a host there is nobody to carry these out: a service order never offers them.
-    if (a.effect.kind === 'host' && !hostMode) continue
+    if ((a.effect.kind === 'host' || a.hostOnly) && !hostMode) continue
     // "售后进度" twice (back_detail and back_retry) would be two identical buttons to the same page.
     if (a.effect.kind === 'open' && kept.some((k) => k.label === a.label && k.effect.kind === 'open' && k.effect.page === (a.effect as { page: string }).page)) continue
     kept.push(a)
@@ -75,9 +79,10 @@ export function confirmText(action: OrderAction, intros: Partial<Record<NonNulla
 }
 
 /** The page an `open` action leads to. */
-export function actionTarget(page: 'evaluate' | 'payment' | 'after-sale', order: { id?: unknown; no?: unknown }): string {
+export function actionTarget(page: ActionPage, order: { id?: unknown; no?: unknown; order_no?: unknown }): string {
   const id = encodeURIComponent(String(order.id ?? ''))
+  if (page === 'logistics') return `/pages/order/logistics?no=${encodeURIComponent(String(order.no ?? order.order_no ?? ''))}`
   if (page === 'evaluate') return `/pages/user/evaluate?order_id=${id}`
-  if (page === 'payment') return `/pages/order/payment?order_no=${encodeURIComponent(String(order.no ?? ''))}`
+  if (page === 'payment') return `/pages/order/payment?order_no=${encodeURIComponent(String(order.no ?? order.order_no ?? ''))}`
   return `/pages/order/after-sale?id=${id}`
 }

@@ -51,6 +51,21 @@ describe('orderButton', () => {
     expect(labels(mountButton({ order, moduleName: 'back' }))).toEqual(['删除'])
   })
 
+  it('host mode: "查看物流" opens the parcel page at once, "取消订单" asks then hands the key to the host', async () => {
+    const order = { order_no: 'P1', handle_action: 'logistics,success,cancel' }
+    const w = mountButton({ isOld: true, order })
+    expect(labels(w)).toEqual(['查看物流', '取消订单', '确认收货'])
+    await w.findAll('button')[0].trigger('click')
+    await flushPromises()
+    expect(runtime.confirm).not.toHaveBeenCalled()
+    expect(runtime.multiRedirect).toHaveBeenCalledWith('/pages/order/logistics?no=P1')
+    await w.findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(runtime.confirm).toHaveBeenCalledWith({ title: '提示', content: '确定取消该订单?' })
+    expect(network.$network).not.toHaveBeenCalled()
+    expect(w.emitted('click')).toEqual([[{ order, mode: 'cancel' }]])
+  })
+
   it('posts a confirmed action and hands the answer on', async () => {
     network.$network.mockResolvedValueOnce({ code: 1, msg: '取消成功', data: { status_name: '已取消', handle_action: ['del'] } })
     const order = { id: 9, no: 'S9', handle_action: ['cancel'] }
