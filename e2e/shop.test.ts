@@ -13,7 +13,6 @@ const serious = async (page: Page) =>
   (await new AxeBuilder({ page }).include(`[data-page="${currentPath(page)}"]`).analyze()).violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-const toastOf = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const fen = (text: string) => Math.round(Number(text) * 100)
 
 /** A fresh account with money in its wallet, a goods coupon and one address. */
