@@ -10,6 +10,7 @@ import {
   pickerDay,
   secondsToDateTime,
   chinaDateTime,
+  chinaMidnight,
   setClock,
 } from './time.ts'
 
@@ -25,6 +26,8 @@ describe('China time', () => {
     expect(secondsToDateTime('1704038400')).toBe('2024-01-01 00:00:00')
     expect(chinaDateTime(1704038400)).toBe('2024-01-01 00:00')
     for (const bad of ['', null, undefined, 'x']) expect(secondsToDateTime(bad)).toBe('')
+    // Midnight in China is 16:00 UTC the day before.
+    expect(new Date(chinaMidnight(at)).toISOString()).toBe('2024-02-28T16:00:00.000Z')
   })
 
   it.each([

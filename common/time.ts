@@ -92,6 +92,11 @@ export function chinaToday(ms: number = nowMs()): string {
   return chinaNow(ms).day
 }
 
+/** The moment (ms) the China day holding `ms` began: its midnight in China. */
+export function chinaMidnight(ms: number = nowMs()): number {
+  return Math.floor((ms + OFFSET_MS) / 86400000) * 86400000 - OFFSET_MS
+}
+
 /** The time of day in China, "HH:mm" (zero-padded, so texts compare in time order). */
 export function chinaTimeHM(ms: number = nowMs()): string {
   return chinaNow(ms).time

@@ -8,11 +8,11 @@
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { escapeHtml } from './webPage.ts'
 
 const WARM = ['#995339', '#c0704f', '#d9925f', '#b5654a', '#e0a872', '#8a4a32', '#c98b6b', '#a85c3e']
 const LIGHT = ['#f7e6da', '#f3dcc8', '#fbeee3', '#f1d9c9']
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const FONT = 'font-family="PingFang SC,Microsoft YaHei,Noto Sans CJK SC,sans-serif"'
 
 function svg(w: number, h: number, body: string): string {
@@ -20,7 +20,7 @@ function svg(w: number, h: number, body: string): string {
 }
 
 function label(x: number, y: number, size: number, text: string, fill = '#fff'): string {
-  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" ${FONT}>${esc(text)}</text>`
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" ${FONT}>${escapeHtml(text)}</text>`
 }
 
 function avatar(i: number): string {
@@ -34,7 +34,7 @@ function avatar(i: number): string {
 function banner(i: number, title: string, sub: string): string {
   const a = WARM[i % WARM.length]
   const b = WARM[(i + 3) % WARM.length]
-  const line = (y: number, size: number, text: string) => `<text x="64" y="${y}" font-size="${size}" fill="#fff" ${FONT}>${esc(text)}</text>`
+  const line = (y: number, size: number, text: string) => `<text x="64" y="${y}" font-size="${size}" fill="#fff" ${FONT}>${escapeHtml(text)}</text>`
   // Headline and sub-line start on one left edge, clear of the few pixels a wider screen crops.
   return svg(
     750,

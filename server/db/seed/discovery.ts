@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts'
-import { chinaDay, nowSeconds } from '../../lib/china-time.ts'
+import { chinaDay, chinaMidnight, nowSeconds } from '../../lib/china-time.ts'
 
 /** Small deterministic PRNG (mulberry32), so every fresh database holds the same demo data. */
 export function prng(seed: number): () => number {
@@ -218,7 +218,7 @@ export function seedDiscovery(db: Db, demo = true): void {
     Number(insUser.run(`1390000${String(1001 + i)}`, n, `/demo/avatar-${(i % 8) + 1}.svg`, `RV${String(3001 + i)}`, i % 3 === 0 ? 1 : 2, now - 200 * 86400).lastInsertRowid))
 
   const served = db.prepare('SELECT project_id FROM master_projects WHERE master_id = ?').pluck()
-  const todayStart = Math.floor((now + 8 * 3600) / 86400) * 86400 - 8 * 3600
+  const todayStart = chinaMidnight(now * 1000) / 1000
   const insComment = db.prepare(`INSERT INTO comments (user_id, master_id, project_id, level, content, imgs, is_public, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   for (let i = 0; i < 200; i++) {

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
+import { chinaDay } from '../../lib/china-time.ts'
 import { prng } from './discovery.ts'
 
 const DEMO_PHONE = '13800138000'
@@ -114,7 +115,7 @@ export function seedPersonal(db: Db): void {
     '办公室职员', '23:30-7:00', '每周两次', '无', '颈椎轻度劳损', '青霉素过敏', '每日做肩颈放松操两次，避免长时间低头；每周理疗一次，连续四周后复查。')`).run(
     demo.id,
     DEMO_PHONE,
-    new Date((now - 20 * DAY + 8 * 3600) * 1000).toISOString().slice(0, 10),
+    chinaDay(now - 20 * DAY),
   )
 
   // Three past visits, completed and paid, for the health file's service records.
@@ -131,7 +132,7 @@ export function seedPersonal(db: Db): void {
     const total = lines.reduce((s, l) => s + l.price_fen, 0)
     const minute = lines.reduce((s, l) => s + l.minute, 0)
     const at = now - (30 - i * 7) * DAY
-    const day = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    const day = chinaDay(at)
     const orderId = Number(insOrder.run(`H${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`, demo.id, m.id, m.name, day, minute, total, total, at, `seed-health-${i}`, at, at + 2 * 3600).lastInsertRowid)
     for (const l of lines) insItem.run(orderId, l.id, l.attr_id, l.name, l.attr_name, l.cover_img, l.price_fen, l.minute)
   })
