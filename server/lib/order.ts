@@ -70,6 +70,9 @@ export function previewOrder(db: Db, userId: number, body: { id: number; attr_id
   }
 }
 
+/** Unpaid service orders an account may hold at once. */
+export const UNPAID_ORDER_CAP = 3
+
 /** Places the order in the caller's transaction; every check refuses before anything is written. */
 function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
   const now = nowSeconds()
@@ -91,6 +94,10 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
     .prepare(`SELECT * FROM service_orders WHERE user_id = ? AND idem_key = ? AND create_time > ? AND ${liveOrderSql(now)} ORDER BY id LIMIT 1`)
     .get(userId, key, now - IDEMPOTENT_SECONDS) as { order_no: string; status: number; pay_fen: number } | undefined
   if (first) return { order_no: first.order_no, is_pay: first.status > 0 ? 1 : 0, pay_money: fenToText(first.pay_fen), repeated: true }
+
+  // Unpaid orders hold their slots: a few at a time, so that nobody can hold a therapist's whole day.
+  const { unpaid } = db.prepare('SELECT COUNT(*) AS unpaid FROM service_orders WHERE user_id = ? AND status = 0').get(userId) as { unpaid: number }
+  if (unpaid >= UNPAID_ORDER_CAP) throw new Refusal('您有未支付的订单，请先支付或取消')
 
   // Prices come from the database alone.
   const member = isMember(db, userId)

@@ -6,6 +6,7 @@ import { bookingWorld, customer, validAddress } from '../lib/booking-fixtures.ts
 import { addDays, chinaNow } from '../lib/china-time.ts'
 import { checkAppointment } from '../lib/slots.ts'
 import { UNPAID_SECONDS } from '../lib/booking.ts'
+import { UNPAID_ORDER_CAP } from '../lib/order.ts'
 
 const SLOTS = [
   { start: '09:00', end: '10:00' },
@@ -94,6 +95,42 @@ describe('booking', () => {
   })
 
   describe('confirm', () => {
+    it(`holds at most ${UNPAID_ORDER_CAP} unpaid orders per account; paying or cancelling one makes room`, async () => {
+      // Each on another day, so only the cap can refuse.
+      const day = (n: number) => slot(addDays(chinaNow().day, n + 1))
+      const placed: string[] = []
+      for (let n = 0; n < UNPAID_ORDER_CAP; n++) {
+        const res = await post(app, '/api/order/confirm', order({ subscribe_time: day(n) }), user.token)
+        expect(res.code, res.msg).toBe(1)
+        placed.push(res.data.order_no)
+      }
+      const before = dbSnapshot(app)
+      expect(await post(app, '/api/order/confirm', order({ subscribe_time: day(UNPAID_ORDER_CAP) }), user.token)).toMatchObject({
+        code: 0,
+        msg: '您有未支付的订单，请先支付或取消',
+      })
+      expect(dbSnapshot(app)).toBe(before)
+      // The same booking again is still answered with its order, not refused.
+      expect((await post(app, '/api/order/confirm', order({ subscribe_time: day(0) }), user.token)).data.order_no).toBe(placed[0])
+      // Another account is not held back.
+      const other = customer(app)
+      const otherAddr = (await post(app, '/api/address/add', validAddress, other.token)).data.id
+      expect((await post(app, '/api/order/confirm', order({ addr_id: otherAddr, subscribe_time: day(UNPAID_ORDER_CAP) }), other.token)).code).toBe(1)
+      expect((await post(app, '/api/pay/info', { order_no: placed[0], pay_way: 'money' }, user.token)).code).toBe(1)
+      expect((await post(app, '/api/order/confirm', order({ subscribe_time: day(UNPAID_ORDER_CAP + 1) }), user.token)).code).toBe(1)
+    })
+
+    it('limits how often one account places orders', async () => {
+      const answers: string[] = []
+      for (let n = 0; n < 22; n++) answers.push((await post(app, '/api/order/confirm', order({ master_id: 999999 }), user.token)).msg)
+      expect(answers.slice(0, 20).every((m) => m === '理疗师不存在，请重新选择')).toBe(true)
+      expect(answers.slice(20)).toEqual(['操作太频繁，请稍后再试', '操作太频繁，请稍后再试'])
+      // Another account on the same address keeps its own budget.
+      const other = customer(app)
+      const otherAddr = (await post(app, '/api/address/add', validAddress, other.token)).data.id
+      expect((await post(app, '/api/order/confirm', order({ addr_id: otherAddr, master_id: 999999 }), other.token)).msg).toBe('理疗师不存在，请重新选择')
+    })
+
     it('recomputes every price itself and ignores amounts sent by the app', async () => {
       const res = await post(
         app,

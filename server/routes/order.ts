@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../lib/envelope.ts'
 import { zCount, zList, zOptionalId, zText } from '../lib/fields.ts'
@@ -59,7 +59,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(previewOrder(db, userIdOf(req), body))
   })
 
-  app.post('/api/order/confirm', async (req) => {
+  // Placing orders is limited per account (per client address when signed out), beside the cap of unpaid orders.
+  const placement = { config: { rateLimit: { max: 20, timeWindow: '1 minute', keyGenerator: (req: FastifyRequest) => (req.userId ? `user:${req.userId}` : req.ip) } } }
+  app.post('/api/order/confirm', placement, async (req) => {
     const body = parseBody(confirmSchema, req.body)
     const { repeated, ...placed } = placeOrder(db, userIdOf(req), body)
     return ok(placed, placed.is_pay ? '预约成功' : repeated ? '订单已提交，请尽快支付' : '下单成功，请尽快支付')
