@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { customer } from './lib/booking-fixtures.ts'
 import { hashToken, IDLE_SECONDS, SESSION_SECONDS } from './lib/session.ts'
+import { coarseDistanceText, distanceKm } from './lib/geo.ts'
 import { dbSnapshot, post, testApp } from './test-helpers.ts'
 
 // "123456" at the cost used before (N = 2^14).
@@ -194,6 +195,50 @@ describe('framing', () => {
       expect(res.headers['content-security-policy'], url).toContain("frame-ancestors 'none'")
       expect(res.headers['x-frame-options'], url).toBe('DENY')
     }
+    await app.close()
+  })
+})
+
+describe('therapist distances', () => {
+  it.each([
+    [0, '<1km'],
+    [0.999, '<1km'],
+    [1, '1.0km'],
+    [3.27, '3.2km'],
+    [99.99, '99.9km'],
+    [1180.4, '1180km'],
+    [null, ''],
+    [Number.NaN, ''],
+  ])('%s km reads %j', (km, text) => {
+    expect(coarseDistanceText(km)).toBe(text)
+  })
+
+  it('are measured from a point a few hundred metres off the home, the same in the list and the detail', async () => {
+    const app = await testApp()
+    const home = { lng: 114.05, lat: 22.55 }
+    const id = Number(
+      app.db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES ('FZ1', '测试理疗师', ?, ?, 0)").run(home.lng, home.lat).lastInsertRowid,
+    )
+    const { fuzz_dlng, fuzz_dlat } = app.db.prepare('SELECT fuzz_dlng, fuzz_dlat FROM masters WHERE id = ?').get(id) as { fuzz_dlng: number; fuzz_dlat: number }
+    const offset = distanceKm(home, { lng: home.lng + fuzz_dlng, lat: home.lat + fuzz_dlat }) * 1000
+    expect(offset).toBeGreaterThan(180)
+    expect(offset).toBeLessThan(620)
+    // Every seeded therapist has one as well.
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM masters WHERE fuzz_dlng = 0 OR fuzz_dlat = 0').get()).toEqual({ n: 0 })
+
+    const from = async (lng: number, lat: number) => {
+      const headers = { 'content-type': 'application/json', 'platform-info': `test;0;${lng}-${lat}` }
+      const detail = (await app.inject({ method: 'POST', url: '/api/master/detail', headers, payload: JSON.stringify({ id }) })).json().data
+      const list = (await app.inject({ method: 'POST', url: '/api/master/lists', headers, payload: JSON.stringify({ page: 1, order_field: 'distance', order_value: 'distance' }) })).json().data.list
+      return { detail: detail.detail.distance_intro, listed: list.find((m: { id: number }) => m.id === id)?.distance_intro }
+    }
+    // Standing at the home, the answer is only "<1km"; 5 km east, it is the public point's distance.
+    expect(await from(home.lng, home.lat)).toEqual({ listed: '<1km', detail: '<1km' })
+    const east = { lng: home.lng + 0.0487, lat: home.lat }
+    const expected = coarseDistanceText(distanceKm(east, { lng: home.lng + fuzz_dlng, lat: home.lat + fuzz_dlat }))
+    const seen = await from(east.lng, east.lat)
+    expect(seen).toEqual({ listed: expected, detail: expected })
+    expect(expected).toMatch(/^\d+\.\dkm$/)
     await app.close()
   })
 })

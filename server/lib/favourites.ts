@@ -3,7 +3,7 @@ import { Refusal } from './envelope.ts'
 import { paginate, type PageList } from './paging.ts'
 import { masterCard, workTimesOf, type MasterRow } from './masters.ts'
 import { projectCard, type ProjectRow } from './projects.ts'
-import type { Position } from './geo.ts'
+import { MASTER_PUBLIC_POINT, type Position } from './geo.ts'
 
 export type FavouriteKind = 'master' | 'project'
 
@@ -11,7 +11,7 @@ const TABLE: Record<FavouriteKind, string> = { master: 'master_colls', project: 
 
 /** One page of the customer's favourite therapists, newest favourite first, each with its `coll_id`. */
 export function favouriteMasters(db: Db, userId: number, page: number, pos: Position | null): PageList<Record<string, unknown>> {
-  const distance = pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'
+  const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
   const paged = paginate(
     db,
     `SELECT m.*, ${distance} AS distance_km, c.id AS coll_id FROM master_colls c JOIN masters m ON m.id = c.master_id

@@ -36,13 +36,30 @@ export function distanceKm(a: Position, b: Position): number {
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-/** "850m", "3.2km", "1180km"; empty when the position is unknown. */
+/** "850m", "3.2km", "1180km" for a public place (a store); empty when the position is unknown. */
 export function distanceText(km: number | null): string {
   if (km === null || !Number.isFinite(km)) return ''
   if (km < 1) return `${Math.max(1, Math.round(km * 1000))}m`
   if (km < 100) return `${km.toFixed(1)}km`
   return `${Math.round(km)}km`
 }
+
+/**
+ * A distance to a person (a therapist), never finer than 0.1 km: "<1km", "3.2km", "1180km"; empty
+ * when the position is unknown. Finer wording, asked for from chosen positions, would pin them down.
+ */
+export function coarseDistanceText(km: number | null): string {
+  if (km === null || !Number.isFinite(km) || km < 0) return ''
+  if (km < 1) return '<1km'
+  if (km < 100) return `${(Math.floor(km * 10) / 10).toFixed(1)}km`
+  return `${Math.round(km)}km`
+}
+
+/**
+ * The point a therapist's distance is measured from, in SQL over `masters m`: the home moved by the
+ * therapist's fixed offset (010_master_public_point.sql), never the home itself.
+ */
+export const MASTER_PUBLIC_POINT = 'm.lng + m.fuzz_dlng, m.lat + m.fuzz_dlat'
 
 /** Registers geo_km(lng1, lat1, lng2, lat2) on a database so lists can sort and filter by distance in SQL. */
 export function registerGeo(db: Db): void {

@@ -5,7 +5,7 @@ import { isMember } from './account.ts'
 import { liveOrderSql } from './booking.ts'
 import { chinaToday } from './china-time.ts'
 import { Refusal } from './envelope.ts'
-import { distanceText, type Position } from './geo.ts'
+import { coarseDistanceText, MASTER_PUBLIC_POINT, type Position } from './geo.ts'
 import { paginate, type PageList } from './paging.ts'
 import { serviceGroups } from './projects.ts'
 import { jsonList, likePattern } from './rows.ts'
@@ -75,7 +75,7 @@ export function masterCard(row: MasterRow, workTimes: string[]): MasterCardRecor
     gender: row.gender,
     age: row.age,
     city: row.city,
-    distance_intro: distanceText(row.distance_km ?? null),
+    distance_intro: coarseDistanceText(row.distance_km ?? null),
     rate: row.rate,
     type_name: row.type_name,
     kill_name: row.kill_name,
@@ -115,7 +115,7 @@ export interface MasterQuery {
 export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId: number | null): PageList<MasterCardRecord> {
   const where = ['m.status = 1']
   const params: unknown[] = []
-  const distance = pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'
+  const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
   const selectParams: unknown[] = pos ? [pos.lng, pos.lat] : []
 
   if (q.keyword) {
@@ -159,7 +159,7 @@ const MASTER_MISSING = '理疗师不存在'
 
 export function masterPage(db: Db, id: number, pos: Position | null, userId: number | null): MasterPage {
   const row = db
-    .prepare(`SELECT m.*, ${pos ? 'geo_km(?, ?, m.lng, m.lat)' : 'NULL'} AS distance_km FROM masters m WHERE m.id = ? AND m.status = 1`)
+    .prepare(`SELECT m.*, ${pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'} AS distance_km FROM masters m WHERE m.id = ? AND m.status = 1`)
     .get(...(pos ? [pos.lng, pos.lat] : []), id) as MasterRow | undefined
   if (!row) throw new Refusal(MASTER_MISSING)
   const coll = userId ? db.prepare('SELECT 1 FROM master_colls WHERE user_id = ? AND master_id = ?').get(userId, id) : undefined
