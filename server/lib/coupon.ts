@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts'
+import { tableEntry } from './fields.ts'
 import { fenToText } from './money.ts'
 import { chinaDay } from './china-time.ts'
 import { paginate, type PageList } from './paging.ts'
@@ -59,7 +60,7 @@ export function usableCoupons(db: Db, userId: number, now: number, on?: 'service
     .all(userId, now, now) as CouponRow[]
 }
 
-// Which coupons each tab of the coupon page lists; an unknown state lists them all.
+// Which coupons each tab of the coupon page lists; no state lists them all, an unknown one is refused.
 const FILTERS: Record<string, { where: string; order: string }> = {
   wait_use: { where: 'order_id IS NULL AND expire_time > @now', order: 'expire_time, id' },
   used: { where: 'order_id IS NOT NULL', order: 'use_time DESC, id DESC' },
@@ -68,6 +69,6 @@ const FILTERS: Record<string, { where: string; order: string }> = {
 
 /** One page of the customer's coupons under one tab of the coupon page. */
 export function couponPage(db: Db, userId: number, state: string, page: number, now: number): PageList<CouponRecord> {
-  const filter = FILTERS[state] ?? { where: '1 = 1', order: 'id DESC' }
+  const filter = state ? tableEntry(FILTERS, state) : { where: '1 = 1', order: 'id DESC' }
   return paginate(db, `SELECT * FROM coupons WHERE user_id = @user AND ${filter.where}`, { user: userId, now }, page, 10, (row: CouponRow) => couponRecord(row, now), filter.order)
 }

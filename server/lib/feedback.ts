@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/db.ts'
+import { tableEntry } from './fields.ts'
 import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { paginate } from './paging.ts'
@@ -70,8 +71,7 @@ export function submitFeedback(db: Db, userId: number, input: FeedbackInput): { 
 const STATE_FILTERS: Record<string, string> = { '': '1 = 1', wait: "status = 'wait'", complete: "status = 'complete'" }
 
 export function feedbackList(db: Db, userId: number, state: string, page: number) {
-  // An unknown tab lists nothing rather than everything.
-  const where = STATE_FILTERS[state] ?? '0 = 1'
+  const where = tableEntry(STATE_FILTERS, state)
   return paginate(db, `SELECT * FROM feedbacks WHERE user_id = ? AND ${where} ORDER BY id DESC`, [userId], page, 10, (r: any) => ({
     id: r.id,
     title: r.title,

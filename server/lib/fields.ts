@@ -5,6 +5,7 @@
  */
 import { z } from 'zod'
 import { PHONE_PATTERN } from './sms.ts'
+import { Refusal } from './envelope.ts'
 
 const DEFAULT_MSG = '参数错误'
 
@@ -70,11 +71,30 @@ export const zList = z
 /** A yes/no switch: true, 1, "1" and "true" are yes, anything else no. */
 export const zFlag = z.unknown().optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 
-/** A page number; a number or text that is not a whole number from 1 reads page 1. */
-export const zPage = z.union([z.number(), z.string()], { error: DEFAULT_MSG }).optional().transform((v) => {
-  const n = Number(v ?? 1)
-  return Number.isInteger(n) && n >= 1 ? n : 1
+/** Pages past this are refused: no list of ours is that long, and a huge page would overflow the offset. */
+export const MAX_PAGE = 10_000
+const PAGE_MSG = '页码参数错误'
+
+/** A page number from 1 to MAX_PAGE; absent or "" reads page 1, anything else is refused. */
+export const zPage = z.union([z.number(), z.string()], { error: PAGE_MSG }).optional().transform((v, ctx) => {
+  const text = v === undefined ? '' : String(v).trim()
+  const n = text === '' ? 1 : /^\d{1,6}$/.test(text) ? Number(text) : NaN
+  if (!Number.isInteger(n) || n < 1 || n > MAX_PAGE) {
+    ctx.addIssue({ code: 'custom', message: PAGE_MSG })
+    return z.NEVER
+  }
+  return n
 })
+
+/**
+ * The entry of a fixed table (filters, sorts) for a key from a request: own keys only, so that
+ * "constructor" or "__proto__" never reach an inherited value and from there the SQL text.
+ * Refuses an unknown key with `msg`.
+ */
+export function tableEntry<T>(table: Readonly<Record<string, T>>, key: string, msg = '筛选条件不存在'): T {
+  if (!Object.hasOwn(table, key)) throw new Refusal(msg)
+  return table[key]
+}
 
 /** The page, keyword, state and sort fields every list takes; spread into its schema. */
 export const listQueryFields = {

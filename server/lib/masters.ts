@@ -79,7 +79,7 @@ export function masterCard(row: MasterRow, workTimes: string[]): MasterCardRecor
     rate: row.rate,
     type_name: row.type_name,
     kill_name: row.kill_name,
-    ser_state_name: SER_STATE_NAMES[row.work_state] ?? '',
+    ser_state_name: Object.hasOwn(SER_STATE_NAMES, row.work_state) ? SER_STATE_NAMES[row.work_state] : '',
     intro: row.intro,
     labels: jsonList(row.labels),
     order_num: row.order_num,

@@ -1,6 +1,7 @@
 /** The customer's service history: one record per visit with the therapist and the projects served. */
 import type { Db } from '../db/db.ts'
 import { liveOrderSql } from './booking.ts'
+import { tableEntry } from './fields.ts'
 import { chinaDateTime } from './china-time.ts'
 import { fenToText } from './money.ts'
 import { paginate, type PageList } from './paging.ts'
@@ -29,8 +30,7 @@ interface ItemRow {
 }
 
 export function serviceHistory(db: Db, userId: number, state: string, page: number, now: number): PageList<ServiceVisitRecord> {
-  // An unknown state lists nothing rather than everything.
-  const where = filters(now)[state || 'all'] ?? '0 = 1'
+  const where = tableEntry(filters(now), state || 'all')
   const paged = paginate(db, `SELECT * FROM service_orders WHERE user_id = ? AND ${where}`, [userId], page, 10, (row: ServiceOrderRow) => row, 'id DESC')
   // The page's items in one query, not one per order.
   const ids = paged.list.map((o) => o.id)

@@ -195,6 +195,9 @@ describe('payment', () => {
     ])
     expect(all.list[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect((await post(app, '/api/master/serLists', { page: 1, activeState: 'wait_pay' }, o.token)).data.total).toBe(0)
-    expect((await post(app, '/api/master/serLists', { page: 1, activeState: 'refund' }, o.token)).data.total).toBe(0)
+    // A state the history does not know is refused, never read through to an inherited value.
+    for (const activeState of ['refund', 'constructor', '__proto__']) {
+      expect(await post(app, '/api/master/serLists', { page: 1, activeState }, o.token)).toMatchObject({ code: 0, msg: '筛选条件不存在' })
+    }
   })
 })

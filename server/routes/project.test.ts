@@ -15,7 +15,6 @@ describe('project lists', () => {
     [{ page: 1 }, 10],
     [{ page: '3' }, 10],
     [{ page: 4 }, 0],
-    [{ page: 'abc' }, 10],
     [{}, 10],
   ])('pages %j into %i items of 30', async (body, count) => {
     const res = await post(app, '/api/project/lists', body)
@@ -65,7 +64,7 @@ describe('project lists', () => {
     app.db.prepare('UPDATE masters SET status = 1 WHERE id = 40').run()
   })
 
-  it.each([[{ keyword: 'x'.repeat(51) }], [{ service_id: 'abc' }], [{ check_master_id: 1.5 }], [{ keyword: { a: 1 } }]])(
+  it.each([[{ keyword: 'x'.repeat(51) }], [{ service_id: 'abc' }], [{ check_master_id: 1.5 }], [{ keyword: { a: 1 } }], [{ page: 'abc' }], [{ page: 1e20 }], [{ page: 2.5 }], [{ page: 0 }]])(
     'refuses the bad body %j with a Chinese message',
     async (body) => {
       const res = await post(app, '/api/project/lists', body)
