@@ -6,6 +6,7 @@ import { UNPAID_SECONDS } from './booking.ts'
 import { chinaDateTime, chinaNow, nowSeconds } from './china-time.ts'
 import { couponRecord, couponState, type CouponRow } from './coupon.ts'
 import { Refusal } from './envelope.ts'
+import { tableEntry } from './fields.ts'
 import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
 import { PAY_WAYS, settle, type Payable, type PayableOrder } from './payment.ts'
@@ -433,8 +434,7 @@ const ORDER_FILTER: Record<string, string> = { '': '', 1: 'AND status = 1', 2: '
 
 export function orderList(db: Db, userId: number, shop: Shop, status: string, page: number, perPage: number, now: number) {
   expireProductOrders(db, now)
-  const filter = ORDER_FILTER[status]
-  if (filter === undefined) throw new Refusal('订单状态有误')
+  const filter = tableEntry(ORDER_FILTER, status, '订单状态有误')
   const list = paginate(db, `SELECT * FROM product_orders WHERE user_id = ? AND shop = ? ${filter}`, [userId, shop], page, Math.min(perPage, PER_PAGE_MAX), orderCard, 'id DESC')
   return { list: { ...list, data: list.list } }
 }
@@ -549,7 +549,7 @@ export function applyRefundDetail(db: Db, userId: number, orderNo: string, now: 
 }
 
 export function applyRefund(db: Db, userId: number, r: { orderNo: string; reason: string; comment: string }, now: number) {
-  const reason = REFUND_REASONS[r.reason]
+  const reason = Object.hasOwn(REFUND_REASONS, r.reason) ? REFUND_REASONS[r.reason] : undefined
   if (!reason) throw new Refusal('请选择退款原因')
   try {
     return db.transaction(() => {
@@ -599,8 +599,7 @@ function refundCard(r: RefundJoin) {
 const REFUND_FILTER: Record<string, string> = { '': '', 1: 'AND r.status = 1', 2: 'AND r.status = 2', 4: 'AND r.status = 4' }
 
 export function refundList(db: Db, userId: number, status: string, page: number, perPage: number) {
-  const filter = REFUND_FILTER[status]
-  if (filter === undefined) throw new Refusal('退款状态有误')
+  const filter = tableEntry(REFUND_FILTER, status, '退款状态有误')
   const list = paginate(db, `${REFUND_SELECT} WHERE r.user_id = ? ${filter}`, [userId], page, Math.min(perPage, PER_PAGE_MAX), refundCard, 'r.id DESC')
   return { list: { ...list, data: list.list } }
 }

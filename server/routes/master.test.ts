@@ -14,7 +14,8 @@ const signIn = accountMaker(() => app, '1397800', 'MT')
 type Card = { id: number; gender: number; distance_intro: string; work_times: string[] }
 const ids = (list: Card[]) => list.map((m) => m.id)
 const column = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().all(...args) as number[]
-const km = (text: string) => (text.endsWith('km') ? Number(text.slice(0, -2)) : Number(text.slice(0, -1)) / 1000)
+// Therapist distances read "<1km" or whole tenths of a kilometre, never finer.
+const km = (text: string) => (text === '<1km' ? 0.5 : text.endsWith('km') ? Number(text.slice(0, -2)) : NaN)
 
 /** The therapist tab's body with one sort or filter pair. */
 const tab = (order_field: string, order_value: string, page = 1) => ({ order_field, order_value, activeState: '', distanceLimit: 1, page })
@@ -140,7 +141,7 @@ describe('therapist detail', () => {
     const { detail } = res.data
     expect(res.data).toMatchObject({ is_coll: 0, is_vip: 0, project_services: expect.any(Array) })
     expect(detail).toMatchObject({ id: 3, no: expect.stringMatching(/^LS\d+$/), cover_img: expect.any(String), content: expect.any(String) })
-    expect(detail.distance_intro).toMatch(/^\d+(\.\d)?k?m$/)
+    expect(detail.distance_intro).toMatch(/^(<1km|\d+(\.\d)?km)$/)
     expect(detail.img[0]).toEqual({ image: expect.any(String) })
     for (const key of ['ser_state', 'ser_ident', 'ser_phone']) expect([0, 1]).toContain(detail[key])
     expect(detail).not.toHaveProperty('lng')
