@@ -57,7 +57,7 @@ export function coarseDistanceText(km: number | null): string {
 
 /**
  * The point a therapist's distance is measured from, in SQL over `masters m`: the home moved by the
- * therapist's fixed offset (012_master_public_point.sql), never the home itself.
+ * therapist's fixed offset (013_master_public_point.sql), never the home itself.
  */
 export const MASTER_PUBLIC_POINT = 'm.lng + m.fuzz_dlng, m.lat + m.fuzz_dlat'
 
