@@ -96,6 +96,13 @@ export function tableEntry<T>(table: Readonly<Record<string, T>>, key: string, m
   return table[key]
 }
 
+/** A page size: 10 unless a whole number from 1 is asked for, and never more than `max` (a list is not a dump). */
+export const zPerPage = (max = 50) =>
+  z.union([z.number(), z.string()], { error: DEFAULT_MSG }).optional().transform((v) => {
+    const n = Number(v ?? 10)
+    return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : 10
+  })
+
 /** The page, keyword, state and sort fields every list takes; spread into its schema. */
 export const listQueryFields = {
   page: zPage,

@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
-import { zPage, zText } from '../lib/fields.ts'
+import { zPage, zPerPage, zText } from '../lib/fields.ts'
 import { positionOf } from '../lib/geo.ts'
 import { bookMall, consumeDetail, consumeSubmit, findMall, mallDetail, mallPage, orderDetail, orderPage, searchLabels } from '../lib/mall.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 
 const text = (max: number) => zText(max, '参数错误')
-const perPage = z.union([z.number(), z.string()]).optional().transform((v) => {
-  const n = Number(v ?? 10)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, 50) : 10
-})
+const perPage = zPerPage()
 const idText = text(20).transform((v) => (/^\d+$/.test(v) ? Number(v) : v === '' ? 0 : -1))
 
 const listSchema = z.object({ page: zPage, per_page: perPage, cate_id: idText, city: text(50) }).loose()

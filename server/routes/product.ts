@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
-import { zCount, zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
+import { zCount, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
 import {
   addCart,
@@ -27,10 +27,7 @@ import {
 } from '../lib/shop.ts'
 
 const countMsg = `购买数量须在1到${MAX_CART_COUNT}件之间`
-const perPage = z.union([z.number(), z.string()]).optional().transform((v) => {
-  const n = Number(v ?? 10)
-  return Number.isInteger(n) && n >= 1 ? n : 10
-})
+const perPage = zPerPage()
 // A filter sent as a number or a text; anything else reads as none.
 const status = z.union([z.number(), z.string()]).optional().transform((v) => (v === undefined ? '' : String(v).trim()))
 
