@@ -90,6 +90,32 @@ test('a password change with the current password ends the other session and kee
   expect((await api(page.request, '/api/index/loginPwd', { account: phone, password: 'new123' })).code).toBe(1)
 })
 
+test('a forgotten current password is replaced by a code to the own number, and the other session ends', async ({ page }) => {
+  // An account opened by an SMS sign-in: no text sent to it in the last minute, and no password yet.
+  const phone = freshPhone()
+  const mine = await signInFast(page, phone)
+  const other = (await (await page.request.get(`/__dev/login?phone=${phone}`)).json()).data.token as string
+  await openApp(page, 'pages/user/modify-password')
+  const form = view(page, 'pages/user/modify-password')
+  await form.getByRole('button', { name: '忘记原密码？用验证码修改' }).click()
+  await expect(form.getByLabel('原密码')).toHaveCount(0)
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/index/sendSms'))
+  const code = await askCode(page, form, phone)
+  expect((await asked).postDataJSON()).toMatchObject({ type: '1', phone })
+  await form.getByLabel('验证码').fill(code)
+  await form.getByLabel('新密码', { exact: true }).fill('new789')
+  await form.getByLabel('确认新密码').fill('new789')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/resetPwd'))
+  await form.getByRole('button', { name: '确认修改' }).click()
+  const body = (await sent).postDataJSON()
+  expect(body).toMatchObject({ password: 'new789', verify: code })
+  expect(body).not.toHaveProperty('old_password')
+  await expect.poll(() => currentPath(page)).toBe('pages/index/login')
+  expect((await api(page.request, '/api/user/health', {}, other)).code).toBe(-2)
+  expect((await api(page.request, '/api/user/health', {}, mine)).code).toBe(1)
+  expect((await api(page.request, '/api/index/loginPwd', { account: phone, password: 'new789' })).code).toBe(1)
+})
+
 test('the phone change moves the account to a new number and the session takes it', async ({ page }) => {
   await signInFast(page, freshPhone())
   await openApp(page, 'pages/index/index')

@@ -1,9 +1,9 @@
 import type { Db } from '../db/db.ts'
-import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { createUser, findUser, findUserByPhone, type UserRow } from './account.ts'
 import { hashPassword, verifyPassword } from './password.ts'
 import { consumeCode } from './sms.ts'
+import { failureCount, recordFailure } from './auth-failures.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
@@ -22,16 +22,6 @@ export async function register(db: Db, phone: string, verify: string, password: 
 /** Wrong current passwords allowed per account in WRONG_WINDOW_SECONDS before the code is the only way. */
 export const MAX_WRONG_PASSWORDS = 5
 const WRONG_WINDOW_SECONDS = 15 * 60
-const wrongPasswords = new WeakMap<Db, Map<number, { count: number; since: number }>>()
-
-function wrongTries(db: Db, userId: number): { count: number; since: number } {
-  let byUser = wrongPasswords.get(db)
-  if (!byUser) wrongPasswords.set(db, (byUser = new Map()))
-  const now = nowSeconds()
-  let entry = byUser.get(userId)
-  if (!entry || now - entry.since > WRONG_WINDOW_SECONDS) byUser.set(userId, (entry = { count: 0, since: now }))
-  return entry
-}
 
 export type PasswordProof = { old_password: string } | { verify: string }
 
@@ -44,17 +34,18 @@ export async function changePassword(db: Db, userId: number, password: string, p
   if (!user) throw new Refusal('账号不存在')
   if ('old_password' in proof) {
     if (!user.password_hash) throw new Refusal('您还未设置密码，请用验证码修改')
-    const tries = wrongTries(db, userId)
-    if (tries.count >= MAX_WRONG_PASSWORDS) throw new Refusal('原密码错误次数过多，请稍后再试或用验证码修改')
+    const failures = `old-pwd:${userId}`
+    if (failureCount(db, failures, WRONG_WINDOW_SECONDS) >= MAX_WRONG_PASSWORDS) throw new Refusal('原密码错误次数过多，请稍后再试或用验证码修改')
     if (!(await verifyPassword(proof.old_password, user.password_hash))) {
-      tries.count += 1
+      recordFailure(db, failures, WRONG_WINDOW_SECONDS)
       throw new Refusal('原密码错误')
     }
   }
   if (user.password_hash && (await verifyPassword(password, user.password_hash))) throw new Refusal('新密码不能与原密码相同')
   const passwordHash = await hashPassword(password)
   db.transaction(() => {
-    if ('verify' in proof) throw new Refusal('请输入原密码')
+    // The session's own number: whatever number the body names is not looked at.
+    if ('verify' in proof) consumeCode(db, user.phone, '1', proof.verify)
     const { changes } = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(passwordHash, userId, user.password_hash)
     // Another change got in between the checks and this write.
     if (!changes) throw new Refusal('密码已被修改，请重试')

@@ -95,6 +95,30 @@ describe('password change', () => {
     expect(dbSnapshot(app)).toBe(snap)
   })
 
+  it("takes a kind \"1\" code sent to the session's own number instead, ending the other sessions", async () => {
+    const user = await withPassword()
+    const other = (await post(app, '/api/index/loginPwd', { account: user.phone, password: 'old123' })).data.token
+    const elsewhere = newPhone()
+    // The number in the body is ignored: the code goes to the account's own number.
+    expect((await post(app, '/api/index/sendSms', { phone: elsewhere, type: '1' }, user.token)).code).toBe(1)
+    expect((app.db.prepare("SELECT phone FROM sms_codes WHERE type = '1' ORDER BY id DESC LIMIT 1").get() as { phone: string }).phone).toBe(user.phone)
+    const sent = (await app.inject({ url: `/__dev/sms?phone=${user.phone}`, remoteAddress: '127.0.0.1' })).json().data.code as string
+    expect(await post(app, '/api/user/resetPwd', { password: 'new456', verify: '000000', phone: elsewhere }, user.token)).toMatchObject({ code: 0 })
+    expect((await post(app, '/api/user/resetPwd', { password: 'new456', verify: sent, phone: elsewhere }, user.token)).code).toBe(1)
+    expect((await post(app, '/api/user/health', {}, other)).code).toBe(-2)
+    expect((await post(app, '/api/index/loginPwd', { account: user.phone, password: 'new456' })).code).toBe(1)
+  })
+
+  it('refuses a code of another number, and sends a kind "1" code only with a session', async () => {
+    const user = await withPassword()
+    const elsewhere = newPhone()
+    code(elsewhere, '1')
+    expect(await post(app, '/api/user/resetPwd', { password: 'new456', verify: '123456' }, user.token)).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    const snap = dbSnapshot(app)
+    expect((await post(app, '/api/index/sendSms', { phone: elsewhere, type: '1' })).code).toBe(-1)
+    expect(dbSnapshot(app)).toBe(snap)
+  })
+
   it('stops guessing the current password after five wrong tries', async () => {
     const user = await withPassword()
     for (let i = 0; i < 5; i++) expect((await post(app, '/api/user/resetPwd', { password: 'new456', old_password: `bad${i}00` }, user.token)).msg).toBe('原密码错误')

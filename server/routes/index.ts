@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
-import { assertActive, createUser, findUserByPhone, signInRecord } from '../lib/account.ts'
+import { assertActive, createUser, findUser, findUserByPhone, signInRecord } from '../lib/account.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zPhone, zText } from '../lib/fields.ts'
 import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts'
@@ -63,7 +63,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   app.post('/api/index/sendSms', { config: perMinute(60) }, async (req) => {
-    const { phone, type } = parseBody(sendSmsBody, req.body)
+    const body = parseBody(sendSmsBody, req.body)
+    const { type } = body
+    let { phone } = body
+    // A password-change code goes only to the signed-in customer's own number, whatever number was sent.
+    if (type === '1') {
+      if (!req.userId) throw new Refusal(req.sessionEnded ? '登录已过期，请重新登录' : '请先登录', req.sessionEnded ? -2 : -1)
+      const own = findUser(db, req.userId)
+      if (!own) throw new Refusal('登录已过期，请重新登录', -2)
+      phone = own.phone
+    }
     // The number's throttle comes before anything that depends on whether it has an account, and
     // the answer is the same either way: a number that is already registered simply gets no code.
     assertMaySend(db, phone)
