@@ -197,6 +197,28 @@ describe('response step', () => {
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps one time-out per request, gone once the answer is read, and aborts a request that never answers', async () => {
+    vi.useFakeTimers()
+    try {
+      fetchMock.mockResolvedValue(answer({ code: 1, msg: '', data: 1 }))
+      await $network('/api/a')
+      await settle($network('/api/b'))
+      expect(vi.getTimerCount()).toBe(0)
+
+      fetchMock.mockImplementation((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+      }))
+      const hung = settle($network('/api/slow'))
+      expect(vi.getTimerCount()).toBe(1)
+      await vi.advanceTimersByTimeAsync(config.timeoutMs)
+      expect((await hung).rejected).toMatchObject({ errMsg: 'request:fail timeout' })
+      expect(feedback.toast).toHaveBeenCalledWith('网络请求超时')
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a body that cannot be sent settles as a failure instead of throwing', async () => {
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic

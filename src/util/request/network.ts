@@ -11,12 +11,15 @@ function normalise(optionsOrDone?: NetworkOptions | CompleteFn): NetworkOptions 
   return optionsOrDone && typeof optionsOrDone === 'object' ? optionsOrDone : {}
 }
 
-function timeoutSignal(ms: number): AbortSignal | undefined {
-  if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms)
-  if (typeof AbortController === 'undefined') return undefined
+/**
+ * One time-out per request, cleared as soon as the answer is read: a signal made by AbortSignal.timeout
+ * keeps its timer alive for the whole minute after every request.
+ */
+export function requestDeadline(ms: number): { signal?: AbortSignal; clear: () => void } {
+  if (typeof AbortController === 'undefined') return { clear: () => {} }
   const controller = new AbortController()
-  setTimeout(() => controller.abort(new DOMException('timeout', 'TimeoutError')), ms)
-  return controller.signal
+  const timer = setTimeout(() => controller.abort(new DOMException('timeout', 'TimeoutError')), ms)
+  return { signal: controller.signal, clear: () => clearTimeout(timer) }
 }
 
 function transportFailure(err: unknown): RequestFailure {
@@ -43,11 +46,14 @@ function hasEnvelopeCode(body: unknown): boolean {
 async function exchange(req: PreparedRequest, init: RequestInit, custom: RequestCustom, owner: boolean): Promise<Envelope | undefined> {
   let res: Response
   let text: string
+  const deadline = requestDeadline(config.timeoutMs)
   try {
-    res = await fetch(req.url, { ...init, signal: timeoutSignal(config.timeoutMs) })
+    res = await fetch(req.url, { ...init, signal: deadline.signal })
     text = await res.text()
   } catch (err) {
     throw handleFailure(transportFailure(err), custom, owner)
+  } finally {
+    deadline.clear()
   }
   let body: unknown
   if (text.trim() === '') body = undefined
