@@ -10,11 +10,11 @@
  * Options: --no-lighthouse (sizes only), --strict (exit 1 when over budget), --report=<file> (keep the Lighthouse JSON).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
 const BUDGET_FIRST_SCREEN_KB = 60
@@ -72,17 +72,6 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
   seen.add(key)
   const c = manifest[key]
   return [...new Set([c.file, ...(c.css ?? []), ...(c.imports ?? []).flatMap((k) => staticClosure(manifest, k, seen))])]
-}
-
-/** Compressed siblings, so that the server sends what a real host would (it serves them when asked). */
-function precompress(dir: string): void {
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile() || !/\.(js|css|html|svg|json)$/.test(entry.name)) continue
-    const file = join(entry.parentPath, entry.name)
-    const raw = readFileSync(file)
-    writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
-    writeFileSync(`${file}.br`, brotliCompressSync(raw))
-  }
 }
 
 function reportSizes(manifest: Manifest): number {
@@ -214,7 +203,6 @@ async function main(): Promise<void> {
   let overBudget = firstScreen > BUDGET_FIRST_SCREEN_KB * 1024
 
   if (!args.has('--no-lighthouse')) {
-    precompress(outDir)
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

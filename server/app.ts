@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,6 +20,7 @@ import { serviceOrders } from './lib/service-order.ts'
 import { bindServerSecret, loadServerSecret } from './lib/secrets.ts'
 import { bodyPolicy, isLoopbackHost } from './lib/request-origin.ts'
 import { apiRoutes, devRoutes } from './routes/all.ts'
+import { appFileHeaders, demoFileHeaders, uploadFileHeaders } from './lib/static-headers.ts'
 import { startDispatcher, type DispatcherOptions } from './lib/dispatcher.ts'
 
 export interface AppOptions {
@@ -123,6 +125,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
   })
+  // Answers above a small size travel compressed (brotli at a quick level, else gzip); the built files come
+  // already compressed from the build and are left as they are.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
 
@@ -208,20 +213,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
 
-  // Customers' pictures: the type comes from the detected extension, never sniffed, and a file that a browser
-  // opens by itself runs nothing.
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (reply: { header: (name: string, value: string) => unknown }) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', 'sandbox')
-    },
-  })
-  // Demo pictures of the seeded data (our own generated drawings).
-  await app.register(fastifyStatic, { root: demoAssetsDir, prefix: '/demo/', decorateReply: false })
-  // preCompressed: a build that ships .br/.gz siblings (as the bench makes) is served compressed, as a real host would.
-  if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, preCompressed: true })
+  // Customers' pictures keep their own sandbox policy; demo pictures keep a day; the built app's hashed files
+  // keep a year and its page is asked again every time, so a release shows at the next visit.
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: uploadFileHeaders })
+  await app.register(fastifyStatic, { root: demoAssetsDir, prefix: '/demo/', decorateReply: false, cacheControl: false, setHeaders: demoFileHeaders })
+  // preCompressed: the build writes .br/.gz copies beside each text file, sent to browsers that take them.
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, preCompressed: true, cacheControl: false, setHeaders: appFileHeaders })
+  }
   return app
 }

@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.ts'
+import { CACHE_DAY, CACHE_HASHED, PAGE_ONLY_HEADERS } from './static-headers.ts'
+
+const page = '<!doctype html><html><body><div id="app"></div>' + '<p>首页</p>'.repeat(200) + '</body></html>'
+const script = 'export const answer = 42;\n'.repeat(200)
+
+/** A built app as the build leaves it: hashed files under assets/, with .br/.gz copies beside the text files. */
+function fakeBuild(root: string): string {
+  const dist = join(root, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  const write = (name: string, text: string, copies = true) => {
+    writeFileSync(join(dist, name), text)
+    if (!copies) return
+    writeFileSync(join(dist, `${name}.br`), brotliCompressSync(text))
+    writeFileSync(join(dist, `${name}.gz`), gzipSync(text))
+  }
+  write('index.html', page)
+  write('assets/index-Ab12Cd34.js', script)
+  write('assets/index-Ab12Cd34.css', 'body{margin:0}\n'.repeat(100))
+  write('favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"></svg>', false)
+  return dist
+}
+
+describe('served files and answers', () => {
+  let app: FastifyInstance
+  let uploadDir: string
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lunvasa-static-'))
+    uploadDir = join(root, 'uploads')
+    mkdirSync(uploadDir)
+    writeFileSync(join(uploadDir, 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+    app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir, distDir: fakeBuild(root), secretFile: null })
+  })
+  afterAll(() => app.close())
+
+  const get = (url: string, encoding?: string) => app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it.each([
+    { url: '/assets/index-Ab12Cd34.js', type: /javascript/, cache: CACHE_HASHED, document: false, raw: script },
+    { url: '/assets/index-Ab12Cd34.css', type: /css/, cache: CACHE_HASHED, document: false },
+    { url: '/', type: /html/, cache: 'no-cache', document: true, raw: page },
+    { url: '/index.html', type: /html/, cache: 'no-cache', document: true, raw: page },
+  ])('$url: the build copy the browser takes, its cache life and the headers it needs', async ({ url, type, cache, document, raw }) => {
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await get(url, accept)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(type)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.headers['cache-control']).toBe(cache)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      if (raw) expect(decode(res.rawPayload).toString()).toBe(raw)
+      if (document) expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+      else for (const name of PAGE_ONLY_HEADERS) expect(res.headers[name]).toBeUndefined()
+    }
+    const plain = await get(url)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    if (raw) expect(plain.body).toBe(raw)
+  })
+
+  it('sends the page with no-cache for an address the app routes itself, and the plain file where no copy exists', async () => {
+    const deep = await get('/some/deep/link', 'br')
+    expect(deep.headers['content-type']).toMatch(/html/)
+    expect(deep.headers['cache-control']).toBe('no-cache')
+    const svg = await get('/favicon.svg', 'br, gzip')
+    expect(svg.statusCode).toBe(200)
+    expect(svg.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('demo pictures keep a day; uploads keep their sandbox and no page headers beside it', async () => {
+    const demo = await get('/demo/avatar-1.svg')
+    expect(demo.statusCode).toBe(200)
+    expect(demo.headers['cache-control']).toBe(CACHE_DAY)
+    const upload = await get('/uploads/a.png')
+    expect(upload.statusCode).toBe(200)
+    expect(upload.headers['content-security-policy']).toBe('sandbox')
+    expect(upload.headers['x-content-type-options']).toBe('nosniff')
+    expect(upload.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('compresses API answers above a small size only, for clients that take it', async () => {
+    const list = await app.inject({ method: 'POST', url: '/api/project/lists', headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' }, payload: '{}' })
+    expect(list.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString())).toMatchObject({ code: 1 })
+    const small = await app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 1 })
+    const plain = await app.inject({ method: 'POST', url: '/api/project/lists', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json()).toMatchObject({ code: 1 })
+  })
+})
