@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { requestDeadline } from './deadline'
 import { prepareRequest, type PreparedRequest } from './requestInterceptors'
 import { claimLoading, handleAnswer, handleFailure, isApiRejection } from './responseInterceptors'
 import type { CompleteFn, Envelope, NetworkOptions, RawAnswer, RequestCustom, RequestData, RequestFailure } from './types'
@@ -9,17 +10,6 @@ export { isApiRejection, isNetworkFailure } from './responseInterceptors'
 function normalise(optionsOrDone?: NetworkOptions | CompleteFn): NetworkOptions {
   if (typeof optionsOrDone === 'function') return { custom: { completeFnc: optionsOrDone } }
   return optionsOrDone && typeof optionsOrDone === 'object' ? optionsOrDone : {}
-}
-
-/**
- * One time-out per request, cleared as soon as the answer is read: a signal made by AbortSignal.timeout
- * keeps its timer alive for the whole minute after every request.
- */
-export function requestDeadline(ms: number): { signal?: AbortSignal; clear: () => void } {
-  if (typeof AbortController === 'undefined') return { clear: () => {} }
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(new DOMException('timeout', 'TimeoutError')), ms)
-  return { signal: controller.signal, clear: () => clearTimeout(timer) }
 }
 
 function transportFailure(err: unknown): RequestFailure {
