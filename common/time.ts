@@ -41,6 +41,14 @@ export function nowMs(): number {
   return Date.now() + (scopedOffset?.() ?? offsetMs)
 }
 
+/**
+ * Now on the shared clock, whatever offset the work in progress carries: for records that belong to
+ * everybody at once (sessions), which one test's moment must not end or stretch for the others.
+ */
+export function sharedNowSeconds(): number {
+  return Math.floor((Date.now() + offsetMs) / 1000)
+}
+
 /** Now, in whole seconds since the epoch (the unit of every stored time). */
 export function nowSeconds(): number {
   return Math.floor(nowMs() / 1000)

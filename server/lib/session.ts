@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
+import { sharedNowSeconds } from './china-time.ts'
 
 /** A session ends this long after sign-in at the latest ... */
 export const SESSION_SECONDS = 30 * 24 * 3600
@@ -22,15 +23,18 @@ declare module 'fastify' {
 /** Sessions are stored and looked up by this, so a copy of the database holds no usable token. */
 export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
 
-/** Removes the sessions that have ended, by their end or by disuse. */
-export function pruneSessions(db: Db, now = nowSeconds()): number {
+/**
+ * Removes the sessions that have ended, by their end or by disuse. It deletes everybody's rows, so it reads
+ * the shared clock: one request standing on a later moment of its own must not end all the others' sessions.
+ */
+export function pruneSessions(db: Db, now = sharedNowSeconds()): number {
   return db.prepare('DELETE FROM sessions WHERE expire_time <= ? OR last_used_time <= ?').run(now, now - IDLE_SECONDS).changes
 }
 
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(24).toString('hex')
   const now = nowSeconds()
-  pruneSessions(db, now)
+  pruneSessions(db)
   db.prepare('INSERT INTO sessions (token_hash, user_id, create_time, expire_time, last_used_time) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,

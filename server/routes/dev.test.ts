@@ -65,6 +65,9 @@ describe('demo helpers', () => {
     expect((await flush()).json().code).toBe(1)
     // Ignored when it is not a sane number, and from any host but this machine.
     for (const offset of ['soon', '1e12', String(20 * 366 * day)]) expect((await flush(offset)).json().code).toBe(1)
+    // A sign-in standing 31 days on prunes ended sessions by the shared clock, so this one lives on.
+    expect((await app.inject({ url: '/__dev/login?phone=13800138001', headers: { 'x-dev-clock-offset': String(31 * day) } })).json().code).toBe(1)
+    expect((await flush()).json().code).toBe(1)
     expect((await flush(String(31 * day), '10.0.0.7')).json().code).toBe(1)
   })
 
