@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, openApp, queryOf, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, freshPhone, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
 
@@ -49,7 +49,7 @@ test('books from a therapist: introduction, profile, project card, detail, optio
 })
 
 test('follows a therapist when signed in; the follow survives a reload and a second tap undoes it', async ({ page }) => {
-  await signInFast(page)
+  await signInFast(page, freshPhone())
   await openProfile(page, 2)
   await expect(followButton(page)).toHaveAttribute('aria-pressed', 'false')
   await followButton(page).click()
@@ -64,7 +64,7 @@ test('follows a therapist when signed in; the follow survives a reload and a sec
 })
 
 test('a double tap on follow flips it once', async ({ page }) => {
-  const token = await signInFast(page)
+  const token = await signInFast(page, freshPhone())
   await openProfile(page, 3)
   await followButton(page).evaluate((el: HTMLElement) => {
     el.click()

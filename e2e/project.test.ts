@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, currentPath, openApp, queryOf, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, freshPhone, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
 
@@ -44,7 +44,7 @@ test('the option named by sku_id shows first; an unknown one falls back to the f
 
 test('favourite a project signed in: a double tap flips it once and it survives a reload', async ({ page }) => {
   const project = await projectWithOptions(page.request)
-  const token = await signInFast(page)
+  const token = await signInFast(page, freshPhone())
   await openProject(page, `id=${project.id}`, project.name)
   await expect(favButton(page)).toHaveAttribute('aria-pressed', 'false')
   await favButton(page).evaluate((el: HTMLElement) => {
