@@ -1,9 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp, signInFast } from './helpers.ts'
+import { freshPhone, openApp, signInFast } from './helpers.ts'
 
 // Each test signs in with its own number, so parallel tests never see each other's addresses.
-let seq = 0
-const freshPhone = () => `1390000${String(process.pid % 1000).padStart(3, '0')}${seq++}`
 
 async function serverAddresses(request: APIRequestContext, token: string): Promise<Record<string, any>[]> {
   const res = await request.post('/api/address/lists', { data: { page: 1 }, headers: { 'user-token': token } })

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
+import { currentPath, freshPhone, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const serious = async (page: Page) =>
@@ -23,7 +23,7 @@ async function statusOf(page: Page, orderNo: string): Promise<number> {
 }
 
 test('no pay way is chosen for the customer; the time left to pay counts down; the ways carry marks, not letters', async ({ page }) => {
-  await openPayment(page, '13700100061', 3)
+  await openPayment(page, freshPhone(), 3)
   const pay = topPage(page)
   await expect(pay.getByRole('radio', { checked: true })).toHaveCount(0)
   await expect(pay.locator('.pay-way-mark')).toHaveCount(5)
@@ -40,7 +40,7 @@ test('no pay way is chosen for the customer; the time left to pay counts down; t
 })
 
 test('a sandbox way asks in a "模拟支付" sheet first; cancelled it pays nothing, confirmed it says "支付成功"', async ({ page }) => {
-  const orderNo = await openPayment(page, '13700100062', 4)
+  const orderNo = await openPayment(page, freshPhone(), 4)
   const pay = topPage(page)
   await pay.getByRole('radio', { name: /微信支付/ }).click()
   await pay.getByRole('button', { name: '立即支付' }).click()
@@ -59,7 +59,7 @@ test('a sandbox way asks in a "模拟支付" sheet first; cancelled it pays noth
 })
 
 test('back from the web checkout of an order it paid says "支付成功"; the checkout page carries its own title', async ({ page }) => {
-  const orderNo = await openPayment(page, '13700100063', 5)
+  const orderNo = await openPayment(page, freshPhone(), 5)
   const pay = topPage(page)
   await pay.getByRole('radio', { name: /网页支付/ }).click()
   await pay.getByRole('button', { name: '立即支付' }).click()

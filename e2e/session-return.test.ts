@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, devToken, lastSmsCode, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, devToken, freshPhone, lastSmsCode, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
 /** Answers the sign-in dialog of a refused call and signs in by SMS code on the page it opens. */
 async function signInThroughPrompt(page: Page, phone: string): Promise<void> {
@@ -15,7 +15,7 @@ async function signInThroughPrompt(page: Page, phone: string): Promise<void> {
 }
 
 test('the booking form opened signed out works once its own sign-in prompt is answered', async ({ page }) => {
-  const phone = '13700100051'
+  const phone = freshPhone()
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[4]
   const project = (await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list[0]
   await openApp(page, 'pages/index/index')
@@ -35,7 +35,7 @@ test('the booking form opened signed out works once its own sign-in prompt is an
 })
 
 test('a follow tapped signed out shows the customer\'s own follow state after the sign-in it asked for', async ({ page }) => {
-  const phone = '13700100052'
+  const phone = freshPhone()
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[5]
   const token = await devToken(page.request, phone)
   expect((await api(page.request, '/api/master/coll', { id: master.id }, token)).code).toBe(1)
@@ -53,10 +53,11 @@ test('a follow tapped signed out shows the customer\'s own follow state after th
 })
 
 test('a reload of the booking form keeps the therapist, time, tags and remark, and the booking still goes through', async ({ page }) => {
-  await signInFast(page, '13700100053')
+  const phone = freshPhone()
+  await signInFast(page, phone)
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[6]
   const project = (await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list[0]
-  await api(page.request, '/api/address/add', { id: '', name: '张三', phone: '13912345678', addr: '深圳湾公园', addr_extra: '3栋1201', lng: '113.9512', lat: '22.5186', is_default: true, fullLocation: '广东省深圳市南山区深圳湾公园' }, await devToken(page.request, '13700100053'))
+  await api(page.request, '/api/address/add', { id: '', name: '张三', phone: '13912345678', addr: '深圳湾公园', addr_extra: '3栋1201', lng: '113.9512', lat: '22.5186', is_default: true, fullLocation: '广东省深圳市南山区深圳湾公园' }, await devToken(page.request, phone))
   await openApp(page, 'pages/index/index')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await page.goto(pageUrl(`pages/user/roledetails?id=${master.id}`))
