@@ -15,6 +15,7 @@ import { logApiCalls, type RequestLog } from './lib/consoleLog.ts'
 import { resolveSession } from './lib/session.ts'
 import { useRequestClocks } from './lib/request-clock.ts'
 import { registerPayable } from './lib/payment.ts'
+import { walletOrders } from './lib/wallet.ts'
 import { productOrders } from './lib/shop.ts'
 import { serviceOrders } from './lib/service-order.ts'
 import { bindServerSecret, loadServerSecret } from './lib/secrets.ts'
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The order kinds the payment endpoints can pay.
   registerPayable(serviceOrders)
   registerPayable(productOrders)
+  registerPayable(walletOrders)
   app.addHook('onClose', async () => db.close())
 
   // One place turns every failure into the envelope; internals never reach the client.

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { membershipOf } from './membership.ts'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
@@ -90,7 +91,7 @@ export function signInRecord(user: UserRow, token: string): SignInRecord {
   }
 }
 
-/** Membership is not on sale in this build: nobody is a member, so everyone pays the normal price and no saving is promised. */
-export function isMember(_db: Db, _userId: number | null): boolean {
-  return false
+/** True while the customer's membership runs: member prices apply. */
+export function isMember(db: Db, userId: number | null): boolean {
+  return membershipOf(db, userId).active
 }

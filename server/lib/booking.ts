@@ -9,8 +9,6 @@ import { decide, stateOf, statusCode } from './order-machine.ts'
 
 /** Remark tags offered on the booking form. */
 export const REMARK_TAGS = ['力度轻一点', '力度重一点', '需要安静休息', '优先女理疗师', '自备床单', '家中有宠物']
-/** The members' discount advertised to non-members ("会员享受9折"). */
-export const VIP_PER = 9
 /** An unpaid order holds its slot and coupons this long, then it is cancelled. */
 export const UNPAID_SECONDS = 30 * 60
 

@@ -2,6 +2,7 @@
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
+import { vipSettings } from './membership.ts'
 import { addressRecord, findAddress, suggestedAddress } from './address.ts'
 import {
   applyCoupons,
@@ -14,7 +15,6 @@ import {
   newOrderNo,
   priceLine,
   REMARK_TAGS,
-  VIP_PER,
 } from './booking.ts'
 import { couponRecord, usableCoupons } from './coupon.ts'
 import { Refusal } from './envelope.ts'
@@ -62,7 +62,7 @@ export function previewOrder(db: Db, userId: number, body: { id: number; attr_id
     order_goods: [goodsEntry(line)],
     marks: REMARK_TAGS,
     is_vip: member ? 1 : 0,
-    vip_per: VIP_PER,
+    vip_per: vipSettings(db).vip_per,
     coupon_list: usableCoupons(db, userId, now, 'service').map((c) => couponRecord(c, now)),
     custom_tel: user?.phone ?? '',
     model_addr: address ? addressRecord(address) : {},

@@ -29,6 +29,8 @@ import accountRoutes from './account.ts'
 import devRoutesFeedback from './dev-feedback.ts'
 import productRoutes from './product.ts'
 import devRoutesProduct from './dev-product.ts'
+import walletRoutes from './wallet.ts'
+import devRoutesWallet from './dev-wallet.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
 
@@ -59,7 +61,8 @@ export const apiRoutes: Routes[] = [
   chatRoutes,
   noticeRoutes,
   productRoutes,
+  walletRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */
-export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback, devRoutesMessages, devRoutesProduct]
+export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback, devRoutesMessages, devRoutesProduct, devRoutesWallet]

@@ -7,6 +7,7 @@ import { seedPersonal } from './personal.ts'
 import { seedMessagesMall } from './messages-mall.ts'
 import { seedShop } from './shop.ts'
 import { seedPlaces } from './places.ts'
+import { seedWallet } from './wallet.ts'
 
 export interface SeedOptions {
   /**
@@ -30,6 +31,7 @@ export function seedIfEmpty(db: Db, { demo }: SeedOptions = { demo: true }): boo
     seedMessagesMall(db)
     seedShop(db)
     seedPlaces(db)
+    seedWallet(db, demo)
   })()
   return true
 }

@@ -30,8 +30,9 @@ export function alipayWebPage(orderNo: string, baseUrl: string = config.baseUrl)
 
 /** Where a paid order is shown: the "我的" tab for a recharge or membership, else the list of its kind. */
 export function afterPayTarget(channel: string, kind: unknown): { tab: boolean; path: string } {
-  if (channel) return { tab: true, path: 'pages/user/user' }
   const type = Number(kind)
+  // 7 recharge, 8 membership: their figures are on the "我的" tab.
+  if (channel || type === 7 || type === 8) return { tab: true, path: 'pages/user/user' }
   if (type === 5) return { tab: false, path: 'pages/order/orderList-s' }
   if (type === 6) return { tab: false, path: 'pages/order/orderList-b' }
   return { tab: false, path: 'pages/user/myorder' }

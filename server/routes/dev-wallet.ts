@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../db/db.ts'
+import { findUserByPhone } from '../lib/account.ts'
+import { fail, ok, queryParam } from '../lib/envelope.ts'
+import { balanceOf, sumOfRows, type Account } from '../lib/ledger.ts'
+import { fenToText } from '../lib/money.ts'
+import { parseInstant } from '../lib/china-time.ts'
+
+/** Demo helpers for the money pages: balances beside their ledger sums, and a membership set by hand. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  app.get('/__dev/wallet', async (req) => {
+    const user = findUserByPhone(db, queryParam(req.query, 'phone'))
+    if (!user) return fail('用户不存在')
+    const figures = (account: Account) => ({ balance: balanceOf(db, user.id, account), rows: sumOfRows(db, user.id, account) })
+    const money = figures('money')
+    return ok({
+      money: fenToText(money.balance),
+      money_rows: fenToText(money.rows),
+      score: figures('score').balance,
+      score_rows: figures('score').rows,
+      commission: fenToText(figures('commission').balance),
+      commission_rows: fenToText(figures('commission').rows),
+      recharges: db.prepare("SELECT order_no, money_fen, status FROM wallet_orders WHERE user_id = ? AND kind = 'recharge' ORDER BY id").all(user.id),
+    })
+  })
+
+  // `end` is an instant (ISO text or ms); none ends the membership now. `level` defaults to 1.
+  app.get('/__dev/vip', async (req) => {
+    const user = findUserByPhone(db, queryParam(req.query, 'phone'))
+    if (!user) return fail('用户不存在')
+    const endText = queryParam(req.query, 'end')
+    const endMs = endText ? parseInstant(endText) : null
+    const end = endMs === null || endMs === undefined ? nowSeconds() : Math.floor(endMs / 1000)
+    const level = Number(queryParam(req.query, 'level') || 1)
+    db.prepare('UPDATE users SET vip_level = ?, vip_end_time = ? WHERE id = ?').run(Number.isInteger(level) && level > 0 ? level : 1, end, user.id)
+    return ok({ vip_level: level, vip_end_time: end })
+  })
+}
