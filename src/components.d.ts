@@ -124,6 +124,7 @@ declare module 'vue' {
     VanTabs: typeof import('vant/es')['Tabs']
     VanTimePicker: typeof import('vant/es')['TimePicker']
     VipBadge: typeof import('./components/vip-badge/vip-badge.vue')['default']
+    WalletReferrer: typeof import('./components/wallet-referrer/wallet-referrer.vue')['default']
     WebFrame: typeof import('./components/web-frame/web-frame.vue')['default']
   }
 }

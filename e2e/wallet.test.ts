@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { api, currentPath, DEMO_PHONE, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+
+const serious = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const fresh = (n: number) => `1370020${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
+
+/** Opens a page on top of the home tab, so that leaving it goes somewhere. */
+async function openOnTop(page: Page, path: string): Promise<void> {
+  await openApp(page, 'pages/index/index')
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await page.goto(pageUrl(path))
+  await expect.poll(() => currentPath(page)).toBe(path.split('?')[0])
+}
+
+async function paySandbox(page: Page): Promise<void> {
+  await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
+  const pay = topPage(page)
+  await pay.getByRole('radio', { name: /微信支付/ }).click()
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
+  await expect(toastOf(page, '支付成功')).toBeVisible()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/user')
+}
+
+async function devWallet(page: Page, phone: string) {
+  return (await (await page.request.get(`/__dev/wallet?phone=${phone}`)).json()).data
+}
+
+test('recharges 1000 in the sandbox once, however often tapped; balance and log row follow', async ({ page }) => {
+  const phone = fresh(1)
+  await signInFast(page, phone)
+  await openOnTop(page, 'pages/user/mywallet')
+  const wallet = topPage(page)
+  await expect(wallet.getByText('请输入理疗师工号查询')).toBeVisible()
+  // A custom amount below the minimum is raised on leaving the field.
+  const custom = wallet.getByRole('textbox', { name: '自定义金额' })
+  await custom.fill('5')
+  await custom.blur()
+  await expect(toastOf(page, '不能少于1000')).toBeVisible()
+  await expect(custom).toHaveValue('1000')
+  await wallet.getByRole('textbox', { name: '推荐人工号' }).fill('NOBODY')
+  await expect(wallet.getByText('未查询到理疗师')).toBeVisible()
+  await wallet.getByRole('textbox', { name: '推荐人工号' }).fill('')
+  await wallet.getByRole('button', { name: '￥1000', exact: true }).click()
+  await expect(wallet.getByRole('button', { name: '￥1000', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  expect(await serious(page)).toEqual([])
+  const submit = wallet.getByRole('button', { name: '充值', exact: true })
+  await submit.dblclick()
+  await paySandbox(page)
+  const after = await devWallet(page, phone)
+  expect(after).toMatchObject({ money: '1000.00', money_rows: '1000.00' })
+  expect(after.recharges).toEqual([expect.objectContaining({ money_fen: 100000, status: 1 })])
+
+  await page.goto(pageUrl('pages/user/mywallet'))
+  await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('1000.00')
+  await topPage(page).getByRole('button', { name: '充值记录' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/consumption')
+  await expect(topPage(page).getByRole('heading', { name: '充值明细' })).toBeVisible()
+  await expect(topPage(page).getByText('+1000.00')).toBeVisible()
+  await expect(topPage(page).getByText('余额1000.00')).toBeVisible()
+})
+
+test('buys level 2 in the sandbox: the level greys, the booking preview is priced for members, the member centre shows the expiry', async ({ page }) => {
+  const phone = fresh(2)
+  const token = await signInFast(page, phone)
+  await openOnTop(page, 'pages/user/Opemember')
+  await expect(topPage(page).getByRole('button', { name: /立即开通/ })).toBeVisible()
+  await expect(topPage(page).getByText('健康VIP')).toHaveCount(0)
+  expect(await serious(page)).toEqual([])
+
+  await page.goto(pageUrl('pages/user/vip'))
+  const levels = topPage(page).getByRole('list', { name: '会员等级' }).getByRole('listitem')
+  await expect(levels).toHaveCount(3)
+  await expect(topPage(page).getByRole('heading', { name: '规则说明' })).toBeVisible()
+  expect(await serious(page)).toEqual([])
+  await levels.nth(1).getByRole('button', { name: '去开通' }).click()
+  await paySandbox(page)
+
+  await page.goto(pageUrl('pages/user/vip'))
+  await expect(levels.nth(0).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
+  await expect(levels.nth(1).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
+  await expect(levels.nth(2).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'false')
+  // Tapping a held level sends nothing.
+  let asked = 0
+  page.on('request', (r) => r.url().includes('/api/order/createVip') && asked++)
+  await levels.nth(0).getByRole('button', { name: '去开通' }).dispatchEvent('click')
+  await expect(levels).toHaveCount(3)
+  expect(asked).toBe(0)
+
+  const project = (await api(page.request, '/api/project/lists', { page: 1 })).data.list[0]
+  const option = (await api(page.request, '/api/project/detail', { id: project.id }, token)).data.detail.attr_price[0]
+  const preview = await api(page.request, '/api/order/buy', { id: project.id, attr_id: option.id, num: 1 }, token)
+  expect(preview.data.is_vip).toBe(1)
+  expect(option.sold_price_vip).not.toBe(option.sold_price)
+  expect(preview.data.total_money).toBe(option.sold_price_vip)
+
+  await page.goto(pageUrl('pages/user/Opemember'))
+  await expect(topPage(page).getByText(/到期时间:\d{4}-\d{2}-\d{2}/)).toBeVisible()
+  await expect(topPage(page).getByText('健康VIP')).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: /立即续费/ })).toBeVisible()
+})
+
+test('pages coupons and points and switches their tabs', async ({ page }) => {
+  await signInFast(page, DEMO_PHONE)
+  await openOnTop(page, 'pages/user/score')
+  const score = topPage(page)
+  const rows = score.getByRole('list', { name: '积分记录' }).getByRole('listitem')
+  await expect(rows).toHaveCount(10)
+  expect(await serious(page)).toEqual([])
+  await page.mouse.wheel(0, 4000)
+  await expect(rows).not.toHaveCount(10)
+  await score.getByRole('tab', { name: '支出积分' }).click()
+  await expect(score.getByRole('tab', { name: '支出积分' })).toHaveAttribute('aria-selected', 'true')
+  await expect(rows.first()).toContainText('-')
+
+  await page.goto(pageUrl('pages/user/Coupon'))
+  const coupons = topPage(page)
+  await expect(coupons.getByRole('heading', { name: '优惠劵' })).toBeVisible()
+  await expect(coupons.locator('.coupon-item').first()).toBeVisible()
+  expect(await serious(page)).toEqual([])
+  await coupons.getByRole('button', { name: '已过期' }).click()
+  await expect(coupons.locator('.coupon-item, .van-empty').first()).toBeVisible()
+})
