@@ -17,10 +17,12 @@ export function seedWallet(db: Db, demo: boolean): void {
   const day = 24 * 3600
   for (let i = 0; i < 12; i++) {
     const at = now - (30 - i * 2) * day
-    credit(db, { account: 'money', userId: demoUser.id, amount: (i % 3 === 0 ? 100_000 : 50_000), kind: 'recharge', source: `seed:R${i}`, now: at })
-    debit(db, { account: 'money', userId: demoUser.id, amount: 19_900 + i * 500, kind: 'pay', source: `seed:S${i}`, now: at + 3600 })
+    // Each recharge is spent again and each point earned is spent, so the demo keeps its opening balances.
+    const recharge = i % 3 === 0 ? 100_000 : 50_000
+    credit(db, { account: 'money', userId: demoUser.id, amount: recharge, kind: 'recharge', source: `seed:R${i}`, now: at })
+    debit(db, { account: 'money', userId: demoUser.id, amount: recharge, kind: 'pay', source: `seed:S${i}`, now: at + 3600 })
     credit(db, { account: 'score', userId: demoUser.id, amount: 100 + i * 10, kind: 'order', source: `seed:S${i}`, now: at + 3600 })
-    if (i % 2 === 0) debit(db, { account: 'score', userId: demoUser.id, amount: 50 + i * 5, kind: 'pay', source: `seed:P${i}`, now: at + 7200 })
+    debit(db, { account: 'score', userId: demoUser.id, amount: 100 + i * 10, kind: 'pay', source: `seed:P${i}`, now: at + 7200 })
   }
   const member = findUserByPhone(db, MEMBER_PHONE) ?? createUser(db, { phone: MEMBER_PHONE })
   db.prepare("UPDATE users SET user_name = '会员体验', vip_level = 2, vip_end_time = ? WHERE id = ?").run(now + YEAR_SECONDS, member.id)
