@@ -3,6 +3,8 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { api, currentPath, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
+// A new account per run, so repeated runs never meet each other's orders.
+const freshPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
 async function devGet(request: APIRequestContext, path: string): Promise<Rec> {
   const body = (await (await request.get(path)).json()) as Rec
@@ -18,11 +20,13 @@ const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '提�
 const fen = (text: string) => Math.round(Number(text) * 100)
 
 /** A fresh funded account with an address, and an order of `count` pieces of the first supermarket goods. */
-async function orderFor(page: Page, phone: string, { paid = true, count = 2 } = {}): Promise<{ token: string; orderNo: string; goodsId: number; addressId: number }> {
+async function orderFor(page: Page, phone: string, { paid = true, count = 2, own = false } = {}): Promise<{ token: string; orderNo: string; goodsId: number; addressId: number }> {
   const token = await signInFast(page, phone)
   await devGet(page.request, `/__dev/wallet/credit?phone=${phone}&money=500.00`)
   const address = await api(page.request, '/api/address/add', { id: '', name: '订单测试', phone, addr: '科技园', addr_extra: '2栋', full_location: '广东省深圳市南山区科技园', lng: 113.95, lat: 22.54, is_default: 1 }, token)
-  const goodsId = (await api(page.request, '/api/product/marketgoods', { page: 1, per_page: 10, keywords: '每日坚果' })).data.list.data[0].id
+  const goodsId = own
+    ? ((await devGet(page.request, '/__dev/product/new?stock=10')).id as number)
+    : (await api(page.request, '/api/product/marketgoods', { page: 1, per_page: 10, keywords: '每日坚果' })).data.list.data[0].id
   const cart = (await api(page.request, '/api/product/addCart', { goods_id: goodsId, goods_count: 1 }, token)).data.cart_id
   await api(page.request, '/api/product/editCart', { cart_id: cart, goods_count: count }, token)
   const order = await api(page.request, '/api/product/createOrder', { cart_id: cart, address_id: address.data.id, coupon_id: '' }, token)
@@ -33,7 +37,8 @@ async function orderFor(page: Page, phone: string, { paid = true, count = 2 } = 
 const stockOf = async (page: Page, id: number) => (await api(page.request, '/api/product/detail', { id })).data.detail.stock as number
 
 test('an unpaid order counts down, cancels from its card with the stock back; an aged one reads 已取消', async ({ page }) => {
-  const { orderNo, goodsId, token, addressId } = await orderFor(page, '13700200011', { paid: false })
+  const { orderNo, goodsId, token, addressId } = await orderFor(page, freshPhone(), { paid: false, own: true })
+  // A goods of this run's own, so no other run moves its stock meanwhile.
   const stock = await stockOf(page, goodsId)
   await openApp(page, 'pages/user/user')
   await page.goto(pageUrl('pages/order/orderList-s'))
@@ -46,7 +51,8 @@ test('an unpaid order counts down, cancels from its card with the stock back; an
   await expect(toastOf(page, '订单已取消')).toBeVisible()
   await expect(card).toContainText('已取消')
   await expect(card.getByRole('button')).toHaveCount(2)
-  expect(await stockOf(page, goodsId)).toBe(stock + 2)
+  expect(stock).toBe(8)
+  expect(await stockOf(page, goodsId)).toBe(10)
 
   const cart = (await api(page.request, '/api/product/addCart', { goods_id: goodsId, goods_count: 1 }, token)).data.cart_id
   const late = (await api(page.request, '/api/product/createOrder', { cart_id: cart, address_id: addressId }, token)).data.order_no
@@ -57,7 +63,7 @@ test('an unpaid order counts down, cancels from its card with the stock back; an
 })
 
 test('shipped: 查看物流 opens the tracking at once; receipt from the detail; 再次购买 opens a new checkout', async ({ page }) => {
-  const { orderNo } = await orderFor(page, '13700200012')
+  const { orderNo } = await orderFor(page, freshPhone())
   await devGet(page.request, `/__dev/product/ship?order_no=${orderNo}`)
   await openApp(page, 'pages/user/user')
   await page.goto(pageUrl('pages/order/orderList-s'))
@@ -99,7 +105,7 @@ test('shipped: 查看物流 opens the tracking at once; receipt from the detail;
 })
 
 test('refund: the form, once for a double tap, the right list, withdrawn, asked again, resolved with the money back', async ({ page }) => {
-  const phone = '13700200013'
+  const phone = freshPhone()
   const { orderNo, token } = await orderFor(page, phone)
   const mine = async () => (await api(page.request, '/api/user/data', { type: 'mine' }, token)).data.money as string
   const afterPay = await mine()

@@ -3,6 +3,8 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { api, currentPath, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
+// A new account per run, so repeated runs never meet each other's orders.
+const freshPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
 async function devGet(request: APIRequestContext, path: string): Promise<Rec> {
   const body = (await (await request.get(path)).json()) as Rec
@@ -51,7 +53,7 @@ async function checkout(page: Page, count: number): Promise<{ total: string; ord
 }
 
 test('supermarket: category, sort, paging, detail, checkout with an address, 3 pieces and a coupon, paid from the wallet', async ({ page }) => {
-  const phone = '13700200001'
+  const phone = freshPhone()
   const token = await shopper(page, phone)
   await openApp(page, 'pages/index/index')
   await page.getByRole('link', { name: /生活超市/ }).or(page.getByRole('button', { name: /生活超市/ })).first().click()
@@ -107,7 +109,7 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
 })
 
 test('mall: grid, waterfall, search, detail and checkout paid through the Alipay sandbox', async ({ page }) => {
-  const phone = '13700200002'
+  const phone = freshPhone()
   await shopper(page, phone)
   await openApp(page, 'pages/index/index')
   await page.getByRole('link', { name: /物料商城/ }).or(page.getByRole('button', { name: /物料商城/ })).first().click()

@@ -49,6 +49,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ status })
   })
 
+  // A goods of a test's own (20.00, 10.00 delivery), so parallel runs never share its stock.
+  app.get('/__dev/product/new', async (req) => {
+    const stock = Number(queryParam(req.query, 'stock') || '50')
+    const shop = queryParam(req.query, 'shop') === '2' ? 2 : 1
+    if (!Number.isSafeInteger(stock) || stock < 0) return fail('库存有误')
+    const cate = db.prepare('SELECT id FROM shop_cates WHERE shop = ? ORDER BY id LIMIT 1').get(shop) as { id: number } | undefined
+    if (!cate) return fail('分类不存在')
+    const id = Number(
+      db
+        .prepare("INSERT INTO goods (shop, cate_id, name, image, price_fen, vip_price_fen, delivery_fen, stock, status) VALUES (?, ?, '测试商品', '/demo/shop-goods-1.svg', 2000, 1900, 1000, ?, 1)")
+        .run(shop, cate.id, stock).lastInsertRowid,
+    )
+    return ok({ id, stock })
+  })
+
   app.get('/__dev/product/stock', async (req) => {
     const stock = Number(queryParam(req.query, 'stock'))
     if (!Number.isSafeInteger(stock) || stock < 0) return fail('库存有误')
