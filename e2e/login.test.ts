@@ -94,8 +94,14 @@ test.describe('sign-in page', () => {
     await expect(toast(page, '请输入正确的手机号')).toBeVisible()
     expect(smsCalls).toBe(0)
 
-    // Eleven characters that the server refuses: its message shows and the button stays ready.
+    // The field keeps digits only: a pasted number loses its spaces, dashes and country code.
+    await f.phone.fill('+86 138-0013-8000')
+    await expect(f.phone).toHaveValue('13800138000')
     await f.phone.fill('1380013800x')
+    await expect(f.phone).toHaveValue('1380013800')
+
+    // Eleven digits that the server refuses: its message shows and the button stays ready.
+    await f.phone.fill('23800138000')
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/index/sendSms'))
     await f.smsButton.click()
     const body = await (await answered).json()
