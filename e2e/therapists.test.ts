@@ -33,7 +33,8 @@ function recordListBodies(page: Page): Record<string, unknown>[] {
 }
 
 async function chooseMenu(page: Page, menu: '全城' | '筛选', option: string) {
-  await tabPage(page).locator('.van-dropdown-menu__item', { hasText: menu }).click()
+  // By place, since a menu's title turns into what is chosen in it.
+  await tabPage(page).locator('.van-dropdown-menu__item').nth(menu === '全城' ? 0 : 1).click()
   await page.locator('.van-dropdown-item__option', { hasText: option }).filter({ visible: true }).click()
   // The menu closes with an animation; the next menu opens only once it has gone.
   await expect(page.locator('.van-dropdown-item__content').filter({ visible: true })).toHaveCount(0)
@@ -85,6 +86,7 @@ test('the therapist list pages, sorts and filters with one order pair at a time'
   await chooseMenu(page, '全城', '价格排序')
   await expect(masterNames(page)).toHaveText(await byPrice)
   expect(bodies.at(-1)).toMatchObject({ page: 1, order_field: 'normal', order_value: 'price' })
+  await expect(tabPage(page).locator('.van-dropdown-menu__title')).toHaveText(['价格排序', '筛选'])
 
   const men = answer((b) => b.order_value === 'tag_gender_men')
   await chooseMenu(page, '筛选', '男理疗师')
@@ -92,8 +94,9 @@ test('the therapist list pages, sorts and filters with one order pair at a time'
   expect(menNames.length).toBeGreaterThan(0)
   await expect(masterNames(page)).toHaveText(menNames)
   await expect(tabPage(page).locator('.master-item__gender')).toHaveText(menNames.map(() => '♂'))
-  // A filter replaces the sort order: the price order is no longer sent.
+  // A filter replaces the sort order: the price order is no longer sent, and the titles say so.
   expect(bodies.at(-1)).toMatchObject({ page: 1, order_field: 'services', order_value: 'tag_gender_men' })
+  await expect(tabPage(page).locator('.van-dropdown-menu__title')).toHaveText(['全城', '男理疗师'])
 })
 
 test('a list reloaded while a page is loading never mixes the two orders', async ({ page }) => {
