@@ -1,0 +1,19 @@
+import { expect, test } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { api, openApp, topPage } from './helpers.ts'
+
+test('the detail bar stays at the top and turns opaque with the title as the page scrolls', async ({ page }) => {
+  const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[0]
+  await openApp(page, `pages/user/roledetails?id=${master.id}`)
+  const profile = topPage(page)
+  await expect(profile.getByRole('heading', { name: master.name })).toBeVisible()
+  const bar = profile.locator('.detail-bar')
+  await expect(bar).not.toHaveClass(/detail-bar--solid/)
+  await profile.evaluate((el) => (el.scrollTop = 500))
+  await expect(bar).toHaveClass(/detail-bar--solid/)
+  await expect(bar.getByText(master.name)).toBeVisible()
+  const back = await bar.getByRole('button', { name: '返回' }).boundingBox()
+  expect(back && back.y >= 0 && back.y < 60).toBe(true)
+  const axe = await new AxeBuilder({ page }).include('.detail-bar').analyze()
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+})
