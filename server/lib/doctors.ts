@@ -4,19 +4,8 @@ import { paginate, type PageList } from './paging.ts'
 import { likePattern } from './rows.ts'
 import type { DoctorRecord } from '../../common/contract.ts'
 
-interface DoctorRow {
-  id: number
-  no: string
-  name: string
-  avatar: string
-  kill_name: string
-  hospital_name: string
-  intro: string
-  rate: number
-  chat_num: number
-  chat_type_name: string
-  tel: string
-}
+/** The stored row holds the record's fields under the same names (and more, which stay on the server). */
+type DoctorRow = DoctorRecord
 
 const doctorRecord = (r: DoctorRow): DoctorRecord => ({
   id: r.id,

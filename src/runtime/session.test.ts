@@ -1,29 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/util/request/network', () => network)
 
-import { useStore } from '@/store'
 import { handleLocation, tokenFlushUserInfo } from './session'
-
-function fresh() {
-  setActivePinia(createPinia())
-  return useStore()
-}
-
-const signIn = {
-  token: 'tok-1',
-  ident_type: 'user',
-  user_id: 7,
-  is_manager: 1,
-  user_name: '体验用户',
-  user_type_name: '会员',
-  user_avatar: '/uploads/a.png',
-  user_phone: '13800138000',
-  user_hide_phone: '138****8000',
-  user_req_code: 'R7',
-}
+import { freshStore as fresh, signInRecord as signIn } from '@/store/test-fixtures'
 
 beforeEach(() => {
   localStorage.clear()

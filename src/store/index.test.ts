@@ -1,28 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-
-import { useCategoryStore, useStore } from './index'
+import { useCategoryStore } from './index'
+import { freshStore as fresh, signInRecord as signIn } from './test-fixtures'
 
 function life(): Record<string, unknown> {
   return JSON.parse(localStorage.getItem('lifeData') ?? '{}')
-}
-
-function fresh() {
-  setActivePinia(createPinia())
-  return useStore()
-}
-
-const signIn = {
-  token: 'tok-1',
-  ident_type: 'user',
-  user_id: 7,
-  is_manager: 1,
-  user_name: '体验用户',
-  user_type_name: '会员',
-  user_avatar: '/uploads/a.png',
-  user_phone: '13800138000',
-  user_hide_phone: '138****8000',
-  user_req_code: 'R7',
 }
 
 beforeEach(() => {
