@@ -1,7 +1,7 @@
 import { findPage, HOME_PATH } from '@/pages'
 import { parseLaunchTarget } from './redirect'
 import { navigateTo, onStackChange, openAlone, popFromHistory, stack } from './stack'
-import { takeBack } from './back'
+import { takeBack } from './back-guards'
 
 // The browser history mirrors the page stack: entry `base + i` shows `stack[i]`, so the browser's
 // back is the app's back and a reload finds the top page in the address.
