@@ -7,7 +7,10 @@
  * 3. The stand-in server on a fresh database serves that build; Lighthouse (mobile) audits the home tab
  *    with the first-run privacy prompt already accepted, as a returning customer sees it.
  *
- * Options: --no-lighthouse (sizes only), --strict (exit 1 when over budget), --report=<file> (keep the Lighthouse JSON).
+ * 4. The main list calls on the seed and on a copy grown by 10,000 therapists and projects, and the request
+ *    logger's cost (scripts/bench-lists.ts).
+ *
+ * Options: --no-lighthouse (sizes only), --no-lists (no server figures), --strict (exit 1 when over budget), --report=<file> (keep the Lighthouse JSON).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,6 +19,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { benchLists } from './bench-lists.ts'
 
 const BUDGET_FIRST_SCREEN_KB = 60
 const BUDGET_PERFORMANCE = 95
@@ -213,6 +217,7 @@ async function main(): Promise<void> {
     const scores = await lighthouse(origin)
     overBudget ||= scores.performance < BUDGET_PERFORMANCE || scores.accessibility < BUDGET_ACCESSIBILITY
   }
+  if (!args.has('--no-lists')) overBudget = !(await benchLists()) || overBudget
   console.log(overBudget ? '\nBudget: not met.' : '\nBudget: met.')
   if (overBudget && args.has('--strict')) process.exitCode = 1
 }

@@ -111,6 +111,19 @@ export interface MasterQuery {
   project_ids: string
 }
 
+/**
+ * Therapists within NEARBY_KM of the customer: a box the point index walks first, then the exact distance
+ * inside it. The margin covers the public point's offset from the stored one (at most 400 m each way).
+ */
+function nearbyBox(pos: Position): { where: string; params: number[] } {
+  const dLat = NEARBY_KM / 111.32 + 0.005
+  const dLng = NEARBY_KM / (111.32 * Math.max(Math.cos((pos.lat * Math.PI) / 180), 0.01)) + 0.005
+  return {
+    where: `m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ? AND distance_km <= ${NEARBY_KM}`,
+    params: [pos.lat - dLat, pos.lat + dLat, pos.lng - dLng, pos.lng + dLng],
+  }
+}
+
 /** One page of the therapist list; `userId` is the signed-in customer (the history filter needs one). */
 export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId: number | null): PageList<MasterCardRecord> {
   const where = ['m.status = 1']
@@ -135,7 +148,11 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
     where.push(`(SELECT COUNT(*) FROM master_projects mp WHERE mp.master_id = m.id AND mp.project_id IN (${ids.map(() => '?').join(',')})) = ?`)
     params.push(...ids, ids.length)
   }
-  if (q.distanceLimit === 1 && pos) where.push(`distance_km <= ${NEARBY_KM}`)
+  if (q.distanceLimit === 1 && pos) {
+    const box = nearbyBox(pos)
+    where.push(box.where)
+    params.push(...box.params)
+  }
 
   let order = 'm.sort, m.id'
   if (q.order_value === 'distance' && pos) order = 'distance_km, m.id'
@@ -144,13 +161,25 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
   else if (q.order_value === 'tag_gender_men') where.push('m.gender = 1')
   else if (q.order_value === 'tag_gender_women') where.push('m.gender <> 1')
 
-  // Distance and cheapest price are worked out in an inner query so that filters and sorting can use them.
-  const rows = `SELECT m.*, ${distance} AS distance_km,
-      (SELECT MIN(p.price_fen) FROM master_projects mp JOIN projects p ON p.id = mp.project_id AND p.status = 1
-        WHERE mp.master_id = m.id) AS min_price_fen
-    FROM masters m`
+  // Distance is worked out in an inner query so that filters and sorting can use it.
+  // The lowest price is a column the database keeps up to date as projects and links change.
+  const rows = `SELECT m.*, ${distance} AS distance_km FROM masters m`
   const sql = `SELECT * FROM (${rows}) m WHERE ${where.join(' AND ')}`
-  const paged = paginate(db, sql, [...selectParams, ...params], q.page, 10, (r: MasterRow) => r, order)
+  const args = [...selectParams, ...params]
+  let paged: PageList<MasterRow> | undefined
+  if (order.startsWith('distance_km') && pos && q.distanceLimit !== 1) {
+    // Nearest first: when the nearby circle holds the whole page, the page comes from the circle alone
+    // (everyone outside it is farther), and only the count reads every therapist.
+    const box = nearbyBox(pos)
+    const near = `${sql} AND ${box.where}`
+    const nearArgs = [...args, ...box.params]
+    if ((db.prepare(`SELECT COUNT(*) AS n FROM (${near})`).get(...nearArgs) as { n: number }).n >= q.page * 10) {
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
+      const page = paginate(db, near, nearArgs, q.page, 10, (r: MasterRow) => r, order)
+      paged = { ...page, total, total_page: Math.ceil(total / 10) }
+    }
+  }
+  paged ??= paginate(db, sql, args, q.page, 10, (r: MasterRow) => r, order)
   const times = workTimesOf(db, paged.list.map((m) => m.id))
   return { ...paged, list: paged.list.map((m) => masterCard(m, times.get(m.id) ?? [])) }
 }

@@ -122,7 +122,8 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
     params.push(likePattern(q.keyword), likePattern(q.keyword))
   }
   if (q.service_id) {
-    where.push('EXISTS (SELECT 1 FROM project_service_links l WHERE l.project_id = p.id AND l.service_id = ?)')
+    // The group's own projects from its index, rather than a look-up per project.
+    where.push('p.id IN (SELECT l.project_id FROM project_service_links l WHERE l.service_id = ?)')
     params.push(q.service_id)
   }
   if (q.cate_id) {

@@ -1,0 +1,164 @@
+/**
+ * The main list calls on the seed and on a copy grown by 10,000 therapists and 10,000 projects, side by side,
+ * and what the request logger costs. In-process through `inject`, one request at a time, so the figures are
+ * the server's own work (no sockets), comparable run to run on the same machine.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app.ts'
+import type { RequestLog } from '../server/lib/consoleLog.ts'
+
+const EXTRA_ROWS = 10_000
+const ROUNDS = 150
+const LOGGER_ROUNDS = 400
+/** p50 with the grown tables at most this many times the seed's. */
+const GROWTH_TARGET = 2
+/** The request logger may cost at most this share of throughput. */
+const LOGGER_TARGET = 0.05
+
+const POSITION = 'bench;0;114.050371-22.535999'
+export const LIST_CALLS: Array<{ name: string; url: string; body: Record<string, unknown> }> = [
+  { name: 'therapist tab', url: '/api/master/lists', body: { page: 1 } },
+  { name: 'therapists by price', url: '/api/master/lists', body: { page: 1, order_value: 'price' } },
+  { name: 'therapists by distance', url: '/api/master/lists', body: { page: 1, order_value: 'distance' } },
+  { name: 'therapists nearby', url: '/api/master/lists', body: { page: 1, distanceLimit: 1 } },
+  { name: 'experts', url: '/api/master/lists', body: { page: 1, activeState: 'zhuanjia' } },
+  { name: 'home hot list', url: '/api/project/lists', body: { page: 1, activeState: 'hot' } },
+  { name: 'home group list', url: '/api/project/lists', body: { page: 1, service_id: 1 } },
+  { name: 'projects by sales', url: '/api/project/lists', body: { page: 1, order_value: 'sales' } },
+  { name: 'projects by price', url: '/api/project/lists', body: { page: 1, order_value: 'price' } },
+]
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
+
+async function call(app: FastifyInstance, url: string, body: unknown): Promise<void> {
+  const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'platform-info': POSITION }, payload: JSON.stringify(body) })
+  if (res.json().code !== 1) throw new Error(`${url} answered ${res.body.slice(0, 200)}`)
+}
+
+async function timings(app: FastifyInstance, url: string, body: unknown, rounds = ROUNDS): Promise<{ p50: number; p95: number }> {
+  for (let i = 0; i < 10; i++) await call(app, url, body)
+  const ms: number[] = []
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now()
+    await call(app, url, body)
+    ms.push(performance.now() - start)
+  }
+  ms.sort((a, b) => a - b)
+  return { p50: percentile(ms, 0.5), p95: percentile(ms, 0.95) }
+}
+
+/** Copies of the seeded rows with new numbers, spread over the map, each therapist offering three projects. */
+function grow(app: FastifyInstance): void {
+  const db = app.db
+  const cloneInto = (table: string, count: number, vary: (row: Record<string, unknown>, i: number) => void) => {
+    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
+    const base = db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]
+    const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+    for (let i = 0; i < count; i++) {
+      const row = { ...base[i % base.length] }
+      vary(row, i)
+      insert.run(Object.fromEntries(columns.map((c) => [c, row[c] ?? null])))
+    }
+  }
+  db.transaction(() => {
+    cloneInto('projects', EXTRA_ROWS, (row, i) => {
+      if ('no' in row) row.no = `B${i}`
+      row.sort = (i % 97) + 1
+      row.sales = (i * 7919) % 5000
+      row.price_fen = 1000 + ((i * 104729) % 90000)
+      row.is_hot = i % 5 === 0 ? 1 : 0
+    })
+    cloneInto('masters', EXTRA_ROWS, (row, i) => {
+      if ('no' in row) row.no = `BM${i}`
+      row.sort = (i % 89) + 1
+      // Over a few hundred kilometres around the seed's city, so that "nearby" keeps a part of them.
+      row.lng = 110 + ((i * 7) % 1000) / 100
+      row.lat = 20 + ((i * 13) % 800) / 100
+      row.is_expert = i % 10 === 0 ? 1 : 0
+      row.fuzz_dlng = 0
+      row.fuzz_dlat = 0
+    })
+    const masters = (db.prepare('SELECT id FROM masters ORDER BY id DESC LIMIT ?').all(EXTRA_ROWS) as { id: number }[]).map((r) => r.id)
+    const projects = (db.prepare('SELECT id FROM projects').all() as { id: number }[]).map((r) => r.id)
+    const link = db.prepare('INSERT OR IGNORE INTO master_projects (master_id, project_id) VALUES (?, ?)')
+    masters.forEach((m, i) => {
+      for (let k = 0; k < 3; k++) link.run(m, projects[(i * 31 + k * 1009) % projects.length])
+    })
+    const groups = (db.prepare('SELECT id FROM project_services').all() as { id: number }[]).map((r) => r.id)
+    const group = db.prepare('INSERT OR IGNORE INTO project_service_links (project_id, service_id) VALUES (?, ?)')
+    projects.forEach((p, i) => group.run(p, groups[i % groups.length]))
+  })()
+  db.exec('ANALYZE')
+}
+
+const quiet = () => new Writable({ write: (_chunk, _enc, done) => done() })
+
+async function appOn(dbFile: string, requestLog: RequestLog, work: string): Promise<FastifyInstance> {
+  return buildApp({ dbFile, dev: true, requestLog, logStream: quiet(), uploadDir: join(work, 'uploads'), distDir: join(work, 'no-dist'), secretFile: null })
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(9)
+
+/** Prints the table and returns whether every target is met. */
+export async function benchLists(): Promise<boolean> {
+  const work = mkdtempSync(join(tmpdir(), 'lunvasa-lists-'))
+  let met = true
+  try {
+    const seedApp = await appOn(join(work, 'seed.db'), 'off', work)
+    const seedFigures = []
+    for (const c of LIST_CALLS) seedFigures.push(await timings(seedApp, c.url, c.body))
+
+    grow(seedApp)
+    const grown = []
+    for (const c of LIST_CALLS) grown.push(await timings(seedApp, c.url, c.body))
+
+    console.log(`\nList calls, ${ROUNDS} in a row each (inject): seed, then with ${EXTRA_ROWS} more therapists and projects`)
+    console.log(`  ${'call'.padEnd(24)} ${'seed p50'.padStart(9)} ${'p95'.padStart(9)} ${'grown p50'.padStart(9)} ${'p95'.padStart(9)}  ratio (target ≤ ${GROWTH_TARGET})`)
+    LIST_CALLS.forEach((c, i) => {
+      const ratio = grown[i].p50 / seedFigures[i].p50
+      const ok = ratio <= GROWTH_TARGET
+      met &&= ok
+      console.log(`  ${c.name.padEnd(24)} ${fmt(seedFigures[i].p50)} ${fmt(seedFigures[i].p95)} ${fmt(grown[i].p50)} ${fmt(grown[i].p95)}  ${ratio.toFixed(2)} ${ok ? 'met' : 'NOT met'}`)
+    })
+    await seedApp.close()
+
+    // The logger: the same call on the same grown file, with the short request log and without.
+    const grownFile = join(work, 'seed.db')
+    const throughput = async (mode: RequestLog) => {
+      const app = await appOn(grownFile, mode, work)
+      const c = LIST_CALLS[0]
+      for (let i = 0; i < 20; i++) await call(app, c.url, c.body)
+      const start = performance.now()
+      for (let i = 0; i < LOGGER_ROUNDS; i++) await call(app, c.url, c.body)
+      const perSecond = LOGGER_ROUNDS / ((performance.now() - start) / 1000)
+      await app.close()
+      return perSecond
+    }
+    // The short log prints with console.log; here its lines go to a sink, so the figure is the logger's own
+    // work and not the speed of the terminal the bench runs in.
+    const print = console.log
+    const sink = quiet()
+    const offRuns: number[] = []
+    const shortRuns: number[] = []
+    // Interleaved, three of each, medians: the machine's load moves more than the logger costs.
+    for (let round = 0; round < 3; round++) {
+      offRuns.push(await throughput('off'))
+      console.log = (...parts: unknown[]) => void sink.write(`${parts.join(' ')}\n`)
+      shortRuns.push(await throughput('short').finally(() => (console.log = print)))
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const off = median(offRuns)
+    const short = median(shortRuns)
+    const cost = 1 - short / off
+    const ok = cost <= LOGGER_TARGET
+    met &&= ok
+    console.log(`\nRequest logger: ${off.toFixed(0)} requests/s without, ${short.toFixed(0)} with the short log: costs ${(cost * 100).toFixed(1)} % (target ≤ ${LOGGER_TARGET * 100} %) ${ok ? 'met' : 'NOT met'}`)
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+  return met
+}
