@@ -109,11 +109,11 @@ export async function benchLists(): Promise<boolean> {
   let met = true
   try {
     const seedApp = await appOn(join(work, 'seed.db'), 'off', work)
-    const seedFigures = []
+    const seedFigures: Array<{ p50: number; p95: number }> = []
     for (const c of LIST_CALLS) seedFigures.push(await timings(seedApp, c.url, c.body))
 
     grow(seedApp)
-    const grown = []
+    const grown: Array<{ p50: number; p95: number }> = []
     for (const c of LIST_CALLS) grown.push(await timings(seedApp, c.url, c.body))
 
     console.log(`\nList calls, ${ROUNDS} in a row each (inject): seed, then with ${EXTRA_ROWS} more therapists and projects`)
