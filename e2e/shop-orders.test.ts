@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
 // A new account per run, so repeated runs never meet each other's orders.
@@ -167,4 +167,16 @@ test('refund: the form, once for a double tap, the right list, withdrawn, asked 
   expect(await serious(page)).toEqual([])
   const rows = await devGet(page.request, `/__dev/product/order?order_no=${orderNo}`)
   expect(fen(await mine()) - fen(afterPay)).toBe(rows.order.payment_fen)
+})
+
+test('an unpaid service order counts down its time to pay on its list card and its detail too', async ({ page }) => {
+  const token = await signInFast(page, freshPhone())
+  await placeOrder(page.request, token, 6)
+  await openApp(page, 'pages/user/user')
+  await page.goto(pageUrl('pages/user/myorder'))
+  const card = topPage(page).locator('.order-item').first()
+  await expect(card.getByRole('timer')).toHaveText(/^剩余支付时间 (29|30):\d\d$/)
+  await card.locator('.order-item__head').click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/codedetails')
+  await expect(topPage(page).getByRole('timer')).toHaveText(/^剩余支付时间 (29|30):\d\d$/)
 })

@@ -31,9 +31,13 @@ const moneyOf = async (page: Page, token: string) => (await api(page.request, '/
 /** Checkout from a goods detail: an address chosen on the way, `count` pieces, the coupon, then the payment page. */
 async function checkout(page: Page, count: number): Promise<{ total: string; orderNo: string }> {
   const detail = topPage(page)
-  await detail.getByRole('button', { name: '立即购买' }).click()
+  await detail.getByRole('button', { name: '立即购买' }).dblclick()
   await expect.poll(() => currentPath(page)).toBe('pages/order/createOrder')
+  // One entry, one checkout for the double tap.
+  await expect(page.locator('[data-page="pages/order/createOrder"]')).toHaveCount(1)
   const form = topPage(page)
+  await expect(form.getByText('价格明细')).toBeVisible()
+  expect(await serious(page)).toEqual([])
   await form.getByRole('button', { name: /请添加收货地址/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myaddress')
   await topPage(page).getByRole('button', { name: /购物测试/ }).first().click()

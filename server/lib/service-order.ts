@@ -142,6 +142,8 @@ export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknow
     status: row.status,
     status_name: statusName(state),
     handle_action: handleActions(state),
+    // Unpaid orders lapse after the payment window; the lists and the detail count it down.
+    pay_expire_time: row.status === 0 ? row.create_time + UNPAID_SECONDS : undefined,
     service_step: state.step,
     goods_list: items.map((i) => ({
       id: i.project_id,

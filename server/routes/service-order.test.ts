@@ -287,6 +287,17 @@ describe('service orders after payment', () => {
       expect(page2.data.list).toHaveLength(1)
     })
 
+    it('an unpaid order carries its payment deadline in the list and the detail; a paid one none', async () => {
+      const user = customer(app, { money_fen: 200000 })
+      const unpaid = await placeOrder(user)
+      const paid = await paidOrder(user)
+      const deadline = rowOf(unpaid.id).create_time + 30 * 60
+      const list = (await post(app, '/api/order/lists', { page: 1, activeState: 'all' }, user.token)).data.list
+      expect(list.find((o: any) => o.id === unpaid.id).pay_expire_time).toBe(deadline)
+      expect(list.find((o: any) => o.id === paid.id)).not.toHaveProperty('pay_expire_time')
+      expect((await post(app, '/api/order/detail', { id: unpaid.id }, user.token)).data.detail.pay_expire_time).toBe(deadline)
+    })
+
     it('words the detail from the stored state', async () => {
       const user = customer(app, { money_fen: 50000 })
       const o = await paidOrder(user)
