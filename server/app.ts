@@ -208,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // A loopback client is not enough: a page that rebinds its own name to 127.0.0.1 reaches us
         // from the customer's browser, but still names its own host.
         if (!LOOPBACK.has(request.ip) || !isLoopbackHost(request.headers.host)) {
-          return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
+          return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
         }
       })
       for (const routes of devRoutes) await scope.register(routes)

@@ -215,7 +215,8 @@ describe('therapist distances', () => {
 
   it('are measured from a point a few hundred metres off the home, the same in the list and the detail', async () => {
     const app = await testApp()
-    const home = { lng: 114.05, lat: 22.55 }
+    // Far from every seeded therapist, so that it comes first in the list nearest first.
+    const home = { lng: 100.5, lat: 38.5 }
     const id = Number(
       app.db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES ('FZ1', '测试理疗师', ?, ?, 0)").run(home.lng, home.lat).lastInsertRowid,
     )

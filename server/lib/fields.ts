@@ -86,6 +86,18 @@ export const zPage = z.union([z.number(), z.string()], { error: PAGE_MSG }).opti
   return n
 })
 
+/** A page size: absent or "" reads `size`; a whole number above `max` reads `max`; anything else is refused. */
+export const zPerPage = (size = 10, max = 50) =>
+  z.union([z.number(), z.string()], { error: '每页数量参数错误' }).optional().transform((v, ctx) => {
+    const text = v === undefined ? '' : String(v).trim()
+    const n = text === '' ? size : /^\d{1,9}$/.test(text) ? Number(text) : NaN
+    if (!Number.isInteger(n) || n < 1) {
+      ctx.addIssue({ code: 'custom', message: '每页数量参数错误' })
+      return z.NEVER
+    }
+    return Math.min(n, max)
+  })
+
 /**
  * The entry of a fixed table (filters, sorts) for a key from a request: own keys only, so that
  * "constructor" or "__proto__" never reach an inherited value and from there the SQL text.
