@@ -86,8 +86,11 @@ export const zPage = z.union([z.number(), z.string()], { error: PAGE_MSG }).opti
   return n
 })
 
-/** A page size: absent or "" reads `size`; a whole number above `max` reads `max`; anything else is refused. */
-export const zPerPage = (size = 10, max = 50) =>
+/**
+ * A page size: absent or "" reads `size`; a whole number above `max` reads `max` (a list is not a dump);
+ * anything else is refused.
+ */
+export const zPerPage = (max = 50, size = 10) =>
   z.union([z.number(), z.string()], { error: '每页数量参数错误' }).optional().transform((v, ctx) => {
     const text = v === undefined ? '' : String(v).trim()
     const n = text === '' ? size : /^\d{1,9}$/.test(text) ? Number(text) : NaN
@@ -107,13 +110,6 @@ export function tableEntry<T>(table: Readonly<Record<string, T>>, key: string, m
   if (!Object.hasOwn(table, key)) throw new Refusal(msg)
   return table[key]
 }
-
-/** A page size: 10 unless a whole number from 1 is asked for, and never more than `max` (a list is not a dump). */
-export const zPerPage = (max = 50) =>
-  z.union([z.number(), z.string()], { error: DEFAULT_MSG }).optional().transform((v) => {
-    const n = Number(v ?? 10)
-    return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : 10
-  })
 
 /** The page, keyword, state and sort fields every list takes; spread into its schema. */
 export const listQueryFields = {
