@@ -9,7 +9,7 @@ import { failureCount, recordFailure } from './auth-failures.ts'
  * Kinds of code: "0" registration, "1" password change (the signed-in customer's own number only),
  * "2" SMS sign-in, "3" phone change, "4" phone binding, "6" bank card.
  */
-export const SMS_TYPES = ['0', '1', '2', '3', '4', '6'] as const
+export const SMS_TYPES = ['0', '1', '2', '3', '4', '6', '7'] as const
 export type SmsType = (typeof SMS_TYPES)[number]
 
 export const CODE_SECONDS = 5 * 60

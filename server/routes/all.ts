@@ -30,6 +30,7 @@ import devRoutesFeedback from './dev-feedback.ts'
 import productRoutes from './product.ts'
 import devRoutesProduct from './dev-product.ts'
 import walletRoutes from './wallet.ts'
+import withdrawalRoutes from './withdrawal.ts'
 import devRoutesWallet from './dev-wallet.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
@@ -62,6 +63,7 @@ export const apiRoutes: Routes[] = [
   noticeRoutes,
   productRoutes,
   walletRoutes,
+  withdrawalRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */

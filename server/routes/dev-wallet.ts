@@ -5,6 +5,7 @@ import { fail, ok, queryParam } from '../lib/envelope.ts'
 import { balanceOf, sumOfRows, type Account } from '../lib/ledger.ts'
 import { fenToText } from '../lib/money.ts'
 import { parseInstant } from '../lib/china-time.ts'
+import { settleWithdrawal } from '../lib/withdrawal.ts'
 
 /** Demo helpers for the money pages: balances beside their ledger sums, and a membership set by hand. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -36,5 +37,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const level = Number(queryParam(req.query, 'level') || 1)
     db.prepare('UPDATE users SET vip_level = ?, vip_end_time = ? WHERE id = ?').run(Number.isInteger(level) && level > 0 ? level : 1, end, user.id)
     return ok({ vip_level: level, vip_end_time: end })
+  })
+
+  app.get('/__dev/withdraw/status', async (req) => {
+    const status = Number(queryParam(req.query, 'status'))
+    if (status !== 1 && status !== 2) return fail('状态有误')
+    settleWithdrawal(db, Number(queryParam(req.query, 'id')), status, queryParam(req.query, 'remark') || '银行退回')
+    return ok(null)
   })
 }

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { customer } from '../lib/booking-fixtures.ts'
+import { credit, unbalanced } from '../lib/ledger.ts'
+import { issueCode, type SmsType } from '../lib/sms.ts'
+import { settleWithdrawal } from '../lib/withdrawal.ts'
+import { hashPassword } from '../lib/password.ts'
+
+/** Valid Luhn numbers of 16 digits. */
+const NUMBERS = ['4111111111111111', '5500000000000004', '4012888888881881', '6011111111111117']
+
+describe('commission withdrawals and cards', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  /** A fresh code; the number's earlier sends are moved out of the throttle's window. */
+  function code(phone: string, type: SmsType): string {
+    app.db.prepare('UPDATE sms_codes SET create_time = create_time - 2 * 86400 WHERE phone = ?').run(phone)
+    return issueCode(app.db, phone, type).code
+  }
+  const commission = (id: number) => (app.db.prepare('SELECT commission_fen FROM users WHERE id = ?').get(id) as { commission_fen: number }).commission_fen
+
+  async function withCard(fen = 10_000) {
+    const u = customer(app)
+    if (fen) credit(app.db, { account: 'commission', userId: u.id, amount: fen, kind: 'commission', source: 'commission:2:test' })
+    const res = await post(app, '/api/userDis/addCard', { user_name: '张三', number: NUMBERS[0], card_name: '招商银行', phone: u.phone, verify: code(u.phone, '6') }, u.token)
+    expect(res.code, res.msg).toBe(1)
+    return { ...u, card: res.data.id as number }
+  }
+
+  it('refuses bad cards and writes nothing; masks numbers; keeps an unchanged masked number', async () => {
+    const u = await withCard(0)
+    const before = dbSnapshot(app)
+    const good = { user_name: '张三', number: NUMBERS[1], card_name: '工商银行', phone: u.phone }
+    for (const [body, msg] of [
+      [{ ...good, number: '12345' }, '请输入正确的银行卡号'],
+      [{ ...good, number: '4111111111111112' }, '请输入正确的银行卡号'],
+      [{ ...good, user_name: '' }, '请输入持卡人姓名'],
+      [{ ...good, phone: '123' }, '请输入正确的手机号'],
+      [{ ...good, verify: '' }, '请输入验证码'],
+      [{ ...good, verify: '000000x' }, '验证码错误'],
+      [{ ...good, number: NUMBERS[0], verify: '123456' }, '该银行卡已添加'],
+      [{ ...good, id: 999999, verify: '123456' }, '银行卡不存在'],
+    ] as const) {
+      expect(await post(app, '/api/userDis/addCard', body, u.token), JSON.stringify(body)).toMatchObject({ code: 0, msg })
+    }
+    expect(dbSnapshot(app)).toBe(before)
+    // A kind 7 code is not a card code.
+    expect(await post(app, '/api/userDis/addCard', { ...good, verify: code(u.phone, '7') }, u.token)).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' })
+
+    const list = (await post(app, '/api/userDis/cardList', {}, u.token)).data.list
+    expect(list).toEqual([expect.objectContaining({ id: u.card, number: '**** **** **** 1111', is_default_status: true })])
+    const edit = await post(app, '/api/userDis/addCard', { id: u.card, user_name: '李四', number: list[0].number, card_name: '招商银行', phone: u.phone, verify: code(u.phone, '6') }, u.token)
+    expect(edit.code, edit.msg).toBe(1)
+    expect(app.db.prepare('SELECT number, user_name FROM bank_cards WHERE id = ?').get(u.card)).toEqual({ number: NUMBERS[0], user_name: '李四' })
+  })
+
+  it('cards and withdrawals of another customer read as not found', async () => {
+    const a = await withCard()
+    const b = await withCard()
+    const w = await post(app, '/api/userDis/withdrawSubmit', { money: '10.00', card_id: a.card, verify: code(a.phone, '7') }, a.token)
+    expect(w.code, w.msg).toBe(1)
+    expect(await post(app, '/api/userDis/cardDetail', { id: a.card }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
+    expect(await post(app, '/api/userDis/defaultCard', { id: a.card }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
+    expect(await post(app, '/api/userDis/delCard', { id: a.card }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
+    expect(await post(app, '/api/userDis/withdrawDetail', { id: w.data.id }, b.token)).toMatchObject({ code: 0, msg: '提现记录不存在' })
+    expect(await post(app, '/api/userDis/withdrawSubmit', { money: '10.00', card_id: a.card, verify: code(b.phone, '7') }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
+  })
+
+  it('refuses withdrawals outside the limits and bad checks, writing nothing', async () => {
+    const u = await withCard(600_000)
+    const base = { card_id: u.card }
+    const before = dbSnapshot(app)
+    for (const [body, msg] of [
+      [{ ...base, money: '' }, '请输入正确的提现金额'],
+      [{ ...base, money: '0' }, '请输入正确的提现金额'],
+      [{ ...base, money: '10.001' }, '请输入正确的提现金额'],
+      [{ ...base, money: '-10' }, '请输入正确的提现金额'],
+      [{ ...base, money: '9.99' }, '单笔提现不能少于10.00元'],
+      [{ ...base, money: '5000.01' }, '单笔提现不能超过5000.00元'],
+      [{ money: '10' }, '请选择提现银行卡'],
+      [{ ...base, money: '10' }, '请输入验证码'],
+      [{ ...base, money: '10', verify: '000000' }, '请先获取验证码'],
+    ] as const) {
+      expect(await post(app, '/api/userDis/withdrawSubmit', body, u.token), JSON.stringify(body)).toMatchObject({ code: 0, msg })
+    }
+    expect(dbSnapshot(app)).toBe(before)
+    // A card code is not a withdrawal code; a wrong code five times locks that code.
+    code(u.phone, '6')
+    expect(await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: '123456' }, u.token)).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    const right = code(u.phone, '7')
+    const wrong = right === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: wrong }, u.token)).msg).toBe('验证码错误')
+    expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: right }, u.token)).msg).toBe('验证码错误次数过多，请重新获取')
+    const fresh = code(u.phone, '7')
+    expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: fresh }, u.token)).code).toBe(1)
+    expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: fresh }, u.token)).msg).toBe('验证码已使用，请重新获取')
+    // Three a China day.
+    for (let i = 0; i < 2; i++) expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: code(u.phone, '7') }, u.token)).code).toBe(1)
+    expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: code(u.phone, '7') }, u.token)).msg).toBe('每天最多提现3次')
+  })
+
+  it('checks the login password where set, and locks after five wrong ones', async () => {
+    const u = await withCard()
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), u.id)
+    for (let i = 0; i < 5; i++) expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe('登录密码错误')
+    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'secret123' }, u.token)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect(commission(u.id)).toBe(10_000)
+  })
+
+  it('one request_id twice gives one withdrawal; two at once from 100.00 give one 80.00; a failure comes back once', async () => {
+    const u = await withCard(10_000)
+    const first = { money: '80.00', card_id: u.card, verify: code(u.phone, '7'), request_id: 'w-1' }
+    const [a, b] = await Promise.all([post(app, '/api/userDis/withdrawSubmit', first, u.token), post(app, '/api/userDis/withdrawSubmit', first, u.token)])
+    expect([a.code, b.code], b.msg).toEqual([1, 1])
+    expect(a.data.id).toBe(b.data.id)
+    const other = { money: '80.00', card_id: u.card, verify: code(u.phone, '7'), request_id: 'w-2' }
+    expect(await post(app, '/api/userDis/withdrawSubmit', other, u.token)).toMatchObject({ code: 0, msg: '可提现分润不足' })
+    expect(commission(u.id)).toBe(2_000)
+    settleWithdrawal(app.db, a.data.id, 2, '户名不符')
+    expect(() => settleWithdrawal(app.db, a.data.id, 1, '')).toThrow('提现状态已变化')
+    expect(() => settleWithdrawal(app.db, a.data.id, 2, '')).toThrow('提现状态已变化')
+    expect(commission(u.id)).toBe(10_000)
+    const detail = (await post(app, '/api/userDis/withdrawDetail', { id: a.data.id }, u.token)).data.detail
+    expect(detail).toMatchObject({ status: 2, remark: '户名不符', money: '80.00' })
+    const rows = app.db.prepare("SELECT amount, balance_after FROM ledger_entries WHERE user_id = ? AND account = 'commission' ORDER BY id").all(u.id)
+    expect(rows).toEqual([
+      { amount: 10_000, balance_after: 10_000 },
+      { amount: -8_000, balance_after: 2_000 },
+      { amount: 8_000, balance_after: 10_000 },
+    ])
+    expect(unbalanced(app.db)).toEqual([])
+  })
+
+  it('codes of kinds 6 and 7 need a session; kind 7 goes to the account’s own number', async () => {
+    const u = customer(app)
+    expect((await post(app, '/api/index/sendSms', { type: 7, phone: '13911112222' })).code).toBe(-1)
+    expect((await post(app, '/api/index/sendSms', { type: 6, phone: '13911112222' })).code).toBe(-1)
+    expect((await post(app, '/api/index/sendSms', { type: 7, phone: '13911113333' }, u.token)).code).toBe(1)
+    expect(app.db.prepare("SELECT phone FROM sms_codes WHERE type = '7' ORDER BY id DESC LIMIT 1").get()).toEqual({ phone: u.phone })
+  })
+})
