@@ -126,5 +126,6 @@ declare module 'vue' {
     VipBadge: typeof import('./components/vip-badge/vip-badge.vue')['default']
     WalletReferrer: typeof import('./components/wallet-referrer/wallet-referrer.vue')['default']
     WebFrame: typeof import('./components/web-frame/web-frame.vue')['default']
+    WithdrawCheck: typeof import('./components/withdraw-check/withdraw-check.vue')['default']
   }
 }

@@ -83,6 +83,8 @@ function createState() {
     vuex_menu_cate_id: 0 as number | string,
     vuex_select_master: {} as AnyRecord,
     vuex_select_merchant: {} as AnyRecord,
+    /** The bank card the card list hands back to the withdrawal form. */
+    vuex_select_card: {} as AnyRecord,
   }
 }
 
@@ -188,6 +190,7 @@ export const useStore = defineStore('global', {
       this.vuex_buy_address = {}
       this.vuex_select_master = {}
       this.vuex_select_merchant = {}
+      this.vuex_select_card = {}
       this.vuex_project_info = {}
       this.vuex_check_info = emptyCheckInfo()
       this.vuex_third_provider = ''
