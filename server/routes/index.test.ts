@@ -4,6 +4,7 @@ import { buildApp } from '../app.ts'
 import { DAILY_SENDS, MAX_WRONG_TRIES } from '../lib/sms.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
 import { smsLine } from '../lib/consoleLog.ts'
+import { createSession } from '../lib/session.ts'
 
 const DEMO = '13800138000'
 const CHINESE = /[\u4e00-\u9fa5]/
@@ -72,11 +73,15 @@ describe('/api/index/sendSms', () => {
     await expectRefused(app, '/api/index/sendSms', body, msg)
   })
 
-  it('accepts every kind the app sends, the bank card kind as a number', async () => {
+  it('accepts every kind the app sends, the bank card kind as a number; card and withdrawal codes need a session', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    for (const [i, type] of ['0', '2', '3', '4', 6].entries()) {
+    for (const [i, type] of ['0', '2', '3', '4'].entries()) {
       expect(await post(app, '/api/index/sendSms', { type, phone: `1360000000${i}` })).toMatchObject({ code: 1 })
     }
+    expect(await post(app, '/api/index/sendSms', { type: 6, phone: '13600000005' })).toMatchObject({ code: -1 })
+    expect(await post(app, '/api/index/sendSms', { type: 7, phone: '13600000005' })).toMatchObject({ code: -1 })
+    const userId = Number(app.db.prepare("INSERT INTO users (phone, req_code, create_time) VALUES ('13600000006', 'SMSK6', 0)").run().lastInsertRowid)
+    expect(await post(app, '/api/index/sendSms', { type: 6, phone: '13600000005' }, createSession(app.db, userId))).toMatchObject({ code: 1 })
   })
 
   it('allows one send a minute per number, whatever the kind, and says how long to wait', async () => {
