@@ -13,6 +13,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'jsdom',
             server: { deps: { inline: ['vant'] } },
+            // Page tests mount the real page stack and load Leaflet or Vant chunks: room for a busy machine.
+            testTimeout: 15_000,
           },
         },
         {

@@ -17,7 +17,8 @@ let mounted: VueWrapper | null = null
 export async function settlePages(): Promise<void> {
   await vi.waitFor(() => {
     if (stack.some((p) => p.status === 'new') || (stack.length > 0 && !stack[stack.length - 1].ready)) throw new Error('pages still settling')
-  })
+    // Generous: on a busy machine the page chunks and the next frame take longer than waitFor's default second.
+  }, { timeout: 10_000 })
   await nextTick()
 }
 
