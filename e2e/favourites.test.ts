@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
-import { api, currentPath, openApp, signInFast, topPage as top } from './helpers.ts'
+import { api, currentPath, openApp, ordinaryMorning, signInFast, standAt, topPage as top } from './helpers.ts'
 import { dev, freshPhone } from './service-order-steps.ts'
 
 type Rec = Record<string, any>
@@ -48,6 +48,8 @@ test('favourites: tick two, "全选", delete', async ({ page }) => {
 })
 
 test('the booking form\'s "更多理疗师" opens the picker, whose search and choice come back to the form, which then books', async ({ page }) => {
+  // It books the last day offered: an ordinary morning keeps that day from being a month's last evening.
+  await standAt(page, ordinaryMorning())
   const phone = freshPhone()
   const token = await signInFast(page, phone)
   await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000.00`)
