@@ -140,3 +140,16 @@ test('mall: grid, waterfall, search, detail and checkout paid through the Alipay
   expect(rows.order.status).toBe(2)
   expect(rows.payments.find((p: Rec) => p.status === 'paid')).toMatchObject({ pay_way: 'alipay_app' })
 })
+
+test('the goods detail shows low stock, and a sold-out goods cannot be bought', async ({ page }) => {
+  await signInFast(page, freshPhone())
+  const { id } = await devGet(page.request, '/__dev/product/new?stock=3')
+  await openApp(page, `pages/goods/detail?id=${id}`)
+  await expect(topPage(page).getByText('仅剩3件')).toBeVisible()
+  await devGet(page.request, `/__dev/product/stock?goods_id=${id}&stock=0`)
+  await page.reload()
+  const buy = topPage(page).getByRole('button', { name: '已售罄' })
+  await expect(buy).toHaveAttribute('aria-disabled', 'true')
+  await buy.dispatchEvent('click')
+  await expect(page.locator('[data-page="pages/order/createOrder"]')).toHaveCount(0)
+})
