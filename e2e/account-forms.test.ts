@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, lastSmsCode, openApp, readLifeData, signInFast } from './helpers.ts'
+import { api, currentPath, freshPhone, lastSmsCode, openApp, readLifeData, serious, signInFast, toast, view } from './helpers.ts'
 
-const freshPhone = () => `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
-const view = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const serious = async (page: Page, path: string) =>
-  (await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes[0]?.html}`)
 
 async function askCode(page: Page, scope: ReturnType<typeof view>, phone: string): Promise<string> {
   await scope.getByRole('button', { name: /获取验证码/ }).click()

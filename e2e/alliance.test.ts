@@ -1,23 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, devToken, openApp, signInFast, topPage } from './helpers.ts'
-
-let seq = 0
-const freshPhone = () => `1786${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq++ % 10}`
-
-async function devGet(page: Page, path: string) {
-  const body = await (await page.request.get(path)).json()
-  expect(body.code, body.msg).toBe(1)
-  return body.data
-}
-
-async function noSeriousViolations(page: Page) {
-  // The toasts are the shell's, not these screens'.
-  await expect(page.locator('.van-toast')).toBeHidden()
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
+import { api, currentPath, dev, devToken, freshPhone, noSeriousViolations, openApp, signInFast, topPage } from './helpers.ts'
 
 /** Picks an option of a picker column by its text. */
 async function pickOption(page: Page, text: string) {
@@ -125,7 +107,7 @@ test('staff of the merchant scan the voucher through "扫码核销" and confirm 
   const staffPage = await phonePage(browser)
   const staff = freshPhone()
   await devToken(staffPage.request, staff)
-  await devGet(staffPage, `/__dev/mall/staff?phone=${staff}&mall_id=3`)
+  await dev(staffPage.request, `/__dev/mall/staff?phone=${staff}&mall_id=3`)
   await signInFast(staffPage, staff)
   await openApp(staffPage, 'pages/user/user')
   const scan = async () => {

@@ -1,7 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
-import { api, currentPath, openApp, ordinaryMorning, signInFast, standAt, topPage as top } from './helpers.ts'
-import { dev, freshPhone } from './service-order-steps.ts'
+import { api, currentPath, dev, freshPhone, openApp, ordinaryMorning, signInFast, standAt, topPage as top } from './helpers.ts'
 
 type Rec = Record<string, any>
 

@@ -8,6 +8,7 @@
  *   await acceptPrivacy(page)              // for flows that go through the prompt by clicking
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = '123456'
@@ -169,12 +170,47 @@ export async function placeOrder(request: APIRequestContext, token: string, mast
   throw new Error(`no order placed: ${last.slice(-3).join(' / ')}`)
 }
 
-let phoneSeq = 0
-/** A number no other test of this run uses (worker and sequence in it), for flows that spend money or count orders. */
+/**
+ * A number no other test of this run uses, for flows that spend money or count orders: the worker index keeps
+ * parallel workers apart, and the counter lives on the worker's global object so that files run one after
+ * another by the same worker go on counting even when each loads this module afresh.
+ */
 export function freshPhone(): string {
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100
-  phoneSeq += 1
-  return `136${String(process.pid % 1000).padStart(3, '0')}${String(worker).padStart(2, '0')}${String(phoneSeq % 1000).padStart(3, '0')}`
+  const store = globalThis as { __e2ePhoneSeq?: number }
+  store.__e2ePhoneSeq = (store.__e2ePhoneSeq ?? 0) + 1
+  return `136${String(process.pid % 1000).padStart(3, '0')}${String(worker).padStart(2, '0')}${String(store.__e2ePhoneSeq % 1000).padStart(3, '0')}`
+}
+
+/** Calls a dev helper that must succeed and gives its payload. */
+export async function dev(request: APIRequestContext, path: string): Promise<Record<string, any>> {
+  return (await devGet(request, path)) as Record<string, any>
+}
+
+/** The toast showing a text. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
+
+/** The page view of a route, shown or kept in the stack. */
+export const view = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** The serious and critical accessibility findings inside one page's view. */
+export const serious = async (page: Page, path: string) =>
+  (await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes[0]?.html}`)
+
+/** Expects no serious or critical accessibility findings inside one page's view. */
+export async function axeClean(page: Page, path: string): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([])
+}
+
+/** Expects no serious or critical accessibility findings on the whole screen, once the shell's toasts are gone. */
+export async function noSeriousViolations(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const found = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(found.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 /**

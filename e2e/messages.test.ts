@@ -1,24 +1,8 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
+import { expect, test, type Request } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { api, currentPath, openApp, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, dev, freshPhone, noSeriousViolations, openApp, signInFast, topPage } from './helpers.ts'
 
 const PHOTO = fileURLToPath(new URL('../server/assets/chat/seed-chat-photo.png', import.meta.url))
-let seq = 0
-const freshPhone = () => `1788${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq++ % 10}`
-
-async function devGet(page: Page, path: string) {
-  const body = await (await page.request.get(path)).json()
-  expect(body.code, body.msg).toBe(1)
-  return body.data
-}
-
-async function noSeriousViolations(page: Page) {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 const isList = (type: string) => (r: Request) => r.url().endsWith('/api/chat/lists') && r.postDataJSON()?.type === type
 
@@ -49,7 +33,7 @@ test('a chat from a therapist card sends text and a picture, a reply comes with 
   await expect(chat.getByRole('img', { name: '聊天图片' })).toHaveCount(1)
   await expect(chat.getByRole('img', { name: '聊天图片' })).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.jpg$/)
 
-  await devGet(page, `/__dev/chat/reply?phone=${phone}&chat_user_id=${masterId}&chat_user_ident=0&content=${encodeURIComponent('好的，明天下午有空')}`)
+  await dev(page.request, `/__dev/chat/reply?phone=${phone}&chat_user_id=${masterId}&chat_user_ident=0&content=${encodeURIComponent('好的，明天下午有空')}`)
   const poll = page.waitForResponse((r) => isList('news')(r.request()))
   await page.clock.runFor(5000)
   await poll
@@ -82,8 +66,8 @@ test('a chat from a therapist card sends text and a picture, a reply comes with 
 test('the message centre shows unread notices and chats; a chat clears its count, the notices clear', async ({ page }) => {
   const phone = freshPhone()
   const token = await signInFast(page, phone)
-  for (let i = 1; i <= 3; i++) await devGet(page, `/__dev/notice/add?phone=${phone}&title=${encodeURIComponent(`通知${i}`)}&content=${encodeURIComponent(`内容${i}`)}`)
-  for (const text of ['在吗', '明天可以吗']) await devGet(page, `/__dev/chat/reply?phone=${phone}&chat_user_id=2&chat_user_ident=0&content=${encodeURIComponent(text)}`)
+  for (let i = 1; i <= 3; i++) await dev(page.request, `/__dev/notice/add?phone=${phone}&title=${encodeURIComponent(`通知${i}`)}&content=${encodeURIComponent(`内容${i}`)}`)
+  for (const text of ['在吗', '明天可以吗']) await dev(page.request, `/__dev/chat/reply?phone=${phone}&chat_user_id=2&chat_user_ident=0&content=${encodeURIComponent(text)}`)
 
   await openApp(page, 'pages/news/news')
   const centre = topPage(page)
@@ -131,7 +115,7 @@ test('signed out, the message centre asks nothing and shows no count', async ({ 
 test('older messages load at the top without moving the view; the seeded chat shows its notice line, picture and voice', async ({ page }) => {
   const phone = freshPhone()
   await signInFast(page, phone)
-  for (let i = 1; i <= 20; i++) await devGet(page, `/__dev/chat/reply?phone=${phone}&chat_user_id=3&chat_user_ident=0&content=${encodeURIComponent(`第${i}条`)}`)
+  for (let i = 1; i <= 20; i++) await dev(page.request, `/__dev/chat/reply?phone=${phone}&chat_user_id=3&chat_user_ident=0&content=${encodeURIComponent(`第${i}条`)}`)
   await openApp(page, 'pages/chat/chat?ident=0&chat_id=3')
   const chat = topPage(page)
   const rows = chat.getByRole('list', { name: '聊天记录' }).locator('li')

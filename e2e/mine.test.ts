@@ -1,14 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, openApp, readLifeData, signInFast, topPage as top } from './helpers.ts'
-import { dev, freshPhone } from './service-order-steps.ts'
+import { api, axeClean, currentPath, dev, freshPhone, openApp, readLifeData, signInFast, topPage as top } from './helpers.ts'
 
 const mine = (page: Page) => page.locator('[data-page="pages/user/user"]')
-
-async function axeClean(page: Page, path: string): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([])
-}
 
 test('the "我的" tab shows the signed-in figures and counts, and every entry opens its page', async ({ page }) => {
   const phone = freshPhone()

@@ -1,14 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, openApp, signInFast } from './helpers.ts'
+import { expect, test } from '@playwright/test'
+import { api, currentPath, freshPhone, openApp, serious, signInFast, toast, view } from './helpers.ts'
 
-const freshPhone = () => `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
-const view = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const serious = async (page: Page, path: string) =>
-  (await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes[0]?.html}`)
 
 test('the health file shows the record with "-" for gaps and the visits with their lines', async ({ page }) => {
   await signInFast(page)

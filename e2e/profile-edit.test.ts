@@ -1,18 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
+import { expect, test } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { api, openApp, signInFast, topPage } from './helpers.ts'
+import { api, freshPhone, noSeriousViolations, openApp, signInFast, topPage } from './helpers.ts'
 
 const PHOTO = fileURLToPath(new URL('../server/assets/chat/seed-chat-photo.png', import.meta.url))
-let seq = 0
-const freshPhone = () => `1787${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq++ % 10}`
-
-async function noSeriousViolations(page: Page) {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 test('a new customer edits nickname, gender, birthday and avatar; all are kept after a reload', async ({ page }) => {
   const token = await signInFast(page, freshPhone())

@@ -3,24 +3,9 @@
  * and the dev helpers that move an order and its therapist.
  */
 import { expect, type APIRequestContext } from '@playwright/test'
-import { api, devToken } from './helpers.ts'
+import { api, dev, devToken } from './helpers.ts'
 
 type Rec = Record<string, any>
-
-export async function dev(request: APIRequestContext, path: string): Promise<Rec> {
-  const body = (await (await request.get(path)).json()) as Rec
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-
-let phoneSeq = 0
-/** A number no other run of this file uses: worker, time and a counter. */
-export function freshPhone(): string {
-  phoneSeq += 1
-  const tail = `${process.pid % 100}${Date.now() % 100000}${phoneSeq % 10}`.padStart(8, '0').slice(-8)
-  return `166${tail}`
-}
-
 
 function chinaDay(offset: number): string {
   const d = new Date(Date.now() + 8 * 3600 * 1000 + offset * 86400 * 1000)

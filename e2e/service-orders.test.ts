@@ -1,15 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, openApp, signInFast, topPage as top } from './helpers.ts'
-import { advance, balance, dev, freshPhone, paidOrder } from './service-order-steps.ts'
+import { api, axeClean, currentPath, dev, freshPhone, openApp, signInFast, topPage as top } from './helpers.ts'
+import { advance, balance, paidOrder } from './service-order-steps.ts'
 
 const card = (page: Page, no: string) => top(page).getByRole('article', { name: `订单${no}` })
 const step = (page: Page) => top(page).locator('[aria-current="step"]')
-
-async function axeClean(page: Page, path: string): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([])
-}
 
 test('a paid order is followed from "待服务" through the therapist on the map to a review', async ({ page }) => {
   const phone = freshPhone()

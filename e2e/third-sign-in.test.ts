@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, lastSmsCode, openApp, readLifeData } from './helpers.ts'
+import { api, currentPath, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
 
-const freshPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const consent = (page: Page) => page.getByRole('dialog')
 
