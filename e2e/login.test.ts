@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, DEMO_PASSWORD, DEMO_PHONE, lastSmsCode, openApp, readLifeData } from './helpers.ts'
+import { currentPath, DEMO_PASSWORD, DEMO_PHONE, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -27,7 +27,8 @@ async function askForCode(page: Page, phone: string): Promise<{ f: ReturnType<ty
 
 test.describe('sign-in page', () => {
   test('SMS sign-in lands on the "我的" tab and survives a reload', async ({ page }) => {
-    const phone = '13911112222'
+    // A number of its own: a repeated run would meet the 60 s wait before another code.
+    const phone = freshPhone()
     const { f, code } = await askForCode(page, phone)
     await f.code.fill(code)
     await f.agree.click()
@@ -47,7 +48,7 @@ test.describe('sign-in page', () => {
   })
 
   test('a refused code shows the server message and keeps what was typed', async ({ page }) => {
-    const phone = '13933334444'
+    const phone = freshPhone()
     const { f, code: real } = await askForCode(page, phone)
     const wrong = real === '000000' ? '111111' : '000000'
     await f.code.fill(wrong)
