@@ -115,6 +115,10 @@ export function compressedCopies(): Plugin {
 /** The manifest and other tool files under .vite are never served. */
 const inHiddenFolder = (dir: string) => dir.split(/[\\/]/).some((part) => part.startsWith('.'))
 
+/** Modules shared by the home tab and other pages, grouped so the home tab asks for a handful of files. */
+const HOME_KIT =
+  /[\\/](?:src[\\/]runtime[\\/](?:index|interval|hooks|back)\.ts|src[\\/]util[\\/](?:cards|imagePreview)\.|common[\\/]money\.ts|src[\\/]util[\\/]request[\\/]listLoader\.ts|src[\\/]components[\\/](?:project-item|vip-badge|show-page-view)[\\/]|node_modules[\\/]@vueuse[\\/](?:core|shared)[\\/])/
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -149,6 +153,19 @@ export default defineConfig({
     // index.html has no modulepreload links of its own, and the loader of lazy chunks falls back to
     // rel=preload where modulepreload is missing, so the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The small shared pieces the home tab always needs (its cards, the list loader, the page hooks,
+          // the composables) travel as one chunk instead of a dozen requests before the first screen.
+          groups: [
+            // What the entry loads stays in one piece, as without groups.
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            { name: 'home-kit', test: HOME_KIT, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
     // Small pictures, the tab-bar icons among them, travel inside the entry as data URLs: the tab bar
     // never shows a broken icon offline, for about 0.3 KB gzip (the ten drawings compress together).
   },

@@ -15,15 +15,16 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { benchLists } from './bench-lists.ts'
 
 const BUDGET_FIRST_SCREEN_KB = 60
-const BUDGET_PERFORMANCE = 95
-const BUDGET_ACCESSIBILITY = 100
+const HOME_PAGE = 'src/pages/index/index.vue'
+/** Lighthouse targets for the home tab on a first visit (mobile). */
+const TARGETS = { performance: 99, accessibility: 100, lcpMs: 1800, cls: 0, mainThreadMs: 500, requests: 12 }
 const PRIVACY_KEY = 'privacy_agreed'
 const PRIVACY_VERSION = '1'
 
@@ -79,13 +80,14 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
 }
 
 function reportSizes(manifest: Manifest): number {
-  const first = firstScreenFiles(manifest)
+  // What the home tab needs before it paints: what index.html pulls in, and the home page's chunk with
+  // everything it imports statically.
+  const first = [...new Set([...firstScreenFiles(manifest), ...staticClosure(manifest, HOME_PAGE)])]
   const firstTotal = first.reduce((sum, f) => sum + gz(f), 0)
-  console.log('\nBefore the home tab paints (gzip -9):')
+  console.log('\nBefore the home tab paints, the home page chunk included (gzip -9):')
   for (const f of first.sort()) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
-  const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'within' : 'OVER'
-  console.log(`  ${kb(firstTotal).padStart(9)}  total, ${verdict} the ${BUDGET_FIRST_SCREEN_KB} KB budget`)
-
+  const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'met' : 'NOT met'
+  console.log(`  ${kb(firstTotal).padStart(9)}  total in ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`)
   console.log('\nPage chunks, gzip -9: own JS + CSS, and with the shared chunks it imports beyond the first screen:')
   const firstSet = new Set(first)
   const pages = Object.entries(manifest)
@@ -154,7 +156,7 @@ interface LighthouseResult {
   audits: Record<string, Audit & { score?: number | null }>
 }
 
-async function lighthouse(origin: string): Promise<{ performance: number; accessibility: number }> {
+async function lighthouse(origin: string): Promise<boolean> {
   const chrome = chromePath()
   const profile = await preparedProfile(origin, chrome)
   const report = join(work, 'lighthouse.json')
@@ -183,11 +185,21 @@ async function lighthouse(origin: string): Promise<{ performance: number; access
   const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script')
   const performance = score('performance')
   const accessibility = score('accessibility')
-  console.log(`  performance score      ${performance} (budget ≥ ${BUDGET_PERFORMANCE})`)
-  console.log(`  accessibility score    ${accessibility} (budget ${BUDGET_ACCESSIBILITY})`)
-  console.log(`  largest contentful paint ${ms('largest-contentful-paint')} ms`)
-  console.log(`  total blocking time    ${ms('total-blocking-time')} ms`)
-  console.log(`  JS transferred         ${kb(scripts?.transferSize ?? 0)}`)
+  const lcp = ms('largest-contentful-paint')
+  const cls = lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN
+  const mainThread = ms('mainthread-work-breakdown')
+  const requests = (lhr.audits['network-requests']?.details?.items ?? []).length
+  const rows: Array<[string, string, string, boolean]> = [
+    ['performance score', String(performance), `≥ ${TARGETS.performance}`, performance >= TARGETS.performance],
+    ['accessibility score', String(accessibility), `${TARGETS.accessibility}`, accessibility >= TARGETS.accessibility],
+    ['largest contentful paint', `${lcp} ms`, `≤ ${TARGETS.lcpMs} ms`, lcp <= TARGETS.lcpMs],
+    ['cumulative layout shift', cls.toFixed(3), `${TARGETS.cls}`, cls <= TARGETS.cls],
+    ['main-thread work', `${mainThread} ms`, `≤ ${TARGETS.mainThreadMs} ms`, mainThread <= TARGETS.mainThreadMs],
+    ['requests (whole load)', String(requests), `≤ ${TARGETS.requests}`, requests <= TARGETS.requests],
+  ]
+  for (const [name, value, target, ok] of rows) console.log(`  ${name.padEnd(26)} ${value.padStart(9)}  target ${target.padEnd(10)} ${ok ? 'met' : 'NOT met'}`)
+  console.log(`  total blocking time       ${ms('total-blocking-time')} ms`)
+  console.log(`  JS transferred            ${kb(scripts?.transferSize ?? 0)}`)
   const a11y = (lhr.categories.accessibility?.auditRefs ?? []).map((r) => r.id).filter((id) => lhr.audits[id]?.score === 0)
   const lcpNode = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items?.[0]?.items?.[0]?.node
   if (lcpNode) console.log(`  LCP element            ${lcpNode.snippet ?? lcpNode.selector}`)
@@ -195,7 +207,7 @@ async function lighthouse(origin: string): Promise<{ performance: number; access
     const nodes = ((lhr.audits[id]?.details as any)?.items ?? []).map((i: any) => i.node?.snippet).filter(Boolean)
     console.log(`  failing accessibility audit ${id}: ${nodes.slice(0, 3).join(' ')}`)
   }
-  return { performance, accessibility }
+  return rows.every((row) => row[3])
 }
 
 let server: ChildProcess | undefined
@@ -214,11 +226,11 @@ async function main(): Promise<void> {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'bench.db'), UPLOAD_DIR: join(work, 'uploads'), DIST_DIR: outDir, NODE_ENV: 'test', LOG: '0' },
     })
     await waitFor(`${origin}/api/health`)
-    const scores = await lighthouse(origin)
-    overBudget ||= scores.performance < BUDGET_PERFORMANCE || scores.accessibility < BUDGET_ACCESSIBILITY
+    console.log(`  machine load: ${loadavg().map((l) => l.toFixed(1)).join(' ')} (1, 5, 15 min); figures under load are noisy`)
+    overBudget = !(await lighthouse(origin)) || overBudget
   }
   if (!args.has('--no-lists')) overBudget = !(await benchLists()) || overBudget
-  console.log(overBudget ? '\nBudget: not met.' : '\nBudget: met.')
+  console.log(overBudget ? '\nTargets: not all met.' : '\nTargets: all met.')
   if (overBudget && args.has('--strict')) process.exitCode = 1
 }
 
