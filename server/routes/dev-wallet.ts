@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
-import { findUserByPhone } from '../lib/account.ts'
+import { createUser, findUserByPhone } from '../lib/account.ts'
 import { fail, ok, queryParam } from '../lib/envelope.ts'
 import { balanceOf, sumOfRows, type Account } from '../lib/ledger.ts'
 import { fenToText } from '../lib/money.ts'
 import { parseInstant } from '../lib/china-time.ts'
 import { settleWithdrawal } from '../lib/withdrawal.ts'
+import { bindInviter } from '../lib/referral.ts'
 
 /** Demo helpers for the money pages: balances beside their ledger sums, and a membership set by hand. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -44,5 +45,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (status !== 1 && status !== 2) return fail('状态有误')
     settleWithdrawal(db, Number(queryParam(req.query, 'id')), status, queryParam(req.query, 'remark') || '银行退回')
     return ok(null)
+  })
+
+  // Opens (or takes) the account of `phone` and binds it to `inviter`'s account.
+  app.get('/__dev/invite', async (req) => {
+    const inviter = findUserByPhone(db, queryParam(req.query, 'inviter'))
+    const phone = queryParam(req.query, 'phone')
+    if (!inviter || !/^1\d{10}$/.test(phone)) return fail('用户不存在')
+    const friend = findUserByPhone(db, phone) ?? createUser(db, { phone })
+    bindInviter(db, friend.id, inviter.id)
+    return ok({ user_id: friend.id })
   })
 }

@@ -144,3 +144,27 @@ describe('commission withdrawals and cards', () => {
     expect(app.db.prepare("SELECT phone FROM sms_codes WHERE type = '7' ORDER BY id DESC LIMIT 1").get()).toEqual({ phone: u.phone })
   })
 })
+
+describe('referral circle', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('counts direct and indirect invitees by name, and refuses self-invites, rebinding and cycles', async () => {
+    const { bindInviter } = await import('../lib/referral.ts')
+    const [a, b, c] = [customer(app), customer(app), customer(app)]
+    expect(() => bindInviter(app.db, a.id, a.id)).toThrow('不能邀请自己')
+    bindInviter(app.db, b.id, a.id)
+    bindInviter(app.db, c.id, b.id)
+    expect(() => bindInviter(app.db, b.id, c.id)).toThrow('已绑定邀请人')
+    expect(() => bindInviter(app.db, a.id, c.id)).toThrow('邀请关系有误')
+    const invite = (await post(app, '/api/userDis/invite', {}, a.token)).data
+    expect(invite).toMatchObject({ direct_num: 1, indirect_num: 1 })
+    expect(JSON.stringify(invite)).not.toContain(b.phone)
+    const none = (await post(app, '/api/userDis/invite', {}, c.token)).data
+    expect(none).toMatchObject({ direct_num: 0, indirect_num: 0, direct_list: [], indirect_list: [] })
+    expect((await post(app, '/api/userDis/team', {}, a.token)).data).toMatchObject({ team_per: '0.00', product_per_list: [expect.any(Object), expect.any(Object)] })
+  })
+})

@@ -19,6 +19,7 @@ import {
   withdrawForm,
   withdrawList,
 } from '../lib/withdrawal.ts'
+import { inviteSummary, teamSummary } from '../lib/referral.ts'
 
 const idSchema = z.object({ id: zId('记录不存在') }).loose()
 const cardIdSchema = z.object({ id: zId('银行卡不存在') }).loose()
@@ -51,6 +52,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   app.addHook('preHandler', requireUser)
 
+  app.post('/api/userDis/invite', async (req) => ok(inviteSummary(db, userIdOf(req))))
+  app.post('/api/userDis/team', async (req) => ok(teamSummary(db, userIdOf(req))))
   app.post('/api/userDis/commission', async (req) => ok(commissionSummary(db, userIdOf(req))))
   app.post('/api/userDis/commissionList', async (req) => {
     const { page, per_page, type } = parseBody(pageSchema, req.body ?? {})

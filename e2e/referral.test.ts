@@ -1,0 +1,36 @@
+import { expect, test, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { currentPath, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+
+const serious = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+const fresh = (n: number) => `1370040${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
+
+test('invited friends are listed by name in 邀请明细; the team tabs switch without a request', async ({ page }) => {
+  const inviter = fresh(1)
+  await signInFast(page, inviter)
+  for (const phone of [fresh(2), fresh(3)]) expect((await (await page.request.get(`/__dev/invite?inviter=${inviter}&phone=${phone}`)).json()).code).toBe(1)
+  expect((await (await page.request.get(`/__dev/invite?inviter=${fresh(2)}&phone=${fresh(4)}`)).json()).code).toBe(1)
+  await openApp(page, 'pages/index/index')
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await page.goto(pageUrl('pages/user/myrecom'))
+  const recom = topPage(page)
+  await expect(recom.getByText('直接邀请(人)')).toBeVisible()
+  expect(await serious(page)).toEqual([])
+  await recom.getByRole('button', { name: '查看明细 >' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/Indetails')
+  const details = topPage(page)
+  await expect(details.getByRole('list', { name: '直接邀请好友' }).getByRole('listitem')).toHaveCount(2)
+  await expect(details.getByRole('list', { name: '间接邀请好友' }).getByRole('listitem')).toHaveCount(1)
+  await expect(details.getByText(fresh(2))).toHaveCount(0)
+
+  await page.goto(pageUrl('pages/user/team'))
+  const team = topPage(page)
+  await expect(team.getByText('团队总业绩(元)')).toBeVisible()
+  let asked = 0
+  page.on('request', (r) => r.url().includes('/api/userDis/team') && asked++)
+  await team.getByRole('tab', { name: '理疗消费' }).click()
+  await expect(team.getByRole('tab', { name: '理疗消费' })).toHaveAttribute('aria-selected', 'true')
+  await expect(team.getByRole('list', { name: '理疗消费' }).getByRole('listitem')).toHaveCount(3)
+  expect(asked).toBe(0)
+})

@@ -1,0 +1,72 @@
+/** The referral circle: who a customer invited directly, whom those invited, and what the circle spends. */
+import type { Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+import { fenToText } from './money.ts'
+import { commissionSummary } from './withdrawal.ts'
+
+interface Member {
+  id: number
+  avatar: string
+  user_name: string
+}
+
+const INTRO =
+  '<p>1. 好友通过您的邀请海报注册，即成为您的直接邀请好友；好友再邀请的朋友为您的间接邀请好友。</p>' +
+  '<p>2. 直接及间接邀请好友消费后，您可获得相应分润，订单完成后可提现。</p>' +
+  '<p>3. 订单取消或退款的分润将失效。</p>'
+
+export function circleOf(db: Db, userId: number): { direct: Member[]; indirect: Member[] } {
+  const direct = db.prepare('SELECT id, avatar, user_name FROM users WHERE inviter_id = ? ORDER BY id').all(userId) as Member[]
+  const indirect = direct.length
+    ? (db.prepare(`SELECT id, avatar, user_name FROM users WHERE inviter_id IN (${direct.map(() => '?').join(',')}) ORDER BY id`).all(...direct.map((d) => d.id)) as Member[])
+    : []
+  return { direct, indirect }
+}
+
+// Names only, never phone numbers.
+const person = (m: Member) => ({ avatar: m.avatar, name: m.user_name })
+
+export function inviteSummary(db: Db, userId: number) {
+  const { direct, indirect } = circleOf(db, userId)
+  return {
+    total_commission: commissionSummary(db, userId).total_commission,
+    direct_num: direct.length,
+    indirect_num: indirect.length,
+    intro: INTRO,
+    direct_list: direct.map(person),
+    indirect_list: indirect.map(person),
+  }
+}
+
+/** The circle's paid, uncancelled orders: products and services, per member and in all. */
+export function teamSummary(db: Db, userId: number) {
+  const { direct, indirect } = circleOf(db, userId)
+  const members = [...direct, ...indirect]
+  const productOf = db.prepare('SELECT COALESCE(SUM(payment_fen), 0) AS n FROM product_orders WHERE user_id = ? AND status IN (2, 3, 9)')
+  const serviceOf = db.prepare('SELECT COALESCE(SUM(pay_fen), 0) AS n FROM service_orders WHERE user_id = ? AND status > 0')
+  const rows = members.map((m) => ({ m, product: (productOf.get(m.id) as { n: number }).n, service: (serviceOf.get(m.id) as { n: number }).n }))
+  const product = rows.reduce((s, r) => s + r.product, 0)
+  const service = rows.reduce((s, r) => s + r.service, 0)
+  return {
+    team_per: fenToText(product + service),
+    team_product_per: fenToText(product),
+    team_service_per: fenToText(service),
+    product_per_list: rows.map((r) => ({ ...person(r.m), product_per: fenToText(r.product) })),
+    service_per_list: rows.map((r) => ({ ...person(r.m), service_per: fenToText(r.service) })),
+  }
+}
+
+/** Binds a new account to its inviter once: no self-invites, no cycles, no rebinding. */
+export function bindInviter(db: Db, userId: number, inviterId: number): void {
+  if (userId === inviterId) throw new Refusal('不能邀请自己')
+  const row = db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(userId) as { inviter_id: number | null } | undefined
+  if (!row) throw new Refusal('用户不存在')
+  if (row.inviter_id) throw new Refusal('已绑定邀请人')
+  // Walking up from the inviter must never reach the invitee.
+  let at: number | null = inviterId
+  for (let hops = 0; at && hops < 100; hops++) {
+    if (at === userId) throw new Refusal('邀请关系有误')
+    at = (db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(at) as { inviter_id: number | null } | undefined)?.inviter_id ?? null
+  }
+  db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviterId, userId)
+}
