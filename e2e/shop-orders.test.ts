@@ -1,31 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { api, currentPath, dev, freshPhone, openApp, pageUrl, placeOrder, serious, signInFast, toast, topPage } from './helpers.ts'
 
-type Rec = Record<string, any>
-// A new account per run, so repeated runs never meet each other's orders.
-const freshPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-
-async function devGet(request: APIRequestContext, path: string): Promise<Rec> {
-  const body = (await (await request.get(path)).json()) as Rec
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-const serious = async (page: Page) =>
-  (await new AxeBuilder({ page }).include(`[data-page="${currentPath(page)}"]`).analyze()).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-const toastOf = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '提示' })
 const fen = (text: string) => Math.round(Number(text) * 100)
 
 /** A fresh funded account with an address, and an order of `count` pieces of the first supermarket goods. */
 async function orderFor(page: Page, phone: string, { paid = true, count = 2, own = false } = {}): Promise<{ token: string; orderNo: string; goodsId: number; addressId: number }> {
   const token = await signInFast(page, phone)
-  await devGet(page.request, `/__dev/wallet/credit?phone=${phone}&money=500.00`)
+  await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=500.00`)
   const address = await api(page.request, '/api/address/add', { id: '', name: '订单测试', phone, addr: '科技园', addr_extra: '2栋', full_location: '广东省深圳市南山区科技园', lng: 113.95, lat: 22.54, is_default: 1 }, token)
   const goodsId = own
-    ? ((await devGet(page.request, '/__dev/product/new?stock=10')).id as number)
+    ? ((await dev(page.request, '/__dev/product/new?stock=10')).id as number)
     : (await api(page.request, '/api/product/marketgoods', { page: 1, per_page: 10, keywords: '每日坚果' })).data.list.data[0].id
   const cart = (await api(page.request, '/api/product/addCart', { goods_id: goodsId, goods_count: 1 }, token)).data.cart_id
   await api(page.request, '/api/product/editCart', { cart_id: cart, goods_count: count }, token)
@@ -45,10 +30,10 @@ test('an unpaid order counts down, cancels from its card with the stock back; an
   const card = topPage(page).locator('.order-s').first()
   await expect(card).toContainText('待付款')
   await expect(card.getByRole('timer')).toHaveText(/^剩余支付时间 (29|30):\d\d$/)
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   await card.getByRole('button', { name: '取消订单' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect(toastOf(page, '订单已取消')).toBeVisible()
+  await expect(toast(page, '订单已取消')).toBeVisible()
   await expect(card).toContainText('已取消')
   await expect(card.getByRole('button')).toHaveCount(2)
   expect(stock).toBe(8)
@@ -56,7 +41,7 @@ test('an unpaid order counts down, cancels from its card with the stock back; an
 
   const cart = (await api(page.request, '/api/product/addCart', { goods_id: goodsId, goods_count: 1 }, token)).data.cart_id
   const late = (await api(page.request, '/api/product/createOrder', { cart_id: cart, address_id: addressId }, token)).data.order_no
-  await devGet(page.request, `/__dev/product/age?order_no=${late}&seconds=1801`)
+  await dev(page.request, `/__dev/product/age?order_no=${late}&seconds=1801`)
   await page.goto(pageUrl(`pages/order/orderDetail?no=${late}`))
   await expect(topPage(page).getByRole('heading', { name: '订单已取消' })).toBeVisible()
   expect(orderNo).not.toBe(late)
@@ -64,7 +49,7 @@ test('an unpaid order counts down, cancels from its card with the stock back; an
 
 test('shipped: 查看物流 opens the tracking at once; receipt from the detail; 再次购买 opens a new checkout', async ({ page }) => {
   const { orderNo } = await orderFor(page, freshPhone())
-  await devGet(page.request, `/__dev/product/ship?order_no=${orderNo}`)
+  await dev(page.request, `/__dev/product/ship?order_no=${orderNo}`)
   await openApp(page, 'pages/user/user')
   await page.goto(pageUrl('pages/order/orderList-s'))
   const list = topPage(page)
@@ -78,18 +63,18 @@ test('shipped: 查看物流 opens the tracking at once; receipt from the detail;
   const detail = topPage(page)
   await expect(detail.getByRole('heading', { name: '订单待收货' })).toBeVisible()
   await expect(detail.getByText('发货时间')).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   await detail.getByRole('button', { name: '查看物流' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect.poll(() => currentPath(page)).toBe('pages/order/logistics')
   const track = topPage(page)
   await expect(track.getByText('2件商品')).toBeVisible()
   await expect(track.locator('.steps-col__entry')).toHaveCount(6)
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   await track.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/orderDetail')
   await detail.locator('.order-detail__footer').getByRole('button', { name: '确认收货' }).click()
-  await expect(toastOf(page, '已确认收货')).toBeVisible()
+  await expect(toast(page, '已确认收货')).toBeVisible()
   await expect(detail.getByRole('heading', { name: '订单已完成' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '申请售后' })).toBeVisible()
 
@@ -121,29 +106,29 @@ test('refund: the form, once for a double tap, the right list, withdrawn, asked 
   await form.getByPlaceholder('请填写详细内容').fill('外包装压坏了')
   await form.getByRole('button', { name: '提交申请' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect(toastOf(page, '请选择退款原因')).toBeVisible()
+  await expect(toast(page, '请选择退款原因')).toBeVisible()
   await expect(form.getByPlaceholder('请填写详细内容')).toHaveValue('外包装压坏了')
   await form.getByRole('button', { name: /退款原因/ }).click()
   const reasons = page.getByRole('dialog', { name: '选择退款原因' })
   await reasons.getByRole('checkbox', { name: '商品质量问题' }).click()
   await reasons.getByRole('checkbox', { name: '商品破损或少件' }).click()
   await expect(reasons.getByRole('checkbox', { checked: true })).toHaveCount(1)
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   await reasons.getByRole('button', { name: '确定' }).click()
   await expect(form.getByRole('button', { name: /商品破损或少件/ })).toBeVisible()
   await form.getByRole('button', { name: '提交申请' }).dblclick()
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect(toastOf(page, '申请已提交')).toBeVisible()
+  await expect(toast(page, '申请已提交')).toBeVisible()
   await expect.poll(() => currentPath(page)).toBe('pages/order/refundList-s')
   const refunds = topPage(page)
   const card = refunds.locator('.order-s').first()
   await expect(card).toContainText('退款中')
   expect((await api(page.request, '/api/product/refundList', { page: 1, per_page: 10, status: '' }, token)).data.list.data).toHaveLength(1)
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
 
   await card.getByRole('button', { name: '取消退款' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect(toastOf(page, '退款已撤销')).toBeVisible()
+  await expect(toast(page, '退款已撤销')).toBeVisible()
   await expect(card).toContainText('已撤销')
   // The form is gone from the stack: back leads to the order detail, which can ask again.
   await refunds.getByRole('button', { name: '返回' }).click()
@@ -158,14 +143,14 @@ test('refund: the form, once for a double tap, the right list, withdrawn, asked 
   await expect.poll(() => currentPath(page)).toBe('pages/order/refundList-s')
   const open = (await api(page.request, '/api/product/refundList', { page: 1, per_page: 10, status: 1 }, token)).data.list.data
   expect(open).toHaveLength(1)
-  await devGet(page.request, `/__dev/product/refund?refund_no=${open[0].refund_no}&status=2`)
+  await dev(page.request, `/__dev/product/refund?refund_no=${open[0].refund_no}&status=2`)
   await refunds.getByRole('navigation', { name: '退款状态' }).getByRole('button', { name: '退款成功' }).click()
   await refunds.locator('.order-s__goods').first().click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/refundDetail')
   await expect(topPage(page).getByText('退款成功')).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '取消退款' })).toHaveCount(0)
-  expect(await serious(page)).toEqual([])
-  const rows = await devGet(page.request, `/__dev/product/order?order_no=${orderNo}`)
+  expect(await serious(page, currentPath(page))).toEqual([])
+  const rows = await dev(page.request, `/__dev/product/order?order_no=${orderNo}`)
   expect(fen(await mine()) - fen(afterPay)).toBe(rows.order.payment_fen)
 })
 

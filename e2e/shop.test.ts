@@ -1,27 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, openApp, queryOf, signInFast, topPage } from './helpers.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { api, currentPath, dev, freshPhone, openApp, queryOf, serious, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
-// A new account per run, so repeated runs never meet each other's orders.
-const freshPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-
-async function devGet(request: APIRequestContext, path: string): Promise<Rec> {
-  const body = (await (await request.get(path)).json()) as Rec
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-const serious = async (page: Page) =>
-  (await new AxeBuilder({ page }).include(`[data-page="${currentPath(page)}"]`).analyze()).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 const fen = (text: string) => Math.round(Number(text) * 100)
 
 /** A fresh account with money in its wallet, a goods coupon and one address. */
 async function shopper(page: Page, phone: string, coupon = '5.5'): Promise<string> {
   const token = await signInFast(page, phone)
-  await devGet(page.request, `/__dev/wallet/credit?phone=${phone}&money=500.00`)
-  if (coupon) await devGet(page.request, `/__dev/coupon/grant?phone=${phone}&money=${coupon}&scope=goods&name=购物券`)
+  await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=500.00`)
+  if (coupon) await dev(page.request, `/__dev/coupon/grant?phone=${phone}&money=${coupon}&scope=goods&name=购物券`)
   const address = await api(page.request, '/api/address/add', { id: '', name: '购物测试', phone, addr: '科技园', addr_extra: '1栋101', full_location: '广东省深圳市南山区科技园', lng: 113.95, lat: 22.54, is_default: 1 }, token)
   expect(address.code, address.msg).toBe(1)
   return token
@@ -37,7 +24,7 @@ async function checkout(page: Page, count: number): Promise<{ total: string; ord
   await expect(page.locator('[data-page="pages/order/createOrder"]')).toHaveCount(1)
   const form = topPage(page)
   await expect(form.getByText('价格明细')).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   await form.getByRole('button', { name: /请添加收货地址/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myaddress')
   await topPage(page).getByRole('button', { name: /购物测试/ }).first().click()
@@ -64,7 +51,7 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/supermarket')
   const home = topPage(page)
   await expect(home.getByText('以下均为个性化推荐商品')).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   await home.getByRole('button', { name: '粮油调味' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/classify')
   const browse = topPage(page)
@@ -81,14 +68,14 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   expect(new Set(names).size).toBe(13)
   const prices = (await browse.locator('.goods-card__price').allTextContents()).map(Number)
   expect(prices).toEqual([...prices].sort((a, b) => a - b))
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
 
   await browse.locator('.goods-card').first().click()
   await expect.poll(() => currentPath(page)).toBe('pages/goods/detail')
   const goodsId = Number(queryOf(page).get('id'))
   await expect(topPage(page).getByRole('heading', { name: /海盐/ })).toBeVisible()
   await expect(topPage(page).getByText(/^VIP价:￥/)).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   const stockBefore = (await api(page.request, '/api/product/detail', { id: goodsId })).data.detail.stock as number
   const moneyBefore = await moneyOf(page, token)
 
@@ -103,7 +90,7 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   await expect.poll(() => currentPath(page)).toBe('pages/order/orderList-s')
   await expect(topPage(page).locator('.order-s').first()).toContainText('待发货')
 
-  const rows = await devGet(page.request, `/__dev/product/order?order_no=${orderNo}`)
+  const rows = await dev(page.request, `/__dev/product/order?order_no=${orderNo}`)
   expect(rows.goods.stock).toBe(stockBefore - 3)
   expect(rows.coupon).toMatchObject({ order_kind: 'product', order_id: rows.order.id })
   expect(fen(moneyBefore) - fen(await moneyOf(page, token))).toBe(fen(total))
@@ -120,7 +107,7 @@ test('mall: grid, waterfall, search, detail and checkout paid through the Alipay
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/index')
   const home = topPage(page)
   await expect(home.locator('.mall__card').first()).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  expect(await serious(page, currentPath(page))).toEqual([])
   await home.getByRole('button', { name: '搜索想要的商品' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/index/search-mall')
   const search = topPage(page)
@@ -136,17 +123,17 @@ test('mall: grid, waterfall, search, detail and checkout paid through the Alipay
   await pay.getByRole('button', { name: '立即支付' }).click()
   await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/orderList-b')
-  const rows = await devGet(page.request, `/__dev/product/order?order_no=${orderNo}`)
+  const rows = await dev(page.request, `/__dev/product/order?order_no=${orderNo}`)
   expect(rows.order.status).toBe(2)
   expect(rows.payments.find((p: Rec) => p.status === 'paid')).toMatchObject({ pay_way: 'alipay_app' })
 })
 
 test('the goods detail shows low stock, and a sold-out goods cannot be bought', async ({ page }) => {
   await signInFast(page, freshPhone())
-  const { id } = await devGet(page.request, '/__dev/product/new?stock=3')
+  const { id } = await dev(page.request, '/__dev/product/new?stock=3')
   await openApp(page, `pages/goods/detail?id=${id}`)
   await expect(topPage(page).getByText('仅剩3件')).toBeVisible()
-  await devGet(page.request, `/__dev/product/stock?goods_id=${id}&stock=0`)
+  await dev(page.request, `/__dev/product/stock?goods_id=${id}&stock=0`)
   await page.reload()
   const buy = topPage(page).getByRole('button', { name: '已售罄' })
   await expect(buy).toHaveAttribute('aria-disabled', 'true')
