@@ -119,6 +119,9 @@ const inHiddenFolder = (dir: string) => dir.split(/[\\/]/).some((part) => part.s
 const HOME_KIT =
   /[\\/](?:src[\\/]runtime[\\/](?:index|interval|hooks|back)\.ts|src[\\/]util[\\/](?:cards|imagePreview)\.|common[\\/]money\.ts|src[\\/]util[\\/]request[\\/]listLoader\.ts|src[\\/]components[\\/](?:project-item|vip-badge|show-page-view)[\\/]|node_modules[\\/]@vueuse[\\/](?:core|shared)[\\/])/
 
+/** Vant's swipe (the home banner) and the shared helpers under every Vant component. */
+const VANT_CORE = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:swipe|swipe-item|utils|composables|style)[\\/]|@vant[\\/]use[\\/])/
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -162,6 +165,8 @@ export default defineConfig({
             // What the entry loads stays in one piece, as without groups.
             { name: 'app', tags: ['$initial'], priority: 2 },
             { name: 'home-kit', test: HOME_KIT, includeDependenciesRecursively: false, priority: 1 },
+            // The banner's swipe and the small helpers every Vant component builds on: one file, not nine.
+            { name: 'vant-core', test: VANT_CORE, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

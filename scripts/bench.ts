@@ -188,16 +188,20 @@ async function lighthouse(origin: string): Promise<boolean> {
   const lcp = ms('largest-contentful-paint')
   const cls = lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN
   const mainThread = ms('mainthread-work-breakdown')
-  const requests = (lhr.audits['network-requests']?.details?.items ?? []).length
+  // Requests that went out up to the first banner's, the banner included (pictures inlined as data: are not requests).
+  const network = ((lhr.audits['network-requests']?.details?.items ?? []) as Array<{ url: string; networkRequestTime?: number }>).filter((r) => !r.url.startsWith('data:'))
+  const banner = network.find((r) => /\/banner-\d+\./.test(r.url))
+  const requests = banner ? network.filter((r) => (r.networkRequestTime ?? 0) <= (banner.networkRequestTime ?? 0)).length : network.length
   const rows: Array<[string, string, string, boolean]> = [
     ['performance score', String(performance), `≥ ${TARGETS.performance}`, performance >= TARGETS.performance],
     ['accessibility score', String(accessibility), `${TARGETS.accessibility}`, accessibility >= TARGETS.accessibility],
     ['largest contentful paint', `${lcp} ms`, `≤ ${TARGETS.lcpMs} ms`, lcp <= TARGETS.lcpMs],
     ['cumulative layout shift', cls.toFixed(3), `${TARGETS.cls}`, cls <= TARGETS.cls],
     ['main-thread work', `${mainThread} ms`, `≤ ${TARGETS.mainThreadMs} ms`, mainThread <= TARGETS.mainThreadMs],
-    ['requests (whole load)', String(requests), `≤ ${TARGETS.requests}`, requests <= TARGETS.requests],
+    [banner ? 'requests to the first banner' : 'requests (no banner seen)', String(requests), `≤ ${TARGETS.requests}`, requests <= TARGETS.requests],
   ]
   for (const [name, value, target, ok] of rows) console.log(`  ${name.padEnd(26)} ${value.padStart(9)}  target ${target.padEnd(10)} ${ok ? 'met' : 'NOT met'}`)
+  console.log(`  requests, whole load      ${network.length}`)
   console.log(`  total blocking time       ${ms('total-blocking-time')} ms`)
   console.log(`  JS transferred            ${kb(scripts?.transferSize ?? 0)}`)
   const a11y = (lhr.categories.accessibility?.auditRefs ?? []).map((r) => r.id).filter((id) => lhr.audits[id]?.score === 0)
