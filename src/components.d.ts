@@ -80,6 +80,7 @@ declare module 'vue' {
     RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     SaleDetails: typeof import('./components/after-sale/sale-details.vue')['default']
     SandboxPaySheet: typeof import('./components/sandbox-pay-sheet/sandbox-pay-sheet.vue')['default']
+    SearchPage: typeof import('./components/search-page/search-page.vue')['default']
     SearchResults: typeof import('./components/search-results/search-results.vue')['default']
     SelectAddress: typeof import('./components/select-address/select-address.vue')['default']
     SendSms: typeof import('./components/send-sms/send-sms.vue')['default']
