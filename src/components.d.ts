@@ -67,6 +67,7 @@ declare module 'vue' {
     OrderProgress: typeof import('./components/order-detail/order-progress.vue')['default']
     OwnReview: typeof import('./components/own-review/own-review.vue')['default']
     PageNavBar: typeof import('./components/page-nav-bar/page-nav-bar.vue')['default']
+    PasswordField: typeof import('./components/password-field/password-field.vue')['default']
     PayWayMark: typeof import('./components/pay-way-mark/pay-way-mark.vue')['default']
     PictureSwipe: typeof import('./components/picture-swipe/picture-swipe.vue')['default']
     PopupHead: typeof import('./components/popup-head/popup-head.vue')['default']
