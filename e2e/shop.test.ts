@@ -70,21 +70,26 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   expect(prices).toEqual([...prices].sort((a, b) => a - b))
   expect(await serious(page, currentPath(page))).toEqual([])
 
-  await browse.locator('.goods-card').first().click()
+  // Copies of this flow running side by side each buy one of the four cheapest goods by worker, so the stock
+  // each one checks is not taken by another meanwhile.
+  const card = browse.locator('.goods-card').nth(test.info().workerIndex % 4)
+  const name = ((await card.locator('.goods-card__name').textContent()) ?? '').trim()
+  await card.click()
   await expect.poll(() => currentPath(page)).toBe('pages/goods/detail')
   const goodsId = Number(queryOf(page).get('id'))
-  await expect(topPage(page).getByRole('heading', { name: /海盐/ })).toBeVisible()
+  await expect(topPage(page).getByRole('heading', { name })).toBeVisible()
   await expect(topPage(page).getByText(/^VIP价:￥/)).toBeVisible()
   expect(await serious(page, currentPath(page))).toEqual([])
-  const stockBefore = (await api(page.request, '/api/product/detail', { id: goodsId })).data.detail.stock as number
+  const goods = (await api(page.request, '/api/product/detail', { id: goodsId })).data.detail
+  const stockBefore = goods.stock as number
   const moneyBefore = await moneyOf(page, token)
 
   const { total, orderNo } = await checkout(page, 3)
   const pay = topPage(page)
   const summary = await api(page.request, '/api/pay/order', { order_no: orderNo }, token)
   expect(fen(summary.data.pay_money)).toBe(fen(total))
-  // 6.50 × 3 + 6.00 − 5.50
-  expect(total).toBe('20')
+  // Price × 3 + the flat delivery fee − the 5.50 coupon (海盐: 6.50 × 3 + 6.00 − 5.50 = 20).
+  expect(fen(total)).toBe(fen(goods.price) * 3 + fen(goods.delivery_price) - 550)
   await pay.getByRole('radio', { name: /余额支付/ }).click()
   await pay.getByRole('button', { name: '立即支付' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/orderList-s')
