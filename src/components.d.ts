@@ -56,6 +56,7 @@ declare module 'vue' {
     MineFigures: typeof import('./components/user-mine/mine-figures.vue')['default']
     MineHead: typeof import('./components/user-mine/mine-head.vue')['default']
     MineOrders: typeof import('./components/user-mine/mine-orders.vue')['default']
+    MoneyLogRow: typeof import('./components/money-log-row/money-log-row.vue')['default']
     MyShare: typeof import('./components/my-share/my-share.vue')['default']
     OrderButton: typeof import('./components/order-button/order-button.vue')['default']
     OrderCard: typeof import('./components/order-detail/order-card.vue')['default']
