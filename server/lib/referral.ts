@@ -70,3 +70,9 @@ export function bindInviter(db: Db, userId: number, inviterId: number): void {
   }
   db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviterId, userId)
 }
+
+/** Who a public invitation code names: an active account's id and name; undefined for any other text. */
+export function inviterOfCode(db: Db, code: string): { id: number; name: string } | undefined {
+  if (!/^[A-Za-z0-9]{1,32}$/.test(code)) return undefined
+  return db.prepare('SELECT id, user_name AS name FROM users WHERE req_code = ? AND status = 1').get(code) as { id: number; name: string } | undefined
+}

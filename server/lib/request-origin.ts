@@ -34,6 +34,8 @@ export function fromOwnOrigin(request: FastifyRequest, publicUrl: string, dev: b
 
 /** Bodies other than JSON, and the only paths that take them (each checks its origin). */
 const FORM_PATHS = new Set(['/api/pay/alipayh5'])
+// The public invitation page's two forms: /invite/<code>/sms and /invite/<code>/join.
+const INVITE_FORM = /^\/invite\/[^/]+\/(sms|join)$/
 const MULTIPART_PREFIX = '/api/upload/'
 // The app's own shells: the native web view's origins, which post uploads with the session header.
 const NATIVE_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost'])
@@ -55,7 +57,7 @@ export function bodyPolicy(publicUrl: string, dev: boolean) {
     if (!type || type === 'application/json') return
     const path = request.url.split('?')[0]
     const own = fromOwnOrigin(request, publicUrl, dev)
-    if (type === 'application/x-www-form-urlencoded' && FORM_PATHS.has(path) && own) return
+    if (type === 'application/x-www-form-urlencoded' && (FORM_PATHS.has(path) || INVITE_FORM.test(path)) && own) return
     if (type === 'multipart/form-data' && path.startsWith(MULTIPART_PREFIX)) {
       const origin = request.headers.origin
       if (own || origin === undefined || NATIVE_ORIGINS.has(String(origin))) return

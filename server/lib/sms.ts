@@ -4,6 +4,8 @@ import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { derivedKey } from './secrets.ts'
 import { failureCount, recordFailure } from './auth-failures.ts'
+import { findUserByPhone } from './account.ts'
+import { smsLine } from './consoleLog.ts'
 
 /**
  * Kinds of code: "0" registration, "1" password change (the signed-in customer's own number only),
@@ -85,6 +87,24 @@ export function recordSendWithoutCode(db: Db, phone: string, type: SmsType): voi
   const now = nowSeconds()
   assertMaySend(db, phone, now)
   db.prepare("INSERT INTO sms_codes (phone, type, code_hash, create_time, expire_time, used, issued) VALUES (?, ?, '', ?, ?, 1, 0)").run(phone, type, now, now)
+}
+
+/**
+ * Sends a code of `type` to `phone`. The number's throttle comes before anything that depends on whether it
+ * has an account; a registration ("0") or phone change ("3") to a number that already has one sends no code
+ * but counts like a send, and answers 'registered' for the caller to keep to itself or not.
+ */
+export function sendCode(db: Db, phone: string, type: SmsType, dev: boolean): 'sent' | 'registered' {
+  assertMaySend(db, phone)
+  if ((type === '0' || type === '3') && findUserByPhone(db, phone)) {
+    recordSendWithoutCode(db, phone, type)
+    if (dev) console.log(`[sms] ${phone} type ${type}: 该手机号已有账号，未发送验证码`)
+    return 'registered'
+  }
+  const { code } = issueCode(db, phone, type, dev)
+  // Demo mode has no SMS gateway: the console is how the code reaches the tester.
+  if (dev) console.log(smsLine(phone, type, code))
+  return 'sent'
 }
 
 const triesKey = (id: number) => `sms:${id}`

@@ -32,6 +32,7 @@ import devRoutesProduct from './dev-product.ts'
 import walletRoutes from './wallet.ts'
 import withdrawalRoutes from './withdrawal.ts'
 import devRoutesWallet from './dev-wallet.ts'
+import inviteRoutes from './invite.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
 
@@ -64,6 +65,7 @@ export const apiRoutes: Routes[] = [
   productRoutes,
   walletRoutes,
   withdrawalRoutes,
+  inviteRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */

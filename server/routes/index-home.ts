@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zOptionalId, zText } from '../lib/fields.ts'
 import { homeData } from '../lib/home.ts'
-import { posterSvg, shareItem, type ShareItem } from '../lib/share.ts'
+import { itemPosterSvg } from '../lib/poster.ts'
+import { shareItem, type ShareItem } from '../lib/share.ts'
 
 const shareSchema = z.object({
   id: zOptionalId(),
@@ -49,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (err instanceof Refusal) return reply.status(404).send({ code: 0, msg: err.message, data: null })
       throw err
     }
-    const svg = await posterSvg(item, `${baseUrl(req)}${item.route}`)
+    const svg = await itemPosterSvg(item, `${baseUrl(req)}${item.route}`)
     return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg)
   })
 }

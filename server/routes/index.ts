@@ -6,12 +6,11 @@ import { zPhone, zText } from '../lib/fields.ts'
 import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts'
 import { clearFailures, failureCount, recordFailure } from '../lib/auth-failures.ts'
 import { createSession } from '../lib/session.ts'
-import { assertMaySend, consumeCode, isSmsType, issueCode, recordSendWithoutCode } from '../lib/sms.ts'
+import { consumeCode, isSmsType, sendCode } from '../lib/sms.ts'
 import { settingRecord } from '../lib/settings.ts'
 import { nearestPlace, searchPlaces } from '../lib/place.ts'
 import { positionOf } from '../lib/geo.ts'
 import { documentPage, messagePage } from '../lib/webPage.ts'
-import { smsLine } from '../lib/consoleLog.ts'
 import { allowFraming } from '../lib/framing.ts'
 
 // Per client address; roomy enough for an end-to-end suite run from one machine.
@@ -75,18 +74,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!own) throw new Refusal('登录已过期，请重新登录', -2)
       phone = own.phone
     }
-    // The number's throttle comes before anything that depends on whether it has an account, and
-    // the answer is the same either way: a number that is already registered simply gets no code.
-    assertMaySend(db, phone)
-    const registered = Boolean(findUserByPhone(db, phone))
-    if ((type === '0' || type === '3') && registered) {
-      recordSendWithoutCode(db, phone, type)
-      if (app.dev) console.log(`[sms] ${phone} type ${type}: 该手机号已有账号，未发送验证码`)
-      return ok(null, '验证码已发送')
-    }
-    const { code } = issueCode(db, phone, type, app.dev)
-    // Demo mode has no SMS gateway: the console is how the code reaches the tester.
-    if (app.dev) console.log(smsLine(phone, type, code))
+    sendCode(db, phone, type, app.dev)
     return ok(null, '验证码已发送')
   })
 

@@ -1,0 +1,111 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { zPhone } from '../lib/fields.ts'
+import { invitePosterSvg } from '../lib/poster.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
+import { sendCode } from '../lib/sms.ts'
+import { inviterOfCode } from '../lib/referral.ts'
+import { fromOwnOrigin } from '../lib/request-origin.ts'
+import { assertMayJoin, INVITE_PREFIX, invitationLinks, joinByInvitation, reqCodeOf } from '../lib/invitation.ts'
+import { invitationMessagePage, joinedPage, joinPage } from '../lib/invitation-page.ts'
+
+// The page and its picture are public, so they are limited per client against guessing codes.
+const pageLimit = { max: 60, timeWindow: '1 minute' }
+const postLimit = { max: 20, timeWindow: '1 minute' }
+
+// Form fields arrive as texts; whatever else comes is read as missing.
+const phoneField = z.object({ phone: zPhone() }).loose()
+const joinFields = z
+  .object({
+    phone: zPhone(),
+    verify: z
+      .unknown()
+      .transform((v) => (typeof v === 'string' ? v.trim() : ''))
+      .pipe(z.string().min(1, '请输入验证码').regex(/^\d{6}$/, '请输入6位数字验证码')),
+  })
+  .loose()
+
+/** A script-free page: nothing runs, nothing frames it, and its forms post only to us. */
+function sendPage(reply: FastifyReply, html: string, status = 200) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+    // Its forms then post with our Origin, which the body policy checks.
+    .header('referrer-policy', 'same-origin')
+    .send(html)
+}
+
+const typedPhone = (body: unknown): string => {
+  const phone = body && typeof body === 'object' ? (body as Record<string, unknown>).phone : undefined
+  return typeof phone === 'string' ? phone.trim().slice(0, 20) : ''
+}
+
+const codeOf = (req: FastifyRequest) => String((req.params as { code?: unknown }).code ?? '')
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  await signedIn(app, (scope) => {
+    scope.post('/api/userDis/share', async (req) => ok({ img: invitationLinks(app.publicUrl, reqCodeOf(db, userIdOf(req))).poster }))
+  })
+
+  // A picture the phone downloads: a plain GET of an SVG; an unknown code fails the download.
+  app.get('/api/index/invitePoster', { config: { rateLimit: pageLimit } }, async (req, reply) => {
+    const code = (req.query as { code?: unknown }).code
+    const inviter = typeof code === 'string' ? inviterOfCode(db, code) : undefined
+    if (!inviter) return reply.status(404).send({ code: 0, msg: '邀请海报不存在', data: null })
+    const svg = await invitePosterSvg(inviter, invitationLinks(app.publicUrl, code as string).page)
+    return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg)
+  })
+
+  // Whatever fails on these pages answers a page, never an envelope or a 500.
+  const pageErrors = (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (error.statusCode === 429) return sendPage(reply, invitationMessagePage('请稍后再试', '操作太频繁，请稍后再试'), 429)
+    if (error instanceof Refusal) return sendPage(reply, invitationMessagePage('提交失败', error.message))
+    if (error.statusCode && error.statusCode < 500) return sendPage(reply, invitationMessagePage('提交失败', '请求格式错误'))
+    req.log.error({ err: error }, 'invitation page failed')
+    return sendPage(reply, invitationMessagePage('请稍后再试', '服务繁忙，请稍后再试'))
+  }
+  const unknown = (reply: FastifyReply) => sendPage(reply, invitationMessagePage('邀请已失效', '邀请链接无效或已失效，请向好友索取新的邀请'), 404)
+  const pageOptions = (max: typeof pageLimit) => ({ config: { rateLimit: max }, errorHandler: pageErrors })
+
+  app.get(`${INVITE_PREFIX}:code`, pageOptions(pageLimit), async (req, reply) => {
+    const inviter = inviterOfCode(db, codeOf(req))
+    if (!inviter) return unknown(reply)
+    return sendPage(reply, joinPage({ action: req.url.split('?')[0], inviterName: inviter.name }))
+  })
+
+  /** The two form posts: the page's own origin only; a refusal shows the page again with what was typed. */
+  const formPost = (step: 'sms' | 'join') => async (req: FastifyRequest, reply: FastifyReply) => {
+    const code = codeOf(req)
+    const inviter = inviterOfCode(db, code)
+    if (!inviter) return unknown(reply)
+    const action = `${INVITE_PREFIX}${encodeURIComponent(code)}`
+    const phone = typedPhone(req.body)
+    if (!fromOwnOrigin(req, app.publicUrl, app.dev)) {
+      return sendPage(reply, joinPage({ action, inviterName: inviter.name, phone, error: '请在邀请页面内提交' }))
+    }
+    try {
+      if (step === 'sms') {
+        const { phone: number } = parseBody(phoneField, req.body)
+        // Joining is for new numbers only, so a registered one is told so (the throttle still counts the send).
+        if (sendCode(db, number, '0', app.dev) === 'registered') assertMayJoin(db, inviter.id, number)
+        return sendPage(reply, joinPage({ action, inviterName: inviter.name, sentTo: number, notice: '验证码已发送，请注意查收' }))
+      }
+      const body = parseBody(joinFields, req.body)
+      joinByInvitation(db, code, body.phone, body.verify)
+      return sendPage(reply, joinedPage(inviter.name, body.phone, `${app.publicUrl}/`))
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      error.afterRollback?.()
+      // After a code went out, a wrong code keeps the code form for that number.
+      const sentTo = step === 'join' && /^1\d{10}$/.test(phone) ? phone : undefined
+      return sendPage(reply, joinPage({ action, inviterName: inviter.name, phone, sentTo, error: error.message }))
+    }
+  }
+  app.post(`${INVITE_PREFIX}:code/sms`, pageOptions(postLimit), formPost('sms'))
+  app.post(`${INVITE_PREFIX}:code/join`, pageOptions(postLimit), formPost('join'))
+}
