@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { createSession } from './session.ts'
 import { credit } from './ledger.ts'
+import { addDays, chinaNow } from './china-time.ts'
+import { post } from '../test-helpers.ts'
 
 let seq = 0
 
@@ -44,4 +46,44 @@ export function bookingWorld(app: FastifyInstance) {
   const other = Number(addMaster.run(`N${now}${Math.random()}`, '李理疗师', now).lastInsertRowid)
   const store = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
   return { project, plain, short, long, master, other, store }
+}
+
+let masterSeq = 0
+
+/**
+ * An unpaid 128.00 order of `w.project` at a new address of `user`, with a therapist of its own so that
+ * tomorrow's 10:00 is always free; `pay` then pays it that way ('money' from the wallet, 'score' with points).
+ */
+export async function serviceOrder(
+  app: FastifyInstance,
+  w: ReturnType<typeof bookingWorld>,
+  user: { token: string },
+  pay?: 'money' | 'score',
+): Promise<{ no: string; id: number }> {
+  const addrId = (await post(app, '/api/address/add', validAddress, user.token)).data.id
+  const master = Number(
+    app.db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, '赵理疗师', 113.95, 22.52, ?)").run(`F${++masterSeq}-${nowSeconds()}`, nowSeconds()).lastInsertRowid,
+  )
+  const res = await post(
+    app,
+    '/api/order/confirm',
+    {
+      id: w.project,
+      attr_id: w.short,
+      num: 1,
+      addr_id: addrId,
+      master_id: master,
+      subscribe_time: { index: 1, day: addDays(chinaNow().day, 1), start_time: '10:00', end_time: '11:00' },
+      custom_tel: '13912345678',
+      service_way: '0',
+    },
+    user.token,
+  )
+  if (res.code !== 1) throw new Error(`order not placed: ${res.msg}`)
+  const no = res.data.order_no as string
+  if (pay) {
+    const paid = await post(app, '/api/pay/info', { order_no: no, pay_way: pay }, user.token)
+    if (paid.code !== 1) throw new Error(`order not paid: ${paid.msg}`)
+  }
+  return { no, id: (app.db.prepare('SELECT id FROM service_orders WHERE order_no = ?').get(no) as { id: number }).id }
 }

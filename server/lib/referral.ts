@@ -2,6 +2,7 @@
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
+import { commissionRates, paidSpend } from './commission.ts'
 import { commissionSummary } from './withdrawal.ts'
 
 interface Member {
@@ -10,10 +11,15 @@ interface Member {
   user_name: string
 }
 
-const INTRO =
-  '<p>1. 好友通过您的邀请海报注册，即成为您的直接邀请好友；好友再邀请的朋友为您的间接邀请好友。</p>' +
-  '<p>2. 直接及间接邀请好友消费后，您可获得相应分润，订单完成后可提现。</p>' +
-  '<p>3. 订单取消或退款的分润将失效。</p>'
+/** The programme's rules, worded from the rates commission is earned at. */
+function intro(db: Db): string {
+  const { direct_per, indirect_per } = commissionRates(db)
+  return (
+    '<p>1. 好友通过您的邀请海报注册，即成为您的直接邀请好友；好友再邀请的朋友为您的间接邀请好友。</p>' +
+    `<p>2. 直接邀请好友消费后，您可获得实付金额${direct_per}%的分润；间接邀请好友消费后，您可获得${indirect_per}%的分润。</p>` +
+    '<p>3. 订单完成后分润即可提现；订单取消或退款的分润将失效。</p>'
+  )
+}
 
 export function circleOf(db: Db, userId: number): { direct: Member[]; indirect: Member[] } {
   const direct = db.prepare('SELECT id, avatar, user_name FROM users WHERE inviter_id = ? ORDER BY id').all(userId) as Member[]
@@ -32,19 +38,18 @@ export function inviteSummary(db: Db, userId: number) {
     total_commission: commissionSummary(db, userId).total_commission,
     direct_num: direct.length,
     indirect_num: indirect.length,
-    intro: INTRO,
+    intro: intro(db),
     direct_list: direct.map(person),
     indirect_list: indirect.map(person),
   }
 }
 
-/** The circle's paid, uncancelled orders: products and services, per member and in all. */
+/** What the circle spent on paid orders that still stand (the rule commission is earned on): per member and in all. */
 export function teamSummary(db: Db, userId: number) {
   const { direct, indirect } = circleOf(db, userId)
   const members = [...direct, ...indirect]
-  const productOf = db.prepare('SELECT COALESCE(SUM(payment_fen), 0) AS n FROM product_orders WHERE user_id = ? AND status IN (2, 3, 9)')
-  const serviceOf = db.prepare('SELECT COALESCE(SUM(pay_fen), 0) AS n FROM service_orders WHERE user_id = ? AND status > 0')
-  const rows = members.map((m) => ({ m, product: (productOf.get(m.id) as { n: number }).n, service: (serviceOf.get(m.id) as { n: number }).n }))
+  const spend = paidSpend(db, members.map((m) => m.id))
+  const rows = members.map((m) => ({ m, ...spend.get(m.id)! }))
   const product = rows.reduce((s, r) => s + r.product, 0)
   const service = rows.reduce((s, r) => s + r.service, 0)
   return {

@@ -7,6 +7,7 @@ import { expireUnpaid, isLiveOrder, releaseOrder, UNPAID_SECONDS } from './booki
 import { paginate, type PageList } from './paging.ts'
 import { PAY_WAYS, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
 import { BACK_NAMES, decide, handleActions, moveOfKey, refusalText, stateOf, statusCode, statusName, type Move, type OrderState } from './order-machine.ts'
+import { orderCommission, type CommissionEvent } from './commission.ts'
 
 export interface ServiceOrderRow {
   id: number
@@ -264,8 +265,20 @@ export function moveOrder(db: Db, req: MoveRequest): ServiceOrderRow {
       const reason = req.reason || row.back_reason || ''
       refundPayment(db, { orderNo: row.order_no, userId: row.user_id, percent: outcome.refundPercent, reason, source: `service_order:${row.order_no}`, now: req.now })
     }
+    const event = commissionEvent(state, next, req.move)
+    if (event) orderCommission(db, event, { type: 2, orderNo: row.order_no, buyerId: row.user_id }, req.now)
     return db.prepare('SELECT * FROM service_orders WHERE id = ?').get(row.id) as ServiceOrderRow
   })()
+}
+
+/** What a move means for the inviters' commission: paid, done, or ended without being done (or refunded after). */
+function commissionEvent(from: OrderState, to: OrderState, move: Move): CommissionEvent | null {
+  if (move === 'pay') return 'settle'
+  if (to.phase === from.phase) return null
+  if (to.phase === 'refunded') return 'refund'
+  if (to.phase === 'cancelled') return 'cancel'
+  if (to.phase === 'completed') return 'complete'
+  return null
 }
 
 export const serviceOrders: Payable = {

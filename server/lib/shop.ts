@@ -11,6 +11,7 @@ import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
 import { PAY_WAYS, settle, type Payable, type PayableOrder } from './payment.ts'
 import { refundPayment } from './refund.ts'
+import { orderCommission } from './commission.ts'
 import { registerOrderCount } from './user-data.ts'
 
 export type Shop = 1 | 2
@@ -121,8 +122,11 @@ function jsonList(text: string): any[] {
 
 /** Cancels an unpaid order: stock and coupon go back once, because only the move from 1 changes anything. */
 function closeUnpaid(db: Db, row: Pick<ProductOrderRow, 'id' | 'goods_id' | 'goods_count'>, now: number): boolean {
-  const done = db.prepare('UPDATE product_orders SET status = -1, cancel_time = ? WHERE id = ? AND status = 1').run(now, row.id)
-  if (done.changes !== 1) return false
+  const done = db.prepare('UPDATE product_orders SET status = -1, cancel_time = ? WHERE id = ? AND status = 1 RETURNING order_no, user_id').get(now, row.id) as
+    | { order_no: string; user_id: number }
+    | undefined
+  if (!done) return false
+  orderCommission(db, 'cancel', { type: 1, orderNo: done.order_no, buyerId: done.user_id }, now)
   db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.goods_count, row.goods_id)
   db.prepare("UPDATE coupons SET order_id = NULL, order_kind = NULL, use_time = NULL WHERE order_id = ? AND order_kind = 'product'").run(row.id)
   return true
@@ -385,6 +389,7 @@ export const productOrders: Payable = {
   settle(db, order, _way, now) {
     const done = db.prepare('UPDATE product_orders SET status = 2, payment_time = ? WHERE id = ? AND status = 1').run(now, order.id)
     if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+    orderCommission(db, 'settle', { type: 1, orderNo: order.order_no, buyerId: order.user_id }, now)
   },
 }
 
@@ -473,7 +478,8 @@ export function confirmReceipt(db: Db, userId: number, orderNo: string, now: num
     const row = ownOrder(db, userId, orderNo)
     if (row.status !== 2 && row.status !== 3) throw new Refusal(row.status === 9 ? '订单已确认收货' : '订单当前不能确认收货')
     if (refundsOf(db, row.id).some((r) => r.status === 1)) throw new Refusal('售后处理中，暂不能确认收货')
-    db.prepare('UPDATE product_orders SET status = 9, receive_time = ? WHERE id = ? AND status IN (2, 3)').run(now, row.id)
+    const done = db.prepare('UPDATE product_orders SET status = 9, receive_time = ? WHERE id = ? AND status IN (2, 3)').run(now, row.id)
+    if (done.changes === 1) orderCommission(db, 'complete', { type: 1, orderNo: row.order_no, buyerId: row.user_id }, now)
   })()
 }
 
@@ -640,6 +646,7 @@ export function resolveRefund(db: Db, refundNo: string, status: 2 | 4, now: numb
     if (status === 2) {
       db.prepare('UPDATE product_orders SET status = 8 WHERE id = ?').run(r.order_id)
       refundPayment(db, { orderNo: r.order_no, userId: r.user_id, percent: 100, reason: REFUND_REASONS[r.reason] ?? '', source: `product_order:${r.order_no}`, now })
+      orderCommission(db, 'refund', { type: 1, orderNo: r.order_no, buyerId: r.user_id }, now)
     }
   })()
 }

@@ -7,6 +7,7 @@ import { balanceOf, credit, debit } from './ledger.ts'
 import { fenToText, parseFen } from './money.ts'
 import { paginate } from './paging.ts'
 import { consumeCode } from './sms.ts'
+import { earnedFen } from './commission.ts'
 
 /** The one rule set of withdrawals: it is checked here and worded in the form's `intro`. */
 export const WITHDRAW_RULES = { minFen: 1000, maxFen: 500_000, perDay: 3 }
@@ -218,23 +219,8 @@ export function withdrawDetail(db: Db, userId: number, id: number) {
   }
 }
 
-/** The account summary: withdrawable now, earned in all, withdrawn (paid out). */
+/** The account summary: withdrawable now, earned in all (pending and withdrawable), withdrawn (paid out). */
 export function commissionSummary(db: Db, userId: number) {
-  const earned = (db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM ledger_entries WHERE user_id = ? AND account = 'commission' AND kind = 'commission'").get(userId) as { n: number }).n
   const paid = (db.prepare('SELECT COALESCE(SUM(money_fen), 0) AS n FROM withdrawals WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n
-  return { commission: fenToText(balanceOf(db, userId, 'commission')), total_commission: fenToText(earned), withdrawal_commission: fenToText(paid) }
-}
-
-/** Commission rows of one kind (1 products, 2 services), newest first. */
-export function commissionList(db: Db, userId: number, type: number, page: number, perPage: number) {
-  const list = paginate(
-    db,
-    "SELECT id, amount, create_time FROM ledger_entries WHERE user_id = ? AND account = 'commission' AND kind = 'commission' AND source LIKE ?",
-    [userId, `commission:${type}:%`],
-    page,
-    perPage,
-    (r: { amount: number; create_time: number }) => ({ userInfo: { avatar: '', name: '' }, status_text: '已结算', create_time: chinaDateTime(r.create_time), amount: fenToText(r.amount) }),
-    'id DESC',
-  )
-  return { list: { ...list, data: list.list } }
+  return { commission: fenToText(balanceOf(db, userId, 'commission')), total_commission: fenToText(earnedFen(db, userId)), withdrawal_commission: fenToText(paid) }
 }

@@ -9,7 +9,6 @@ import { requireUser, userIdOf } from '../lib/session.ts'
 import {
   cardDetail,
   cardList,
-  commissionList,
   commissionSummary,
   deleteCard,
   saveCard,
@@ -20,6 +19,7 @@ import {
   withdrawList,
 } from '../lib/withdrawal.ts'
 import { inviteSummary, teamSummary } from '../lib/referral.ts'
+import { commissionList } from '../lib/commission.ts'
 
 const idSchema = z.object({ id: zId('记录不存在') }).loose()
 const cardIdSchema = z.object({ id: zId('银行卡不存在') }).loose()

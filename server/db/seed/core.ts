@@ -64,6 +64,8 @@ export const SETTINGS: Record<string, Record<string, unknown>> = {
       '<p>2. 会员预约理疗项目享受会员价。</p>' +
       '<p>3. 高等级会员享有低等级会员的全部权益。</p>',
   },
+  // Percent of the money an invitee paid: the direct inviter's and the indirect inviter's commission.
+  commission: { direct_per: 10, indirect_per: 5 },
   recharge: {
     moneys: [500, 1000, 2000, 3000, 5000, 10000],
     intro:
