@@ -34,7 +34,7 @@ const validPer = (v: unknown): v is number => typeof v === 'number' && Number.is
 /** The rates of the "commission" settings record; a missing or broken one reads as the defaults. */
 export function commissionRates(db: Db): CommissionRates {
   const row = db.prepare("SELECT value FROM settings WHERE type = 'commission'").get() as { value: string } | undefined
-  let stored: Partial<CommissionRates> = {}
+  let stored: Partial<CommissionRates>
   try {
     stored = row ? (JSON.parse(row.value) as Partial<CommissionRates>) : {}
   } catch {
