@@ -1,3 +1,5 @@
+// Vue is in the entry already; a dynamic import('vue') would keep all of it there, unused parts included.
+import { createApp } from 'vue'
 import { toast } from '@/runtime/feedback'
 import type { PlatformResult } from './result'
 import type { PickedPlace } from './places'
@@ -41,7 +43,7 @@ let picking: Promise<PlatformResult<PickedPlace>> | null = null
 
 /** The web picker: a list of known places over the page, loaded only when first used. */
 async function chooseOnWeb(): Promise<PlatformResult<PickedPlace>> {
-  const [{ createApp }, { default: Picker }] = await Promise.all([import('vue'), import('./location-picker.vue')])
+  const { default: Picker } = await import('./location-picker.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -70,7 +72,7 @@ let placeShown: Promise<void> | null = null
 /** The web's map of a place: a sheet over the page, loaded only when first used; one at a time. */
 function showPlaceOnWeb(lat: number, lng: number, name?: string, address?: string): Promise<void> {
   placeShown ??= (async () => {
-    const [{ createApp }, { default: Sheet }] = await Promise.all([import('vue'), import('./map-sheet.vue')])
+    const { default: Sheet } = await import('./map-sheet.vue')
     await new Promise<void>((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)

@@ -1,3 +1,5 @@
+// Vue is in the entry already; a dynamic import('vue') would keep all of it there, unused parts included.
+import { createApp } from 'vue'
 import { isNative } from './native'
 
 export interface PhoneAdapter {
@@ -17,7 +19,7 @@ async function showCallSheet(number: string): Promise<void> {
   if (sheetOpen) return
   sheetOpen = true
   try {
-    const [{ createApp }, { default: Sheet }] = await Promise.all([import('vue'), import('./call-sheet.vue')])
+    const { default: Sheet } = await import('./call-sheet.vue')
     const host = document.createElement('div')
     document.body.appendChild(host)
     const back = document.activeElement as HTMLElement | null
