@@ -98,14 +98,14 @@ const overrides: Partial<Record<PagePath, Partial<PageWindow>>> = {
   'pages/user/score': { title: '积分明细' },
 }
 
+/** The drawing of a tab in the tab bar. */
+export type TabIconName = 'home' | 'therapist' | 'class' | 'store' | 'mine'
+
 export interface TabItem {
   path: PagePath
   text: string
-  icon: string
-  selectedIcon: string
+  icon: TabIconName
 }
-
-const icon = (name: string) => new URL(`./static/tabbar/${name}.svg`, import.meta.url).href
 
 export const tabBar = {
   color: '#666666',
@@ -113,19 +113,26 @@ export const tabBar = {
   backgroundColor: '#FFFFFF',
   height: 50,
   list: [
-    { path: 'pages/index/index', text: '首页', icon: icon('sym'), selectedIcon: icon('syl') },
-    { path: 'pages/goods/category', text: '理疗师', icon: icon('llsm'), selectedIcon: icon('llsl') },
-    { path: 'pages/article/index', text: '健康讲堂', icon: icon('jkjtm'), selectedIcon: icon('jkjtl') },
-    { path: 'pages/store/store', text: '门店', icon: icon('store'), selectedIcon: icon('store-active') },
-    { path: 'pages/user/user', text: '我的', icon: icon('wdm'), selectedIcon: icon('wdl') },
+    { path: 'pages/index/index', text: '首页', icon: 'home' },
+    { path: 'pages/goods/category', text: '理疗师', icon: 'therapist' },
+    { path: 'pages/article/index', text: '健康讲堂', icon: 'class' },
+    { path: 'pages/store/store', text: '门店', icon: 'store' },
+    { path: 'pages/user/user', text: '我的', icon: 'mine' },
   ] as TabItem[],
 }
 
 const tabPaths = new Set<string>(tabBar.list.map((t) => t.path))
 
-// Every page file becomes its own lazy chunk; a path without a file yet shows the placeholder.
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-const placeholder = () => import('./runtime/placeholder-page.vue')
+// The home tab's chunk is asked for directly; every other page through the table of page chunks,
+// which the entry does not carry (see warmPageLoaders). Pages are reached through globs only, so the
+// table, which every page's runtime imports, imports no page itself.
+const loadHome = import.meta.glob<{ default: Component }>('./pages/index/index.vue')['./pages/index/index.vue']!
+const loaderOf = (path: string) => () => import('./page-loaders').then(({ loadPage }) => loadPage(path))
+
+/** Fetches the table of page chunks ahead of the first navigation that needs it. */
+export function warmPageLoaders(): void {
+  void import('./page-loaders').catch(() => undefined)
+}
 
 export const pages: PageEntry[] = paths.map((path) => {
   const isTab = tabPaths.has(path)
@@ -134,7 +141,7 @@ export const pages: PageEntry[] = paths.map((path) => {
     tab: isTab,
     quit: isTab,
     window: { ...defaults, ...overrides[path] },
-    load: pageModules[`./${path}.vue`] ?? placeholder,
+    load: path === HOME_PATH ? loadHome : loaderOf(path),
   }
 })
 
