@@ -171,7 +171,5 @@ export default defineConfig({
         },
       },
     },
-    // Small pictures, the tab-bar icons among them, travel inside the entry as data URLs: the tab bar
-    // never shows a broken icon offline, for about 0.3 KB gzip (the ten drawings compress together).
   },
 })
