@@ -95,6 +95,7 @@ declare module 'vue' {
     StatusTabs: typeof import('./components/status-tabs/status-tabs.vue')['default']
     StepsCol: typeof import('./components/steps-col/steps-col.vue')['default']
     SubscribeTime: typeof import('./components/subscribe-time/subscribe-time.vue')['default']
+    TabIcon: typeof import('./components/app-tab-bar/tab-icon.vue')['default']
     TickBox: typeof import('./components/tick-box/tick-box.vue')['default']
     UploadMore: typeof import('./components/upload-more/upload-more.vue')['default']
     VanButton: typeof import('vant/es')['Button']
