@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
 import { currentPath, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { paidOrder } from './service-order-steps.ts'
 
 const serious = async (page: Page) =>
   (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 const fresh = (n: number) => `1370040${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
 
-test('invited friends are listed by name in 邀请明细; the team tabs switch without a request', async ({ page }) => {
+test('invited friends are listed by name in 邀请明细; the team tabs switch without a request; a friend’s paid order is pending commission', async ({ page }) => {
   const inviter = fresh(1)
   await signInFast(page, inviter)
   for (const phone of [fresh(2), fresh(3)]) expect((await (await page.request.get(`/__dev/invite?inviter=${inviter}&phone=${phone}`)).json()).code).toBe(1)
@@ -33,4 +34,16 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
   await expect(team.getByRole('tab', { name: '理疗消费' })).toHaveAttribute('aria-selected', 'true')
   await expect(team.getByRole('list', { name: '理疗消费' }).getByRole('listitem')).toHaveCount(3)
   expect(asked).toBe(0)
+
+  // A friend's paid order earns the inviter a pending row at once, 10 % of what the friend paid.
+  const order = await paidOrder(page.request, fresh(2))
+  const earned = (Math.floor(Math.round(Number(order.pay_money) * 100) / 10) / 100).toFixed(2)
+  await page.goto(pageUrl('pages/user/profit'))
+  const profit = topPage(page)
+  await profit.getByRole('tab', { name: '消费分润' }).click()
+  const rows = profit.getByRole('list', { name: '消费分润' }).getByRole('listitem')
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('待结算')
+  await expect(rows.first()).toContainText(`+${earned}`)
+  await expect(rows.first()).not.toContainText(fresh(2))
 })

@@ -8,6 +8,7 @@ import { seedMessagesMall } from './messages-mall.ts'
 import { seedShop } from './shop.ts'
 import { seedPlaces } from './places.ts'
 import { seedWallet } from './wallet.ts'
+import { seedReferral } from './referral.ts'
 
 export interface SeedOptions {
   /**
@@ -32,6 +33,7 @@ export function seedIfEmpty(db: Db, { demo }: SeedOptions = { demo: true }): boo
     seedShop(db)
     seedPlaces(db)
     seedWallet(db, demo)
+    seedReferral(db, demo)
   })()
   return true
 }
