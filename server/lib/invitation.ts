@@ -1,4 +1,5 @@
 /** The public invitation: its page and poster addresses, and a friend joining through it. */
+import { createHash } from 'node:crypto'
 import type { Db } from '../db/db.ts'
 import { createUser, findUser, findUserByPhone } from './account.ts'
 import { Refusal } from './envelope.ts'
@@ -7,16 +8,21 @@ import { consumeCode } from './sms.ts'
 
 export const INVITE_PREFIX = '/invite/'
 
-/** The addresses a customer's invitation is reached at: its code only, never a session or the user id. */
-export function invitationLinks(publicUrl: string, reqCode: string): { page: string; poster: string } {
+/**
+ * The addresses a customer's invitation is reached at: its code only, never a session or the user id.
+ * The poster's address changes with the name drawn on it, so a renamed customer's app shows and shares the new one.
+ */
+export function invitationLinks(publicUrl: string, reqCode: string, name = ''): { page: string; poster: string } {
   const code = encodeURIComponent(reqCode)
-  return { page: `${publicUrl}${INVITE_PREFIX}${code}`, poster: `${publicUrl}/api/index/invitePoster?code=${code}` }
+  const version = createHash('sha256').update(name).digest('hex').slice(0, 8)
+  return { page: `${publicUrl}${INVITE_PREFIX}${code}`, poster: `${publicUrl}/api/index/invitePoster?code=${code}&v=${version}` }
 }
 
-export function reqCodeOf(db: Db, userId: number): string {
+/** The signed-in customer's invitation poster address. */
+export function posterOf(db: Db, userId: number, publicUrl: string): string {
   const user = findUser(db, userId)
   if (!user) throw new Refusal('登录已过期，请重新登录', -2)
-  return user.req_code
+  return invitationLinks(publicUrl, user.req_code, user.user_name).poster
 }
 
 export const MSG_REGISTERED = '该手机号已注册，邀请仅对新用户有效，请直接打开应用登录'

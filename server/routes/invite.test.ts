@@ -34,7 +34,7 @@ describe('the invitation poster', () => {
     const res = await post(app, '/api/userDis/share', {}, token)
     const code = codeOfUser(userId)
     expect(res.code).toBe(1)
-    expect(res.data.img).toBe(`${app.publicUrl}/api/index/invitePoster?code=${code}`)
+    expect(res.data.img).toMatch(new RegExp(`^${app.publicUrl}/api/index/invitePoster\\?code=${code}&v=[0-9a-f]{8}$`))
     expect(res.data.img).not.toContain(token)
 
     const picture = await app.inject({ method: 'GET', url: new URL(res.data.img).pathname + new URL(res.data.img).search })
@@ -46,6 +46,12 @@ describe('the invitation poster', () => {
     const expected = await QRCode.toString(`${app.publicUrl}/invite/${code}`, { type: 'svg', margin: 1 })
     const modules = expected.match(/<path[^>]*stroke[^>]*d="([^"]+)"/)?.[1]
     expect(modules && picture.body.includes(modules)).toBe(true)
+
+    // A new name is a new address, so the app shows and shares the new poster, not a kept copy.
+    app.db.prepare("UPDATE users SET user_name = '阿明' WHERE id = ?").run(userId)
+    const renamed = (await post(app, '/api/userDis/share', {}, token)).data.img
+    expect(renamed).not.toBe(res.data.img)
+    expect(renamed.split('&')[0]).toBe(res.data.img.split('&')[0])
   })
 
   it('refuses without a session and fails the picture of an unknown code', async () => {

@@ -7,7 +7,7 @@ import { signedIn, userIdOf } from '../lib/session.ts'
 import { sendCode } from '../lib/sms.ts'
 import { inviterOfCode } from '../lib/referral.ts'
 import { fromOwnOrigin } from '../lib/request-origin.ts'
-import { assertMayJoin, INVITE_PREFIX, invitationLinks, joinByInvitation, reqCodeOf } from '../lib/invitation.ts'
+import { assertMayJoin, INVITE_PREFIX, invitationLinks, joinByInvitation, posterOf } from '../lib/invitation.ts'
 import { invitationMessagePage, joinedPage, joinPage } from '../lib/invitation-page.ts'
 
 // The page and its picture are public, so they are limited per client against guessing codes.
@@ -49,7 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   await signedIn(app, (scope) => {
-    scope.post('/api/userDis/share', async (req) => ok({ img: invitationLinks(app.publicUrl, reqCodeOf(db, userIdOf(req))).poster }))
+    scope.post('/api/userDis/share', async (req) => ok({ img: posterOf(db, userIdOf(req), app.publicUrl) }))
   })
 
   // A picture the phone downloads: a plain GET of an SVG; an unknown code fails the download.
