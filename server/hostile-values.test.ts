@@ -67,6 +67,24 @@ const HOSTILE: unknown[] = [
 // Names every route may read, besides the ones its schema declares (read straight from the body).
 const COMMON = ['id', 'page', 'per_page', 'activeState', 'order_field', 'order_value', 'type', 'keyword', 'order_no', 'status', 'lng', 'lat', 'city']
 
+/**
+ * The POST paths of the route tree. A path that extends another is drawn as a child line holding only
+ * its tail ("/api/userDis/withdraw" with "Submit" under it), so each line adds to its parent's path.
+ */
+function postRoutes(tree: string): string[] {
+  const paths: string[] = []
+  const found: string[] = []
+  for (const line of tree.split('\n')) {
+    const m = /^((?:[│ ] {3})*)[├└]── (.+?)(?: \(([^)]*)\))?$/.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    paths.length = depth
+    paths.push((paths[depth - 1] ?? '') + m[2])
+    if (m[3]?.includes('POST')) found.push(paths[depth])
+  }
+  return found
+}
+
 describe('hostile values in every field of every route', () => {
   let app: FastifyInstance
   const log: string[] = []
@@ -83,13 +101,7 @@ describe('hostile values in every field of every route', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir: join(dir, 'up'), distDir: join(dir, 'none'), logStream })
     await app.ready()
-    routes = app
-      .printRoutes({ commonPrefix: false })
-      .split('\n')
-      .map((line) => /(\/(?:api|__dev)\/\S+) \(([^)]*)\)/.exec(line))
-      .filter((m): m is RegExpExecArray => Boolean(m) && m![2].includes('POST'))
-      .map((m) => m[1])
-      .filter((path) => !path.includes(':') && !path.includes('*'))
+    routes = postRoutes(app.printRoutes({ commonPrefix: false })).filter((path) => !path.includes(':') && !path.includes('*'))
   })
   afterAll(async () => {
     await app.close()
@@ -98,6 +110,7 @@ describe('hostile values in every field of every route', () => {
 
   it('finds the routes and their fields', () => {
     expect(routes.length).toBeGreaterThan(40)
+    expect(routes).toEqual(expect.arrayContaining(['/master/master/info', '/api/order/recharge', '/api/userDis/withdrawSubmit', '/api/userDis/withdrawDetail', '/api/userDis/addCard']))
   })
 
   it('answers each with the envelope, never the internal error, and logs no error', async () => {

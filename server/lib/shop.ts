@@ -168,7 +168,8 @@ export function goodsList(db: Db, shop: Shop, q: { page: number; perPage: number
     where.push("name LIKE @kw ESCAPE '\\'")
     params.kw = likeText(q.keywords)
   }
-  const orderBy = GOODS_ORDER[q.order] ?? GOODS_ORDER['']
+  // An own key only: "__proto__" or "toString" would read the object's prototype, not a sort.
+  const orderBy = Object.hasOwn(GOODS_ORDER, q.order) ? GOODS_ORDER[q.order] : GOODS_ORDER['']
   const list = paginate(db, `SELECT * FROM goods WHERE ${where.join(' AND ')}`, params, q.page, Math.min(q.perPage, PER_PAGE_MAX), goodsCard, orderBy)
   return { cate_name: cateName, list: { ...list, data: list.list } }
 }

@@ -88,6 +88,8 @@ describe('wallet, membership and points', () => {
     // A renewal runs a year past the current expiry and keeps the level.
     const renew = await post(app, '/api/order/openVip', {}, u.token)
     expect(renew.data.is_pay).toBe(0)
+    // A second tap answers the open renewal.
+    expect((await post(app, '/api/order/openVip', { request_id: 'o2' }, u.token)).data.order_no).toBe(renew.data.order_no)
     expect((await post(app, '/api/pay/info', { order_no: renew.data.order_no, pay_way: 'money' }, u.token)).code).toBe(1)
     const after = app.db.prepare('SELECT vip_level, vip_end_time FROM users WHERE id = ?').get(u.id) as { vip_level: number; vip_end_time: number }
     expect(after).toEqual({ vip_level: 2, vip_end_time: end + YEAR_SECONDS })
@@ -123,5 +125,9 @@ describe('wallet, membership and points', () => {
     const res = await post(app, '/master/master/info', { check_no: m.no }, u.token)
     expect(Object.keys(res.data.detail).sort()).toEqual(['id', 'name', 'no'])
     expect((await post(app, '/master/master/info', { check_no: 'X' }, u.token)).data.detail).toEqual({})
+    // Guessing numbers runs into the limit, answered as a refusal.
+    const answers = []
+    for (let i = 0; i < 30; i++) answers.push((await post(app, '/master/master/info', { check_no: `G${i}` }, u.token)).msg)
+    expect(answers).toContain('操作太频繁，请稍后再试')
   })
 })

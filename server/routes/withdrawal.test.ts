@@ -4,11 +4,17 @@ import { dbSnapshot, post, testApp } from '../test-helpers.ts'
 import { customer } from '../lib/booking-fixtures.ts'
 import { credit, unbalanced } from '../lib/ledger.ts'
 import { issueCode, type SmsType } from '../lib/sms.ts'
-import { settleWithdrawal } from '../lib/withdrawal.ts'
+import { luhn, settleWithdrawal } from '../lib/withdrawal.ts'
 import { hashPassword } from '../lib/password.ts'
 
 /** Valid Luhn numbers of 16 digits. */
 const NUMBERS = ['4111111111111111', '5500000000000004', '4012888888881881', '6011111111111117']
+
+/** Appends the Luhn check digit. */
+function withCheckDigit(body: string): string {
+  for (let d = 0; d <= 9; d++) if (luhn(body + d)) return body + d
+  throw new Error('no check digit')
+}
 
 describe('commission withdrawals and cards', () => {
   let app: FastifyInstance
@@ -57,6 +63,26 @@ describe('commission withdrawals and cards', () => {
     const edit = await post(app, '/api/userDis/addCard', { id: u.card, user_name: '李四', number: list[0].number, card_name: '招商银行', phone: u.phone, verify: code(u.phone, '6') }, u.token)
     expect(edit.code, edit.msg).toBe(1)
     expect(app.db.prepare('SELECT number, user_name FROM bank_cards WHERE id = ?').get(u.card)).toEqual({ number: NUMBERS[0], user_name: '李四' })
+  })
+
+  it('holds at most 10 cards: an 11th is refused and spends nothing, an edit at 10 still saves', async () => {
+    const u = customer(app)
+    const numbers = Array.from({ length: 11 }, (_, i) => withCheckDigit(`62220200000000${String(i).padStart(2, '0')}`))
+    const save = (number: string, id?: number) =>
+      post(app, '/api/userDis/addCard', { id, user_name: '张三', number, card_name: '工商银行', phone: u.phone, verify: code(u.phone, '6') }, u.token)
+    const ids: number[] = []
+    for (const number of numbers.slice(0, 10)) {
+      const res = await save(number)
+      expect(res.code, res.msg).toBe(1)
+      ids.push(res.data.id)
+    }
+    const verify = code(u.phone, '6')
+    const before = dbSnapshot(app)
+    const eleventh = { user_name: '张三', number: numbers[10], card_name: '工商银行', phone: u.phone, verify }
+    expect(await post(app, '/api/userDis/addCard', eleventh, u.token)).toMatchObject({ code: 0, msg: '最多添加10张银行卡' })
+    expect(dbSnapshot(app)).toBe(before)
+    expect((await save(numbers[10], ids[9])).code).toBe(1)
+    expect((await post(app, '/api/userDis/cardList', {}, u.token)).data.list).toHaveLength(10)
   })
 
   it('cards and withdrawals of another customer read as not found', async () => {
