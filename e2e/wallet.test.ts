@@ -63,10 +63,18 @@ test('recharges 1000 in the sandbox once, however often tapped; balance and log 
   await expect(topPage(page).getByText('余额1000.00')).toBeVisible()
 })
 
-test('buys level 2 in the sandbox: the level greys, the booking preview is priced for members, the member centre shows the expiry', async ({ page }) => {
+test('buys level 2 in the sandbox: the level greys, the booking form shows the member price, the member centre the expiry', async ({ page }) => {
   const phone = fresh(2)
   const token = await signInFast(page, phone)
-  await openOnTop(page, 'pages/user/Opemember')
+  const project = (await api(page.request, '/api/project/lists', { page: 1 })).data.list[0]
+  const option = (await api(page.request, '/api/project/detail', { id: project.id }, token)).data.detail.attr_price[0]
+  expect(option.sold_price_vip).not.toBe(option.sold_price)
+  const bookingForm = `pages/user/makecode?id=${project.id}&attr_id=${option.id}`
+  await openOnTop(page, bookingForm)
+  await expect(topPage(page).locator('.booking-lines__price')).toHaveText(`${option.sold_price}元/${option.minute}分钟`)
+  await expect(topPage(page).getByText(/会员享受\d+折/)).toBeVisible()
+
+  await page.goto(pageUrl('pages/user/Opemember'))
   await expect(topPage(page).getByRole('button', { name: /立即开通/ })).toBeVisible()
   await expect(topPage(page).getByText('健康VIP')).toHaveCount(0)
   expect(await serious(page)).toEqual([])
@@ -90,12 +98,13 @@ test('buys level 2 in the sandbox: the level greys, the booking preview is price
   await expect(levels).toHaveCount(3)
   expect(asked).toBe(0)
 
-  const project = (await api(page.request, '/api/project/lists', { page: 1 })).data.list[0]
-  const option = (await api(page.request, '/api/project/detail', { id: project.id }, token)).data.detail.attr_price[0]
   const preview = await api(page.request, '/api/order/buy', { id: project.id, attr_id: option.id, num: 1 }, token)
   expect(preview.data.is_vip).toBe(1)
-  expect(option.sold_price_vip).not.toBe(option.sold_price)
   expect(preview.data.total_money).toBe(option.sold_price_vip)
+  // The booking form itself now prices the line for members and no longer offers the membership.
+  await page.goto(pageUrl(bookingForm))
+  await expect(topPage(page).locator('.booking-lines__price')).toHaveText(`${option.sold_price_vip}元/${option.minute}分钟`)
+  await expect(topPage(page).getByText(/会员享受\d+折/)).toHaveCount(0)
 
   await page.goto(pageUrl('pages/user/Opemember'))
   await expect(topPage(page).getByText(/到期时间:\d{4}-\d{2}-\d{2}/)).toBeVisible()
