@@ -30,7 +30,12 @@ async function posterCode(page: Page, address: string): Promise<string> {
   return qr.data
 }
 
-test('a friend scans the invitation poster, joins with an SMS code, and is listed in 邀请明细', async ({ page, browser, baseURL }) => {
+test('a friend scans the invitation poster, joins with an SMS code, and is listed in 邀请明细', async ({ page, context, browser, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => {
+    // Without a system sheet, the web shares by copying the link and saving the poster.
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+  })
   const inviter = freshPhone()
   const friend = freshPhone()
   const token = await signInFast(page, inviter)
@@ -52,6 +57,13 @@ test('a friend scans the invitation poster, joins with an SMS code, and is liste
   expect(address).toMatch(new RegExp(`^${baseURL}/invite/[A-Za-z0-9]+$`))
   expect(address).not.toContain(token)
   expect(address).not.toContain(inviter)
+
+  // "分享海报" hands on the poster with the invitation page beside it, not the app page on screen.
+  const saved = page.waitForEvent('download')
+  await topPage(page).getByRole('button', { name: '分享海报' }).click()
+  expect((await saved).suggestedFilename()).toBe('poster.png')
+  await expect(page.getByText('链接已复制，海报已保存')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
 
   // The friend, on a phone of their own.
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })

@@ -18,11 +18,12 @@ export function invitationLinks(publicUrl: string, reqCode: string, name = ''): 
   return { page: `${publicUrl}${INVITE_PREFIX}${code}`, poster: `${publicUrl}/api/index/invitePoster?code=${code}&v=${version}` }
 }
 
-/** The signed-in customer's invitation poster address. */
-export function posterOf(db: Db, userId: number, publicUrl: string): string {
+/** The signed-in customer's invitation poster (`img`) and the page its code opens (`link`, shared beside it). */
+export function posterOf(db: Db, userId: number, publicUrl: string): { img: string; link: string } {
   const user = findUser(db, userId)
   if (!user) throw new Refusal('登录已过期，请重新登录', -2)
-  return invitationLinks(publicUrl, user.req_code, user.user_name).poster
+  const { poster, page } = invitationLinks(publicUrl, user.req_code, user.user_name)
+  return { img: poster, link: page }
 }
 
 export const MSG_REGISTERED = '该手机号已注册，邀请仅对新用户有效，请直接打开应用登录'

@@ -36,6 +36,7 @@ describe('the invitation poster', () => {
     expect(res.code).toBe(1)
     expect(res.data.img).toMatch(new RegExp(`^${app.publicUrl}/api/index/invitePoster\\?code=${code}&v=[0-9a-f]{8}$`))
     expect(res.data.img).not.toContain(token)
+    expect(res.data.link).toBe(`${app.publicUrl}/invite/${code}`)
 
     const picture = await app.inject({ method: 'GET', url: new URL(res.data.img).pathname + new URL(res.data.img).search })
     expect(picture.statusCode).toBe(200)

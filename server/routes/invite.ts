@@ -49,7 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   await signedIn(app, (scope) => {
-    scope.post('/api/userDis/share', async (req) => ok({ img: posterOf(db, userIdOf(req), app.publicUrl) }))
+    scope.post('/api/userDis/share', async (req) => ok(posterOf(db, userIdOf(req), app.publicUrl)))
   })
 
   // A picture the phone downloads: a plain GET of an SVG; an unknown code fails the download.

@@ -16,10 +16,13 @@ export async function shareToWechat(content: Record<string, unknown>, target: Sh
   else toast(wechat.isAvailable() ? '分享失败' : result.errMsg || '请在 App 中使用微信分享')
 }
 
-/** Opens the system share sheet for a picture; on the web the page link is shared with the poster as a PNG. */
-export async function shareSystem(address: string, localCopy: string): Promise<void> {
-  if (!isNative()) return sharePosterOnWeb(localCopy, pageLink())
-  const outcome = await share.share({ url: address, image: localCopy })
+/**
+ * Opens the system share sheet for a picture with `link` (by default: natively the picture's address, on the
+ * web the page on screen); on the web the poster goes as a PNG.
+ */
+export async function shareSystem(address: string, localCopy: string, link = ''): Promise<void> {
+  if (!isNative()) return sharePosterOnWeb(localCopy, link || pageLink())
+  const outcome = await share.share({ url: link || address, image: localCopy })
   if (outcome.copied) toast('分享链接已复制')
 }
 

@@ -7,6 +7,8 @@ const runtime = vi.hoisted(() => ({ toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
 vi.mock('@/util/request/network', () => network)
+const platform = vi.hoisted(() => ({ shareSystem: vi.fn() }))
+vi.mock('@/components/my-share/sharePlatform', () => platform)
 
 import { navigateBack, navigateTo } from '@/runtime/stack'
 import { mountPage, settlePages, unmountPages } from '@/runtime/testing'
@@ -58,5 +60,23 @@ describe('invitation poster page', () => {
     await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(runtime.toast).toHaveBeenCalledWith('没有要分享的文件')
+    expect(platform.shareSystem).not.toHaveBeenCalled()
+  })
+
+  it('shares the downloaded poster with the invitation page beside it', async () => {
+    const link = 'https://app.example/invite/AB1'
+    network.$network.mockResolvedValueOnce({ code: 1, msg: '', data: { ...poster(1).data, link } })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<svg/>', { status: 200 })))
+    URL.createObjectURL = vi.fn(() => 'blob:poster')
+    URL.revokeObjectURL = vi.fn()
+    try {
+      const wrapper = await mountPage('pages/user/invitbaner', Page, { global: { stubs } })
+      await flushPromises()
+      await wrapper.get('button').trigger('click')
+      await flushPromises()
+      expect(platform.shareSystem).toHaveBeenCalledWith(poster(1).data.img, 'blob:poster', link)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
