@@ -21,7 +21,8 @@ import { serviceOrders } from './lib/service-order.ts'
 import { bindServerSecret, loadServerSecret } from './lib/secrets.ts'
 import { bodyPolicy, isLoopbackHost } from './lib/request-origin.ts'
 import { apiRoutes, devRoutes } from './routes/all.ts'
-import { appFileHeaders, demoFileHeaders, uploadFileHeaders } from './lib/static-headers.ts'
+import { appFileHeadersWithLinks, demoFileHeaders, uploadFileHeaders } from './lib/static-headers.ts'
+import { firstBannerLink } from './lib/home.ts'
 import { startDispatcher, type DispatcherOptions } from './lib/dispatcher.ts'
 
 export interface AppOptions {
@@ -221,7 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: demoAssetsDir, prefix: '/demo/', decorateReply: false, cacheControl: false, setHeaders: demoFileHeaders })
   // preCompressed: the build writes .br/.gz copies beside each text file, sent to browsers that take them.
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, preCompressed: true, cacheControl: false, setHeaders: appFileHeaders })
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, preCompressed: true, cacheControl: false, setHeaders: appFileHeadersWithLinks(firstBannerLink(db)) })
   }
   return app
 }

@@ -2,12 +2,37 @@ import type { Db } from '../db/db.ts'
 import { serviceGroups } from './projects.ts'
 import { customTel } from './settings.ts'
 
+const BANNERS = 'SELECT id, img, title FROM banners WHERE status = 1 ORDER BY sort, id'
+
 /** The home tab's data: hotline, banners, categories and service groups. */
 export function homeData(db: Db) {
   return {
     custom_tel: customTel(db),
-    follow_image: db.prepare('SELECT id, img, title FROM banners WHERE status = 1 ORDER BY sort, id').all(),
+    follow_image: db.prepare(BANNERS).all(),
     project_cate: db.prepare('SELECT id, name, img FROM project_cates WHERE status = 1 ORDER BY sort, id').all(),
     project_services: serviceGroups(db),
+  }
+}
+
+/** A picture this server serves, spelt so that it cannot end or extend a header field. */
+const PRELOADABLE = /^\/(?!\/)[\w\-./~%]*$/
+
+/**
+ * The Link header that has the browser fetch the home tab's first banner together with the app's page,
+ * instead of after the code and the home call: read from the home call's own query, and kept for a few
+ * seconds so that serving the page costs no query each time.
+ */
+export function firstBannerLink(db: Db, keepMs = 10_000): () => string | undefined {
+  const first = db.prepare(`${BANNERS} LIMIT 1`)
+  let value: string | undefined
+  let until = 0
+  return () => {
+    const now = Date.now()
+    if (now >= until) {
+      const img = (first.get() as { img?: unknown } | undefined)?.img
+      value = typeof img === 'string' && PRELOADABLE.test(img) ? `<${img}>; rel=preload; as=image; fetchpriority=high` : undefined
+      until = now + keepMs
+    }
+    return value
   }
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { CACHE_DAY, CACHE_HASHED, PAGE_ONLY_HEADERS } from './static-headers.ts'
+import { firstBannerLink } from './home.ts'
 
 const page = '<!doctype html><html><body><div id="app"></div>' + '<p>首页</p>'.repeat(200) + '</body></html>'
 const script = 'export const answer = 42;\n'.repeat(200)
@@ -85,6 +86,33 @@ describe('served files and answers', () => {
     expect(upload.headers['content-security-policy']).toBe('sandbox')
     expect(upload.headers['x-content-type-options']).toBe('nosniff')
     expect(upload.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('names the first banner of the home call in a Link header of the page, and on no other file', async () => {
+    const home = await app.inject({ method: 'POST', url: '/api/index/data', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    const first = home.json().data.follow_image[0].img as string
+    expect(first).toMatch(/^\//)
+    for (const url of ['/', '/index.html', '/some/deep/link']) {
+      expect((await get(url, 'br')).headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    }
+    for (const url of ['/assets/index-Ab12Cd34.js', '/favicon.svg', '/demo/avatar-1.svg', '/api/health']) expect((await get(url)).headers.link).toBeUndefined()
+  })
+
+  it.each([
+    ['a picture of another host', 'https://cdn.example.com/b.png'],
+    ['an address without a host', '//evil.example/b.png'],
+    ['text that would end the header field', '/b.png>; rel=preload; as=script, </x.js'],
+    ['a line break', '/b.png\r\nSet-Cookie: a=1'],
+    ['no picture', ''],
+  ])('names no banner for %s', (_, img) => {
+    const db = app.db
+    const row = db.prepare('SELECT id, img FROM banners WHERE status = 1 ORDER BY sort, id LIMIT 1').get() as { id: number; img: string }
+    db.prepare('UPDATE banners SET img = ? WHERE id = ?').run(img, row.id)
+    try {
+      expect(firstBannerLink(db, 0)()).toBeUndefined()
+    } finally {
+      db.prepare('UPDATE banners SET img = ? WHERE id = ?').run(row.img, row.id)
+    }
   })
 
   it('compresses API answers above a small size only, for clients that take it', async () => {
