@@ -133,7 +133,14 @@ export function deleteCard(db: Db, userId: number, id: number): void {
 
 export function withdrawForm(db: Db, userId: number) {
   const card = db.prepare('SELECT * FROM bank_cards WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as CardRow | undefined
-  return { commission: fenToText(balanceOf(db, userId, 'commission')), bank_card: card ? { id: card.id, card_name: card.card_name } : {}, intro: withdrawIntro() }
+  const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined
+  return {
+    commission: fenToText(balanceOf(db, userId, 'commission')),
+    bank_card: card ? { id: card.id, card_name: card.card_name } : {},
+    intro: withdrawIntro(),
+    // Whether the check sheet may offer the login password besides the SMS code.
+    has_password: user?.password_hash ? 1 : 0,
+  }
 }
 
 export interface WithdrawInput {

@@ -93,6 +93,9 @@ describe('commission withdrawals and cards', () => {
     expect(await post(app, '/api/userDis/cardDetail', { id: a.card }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
     expect(await post(app, '/api/userDis/defaultCard', { id: a.card }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
     expect(await post(app, '/api/userDis/delCard', { id: a.card }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
+    const edit = { id: a.card, user_name: '李四', number: NUMBERS[2], card_name: '工商银行', phone: b.phone, verify: code(b.phone, '6') }
+    expect(await post(app, '/api/userDis/addCard', edit, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
+    expect(app.db.prepare('SELECT user_id, user_name FROM bank_cards WHERE id = ?').get(a.card)).toEqual({ user_id: a.id, user_name: '张三' })
     expect(await post(app, '/api/userDis/withdrawDetail', { id: w.data.id }, b.token)).toMatchObject({ code: 0, msg: '提现记录不存在' })
     expect(await post(app, '/api/userDis/withdrawSubmit', { money: '10.00', card_id: a.card, verify: code(b.phone, '7') }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
   })
@@ -132,7 +135,11 @@ describe('commission withdrawals and cards', () => {
 
   it('checks the login password where set, and locks after five wrong ones', async () => {
     const u = await withCard()
+    // Without a password the form offers none, and a password sent is refused as unset, not as wrong.
+    expect((await post(app, '/api/userDis/withdraw', {}, u.token)).data.has_password).toBe(0)
+    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe('您还未设置登录密码，请用短信验证码验证')
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), u.id)
+    expect((await post(app, '/api/userDis/withdraw', {}, u.token)).data.has_password).toBe(1)
     for (let i = 0; i < 5; i++) expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe('登录密码错误')
     expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'secret123' }, u.token)).msg).toBe('密码错误次数过多，请15分钟后再试')
     expect(commission(u.id)).toBe(10_000)

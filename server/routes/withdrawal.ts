@@ -76,8 +76,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const repeat = body.request_id ? db.prepare('SELECT id FROM withdrawals WHERE user_id = ? AND request_id = ?').get(userId, body.request_id) : undefined
     if (!repeat && body.password && !body.verify) {
       const key = `withdraw-pwd:${userId}`
+      if (!user.password_hash) throw new Refusal('您还未设置登录密码，请用短信验证码验证')
       if (failureCount(db, key, PASSWORD_WINDOW) >= PASSWORD_TRIES) throw new Refusal('密码错误次数过多，请15分钟后再试')
-      if (!user.password_hash || !(await verifyPassword(body.password, user.password_hash))) {
+      if (!(await verifyPassword(body.password, user.password_hash))) {
         recordFailure(db, key, PASSWORD_WINDOW)
         throw new Refusal('登录密码错误')
       }

@@ -86,6 +86,22 @@ describe('withdrawal form', () => {
     await flushPromises()
     expect(input().element.value).toBe('')
   })
+
+  it('offers the login password only to an account that has one', async () => {
+    answers({ '/api/userDis/withdraw': [okWith(form)] })
+    const first = await openForm()
+    await first.wrapper.find('.withdraw__body .van-button').trigger('click')
+    await flushPromises()
+    const ways = () => [...document.querySelectorAll('.check [role="tab"]')].map((t) => t.textContent?.trim())
+    expect(document.querySelector('.check input[aria-label="验证码"]')).not.toBeNull()
+    expect(ways()).toEqual([])
+    unmountPages()
+    answers({ '/api/userDis/withdraw': [okWith({ ...form, has_password: 1 })] })
+    const second = await openForm()
+    await second.wrapper.find('.withdraw__body .van-button').trigger('click')
+    await flushPromises()
+    expect(ways()).toEqual(['短信验证码', '登录密码'])
+  })
 })
 
 describe('card list under the form', () => {
