@@ -14,6 +14,8 @@ import { mountPage, settlePages, unmountPages } from '@/runtime/testing'
 import { useStore } from '@/store'
 import Withdraw from './withdraw.vue'
 import CardList from './withdraw/withdraw-list.vue'
+import Detail from './withdrawDetail.vue'
+import { stack } from '@/runtime/stack'
 
 type Rec = Record<string, any>
 const form = { commission: '100.50', bank_card: { id: 4, card_name: '招商银行' }, intro: '<p>规则</p>' }
@@ -152,5 +154,37 @@ describe('card list under the form', () => {
     expect(sent('/api/userDis/defaultCard')).toEqual([{ id: 5 }])
     expect(runtime.toast).toHaveBeenLastCalledWith('银行卡不存在')
     expect(sent('/api/userDis/cardList')).toHaveLength(2)
+  })
+})
+
+describe('withdrawal detail', () => {
+  async function openDetailOverForm(answer: Promise<unknown>) {
+    answers({ '/api/userDis/withdraw': [okWith(form)] })
+    await openForm()
+    network.$network.mockReturnValueOnce(answer)
+    findPage('pages/user/withdrawDetail')!.load = () => Promise.resolve({ default: Detail })
+    navigateTo('pages/user/withdrawDetail?id=7')
+    await settlePages()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  }
+  afterEach(() => vi.useRealTimers())
+  const paths = () => stack.map((p) => p.url.split('?')[0])
+
+  it('a refused detail goes back after 1200 ms; left before the answer, it closes nothing more', async () => {
+    let refuse: (v: unknown) => void = () => {}
+    await openDetailOverForm(new Promise((r) => (refuse = r)))
+    refuse({ code: 0, msg: '提现记录不存在', data: null })
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(runtime.toast).toHaveBeenCalledWith('提现记录不存在')
+    expect(paths()).toEqual(['pages/user/withdraw', 'pages/user/withdrawDetail'])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(paths()).toEqual(['pages/user/withdraw'])
+
+    vi.useRealTimers()
+    await openDetailOverForm(new Promise((r) => (refuse = r)))
+    navigateBack()
+    refuse({ code: 0, msg: '提现记录不存在', data: null })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(paths()).toEqual(['pages/user/withdraw'])
   })
 })
