@@ -77,7 +77,7 @@ describe('the public invitation page', () => {
     expect(res.body).toContain('获取验证码')
   })
 
-  it.each(['NOPE99', '%3Cscript%3E', 'x'.repeat(60)])('answers a Chinese 404 page for the code %s', async (code) => {
+  it.each(['NOPE99', '%3Cscript%3E', 'x'.repeat(300), 'LVS888/more'])('answers a Chinese 404 page for the code %s', async (code) => {
     const res = await app.inject({ method: 'GET', url: `/invite/${code}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('邀请链接无效或已失效')

@@ -43,7 +43,14 @@ const typedPhone = (body: unknown): string => {
   return typeof phone === 'string' ? phone.trim().slice(0, 20) : ''
 }
 
-const codeOf = (req: FastifyRequest) => String((req.params as { code?: unknown }).code ?? '')
+/**
+ * The code and the form step of an address under /invite/ ("<code>", "<code>/sms", "<code>/join"). Read from a
+ * wildcard, so an address of any length comes to the handlers and gets the page's own answer.
+ */
+function addressOf(req: FastifyRequest): { code: string; step: string } {
+  const [code = '', step = '', ...more] = String((req.params as Record<string, unknown>)['*'] ?? '').split('/')
+  return more.length ? { code: '', step: '' } : { code, step }
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -72,16 +79,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const unknown = (reply: FastifyReply) => sendPage(reply, invitationMessagePage('邀请已失效', '邀请链接无效或已失效，请向好友索取新的邀请'), 404)
   const pageOptions = (max: typeof pageLimit) => ({ config: { rateLimit: max }, errorHandler: pageErrors })
 
-  app.get(`${INVITE_PREFIX}:code`, pageOptions(pageLimit), async (req, reply) => {
-    const inviter = inviterOfCode(db, codeOf(req))
+  app.get(`${INVITE_PREFIX}*`, pageOptions(pageLimit), async (req, reply) => {
+    const { code, step } = addressOf(req)
+    const inviter = step ? undefined : inviterOfCode(db, code)
     if (!inviter) return unknown(reply)
-    return sendPage(reply, joinPage({ action: req.url.split('?')[0], inviterName: inviter.name }))
+    return sendPage(reply, joinPage({ action: `${INVITE_PREFIX}${encodeURIComponent(code)}`, inviterName: inviter.name }))
   })
 
-  /** The two form posts: the page's own origin only; a refusal shows the page again with what was typed. */
-  const formPost = (step: 'sms' | 'join') => async (req: FastifyRequest, reply: FastifyReply) => {
-    const code = codeOf(req)
-    const inviter = inviterOfCode(db, code)
+  // The two form posts: the page's own origin only; a refusal shows the page again with what was typed.
+  app.post(`${INVITE_PREFIX}*`, pageOptions(postLimit), async (req, reply) => {
+    const { code, step } = addressOf(req)
+    const inviter = step === 'sms' || step === 'join' ? inviterOfCode(db, code) : undefined
     if (!inviter) return unknown(reply)
     const action = `${INVITE_PREFIX}${encodeURIComponent(code)}`
     const phone = typedPhone(req.body)
@@ -105,7 +113,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const sentTo = step === 'join' && /^1\d{10}$/.test(phone) ? phone : undefined
       return sendPage(reply, joinPage({ action, inviterName: inviter.name, phone, sentTo, error: error.message }))
     }
-  }
-  app.post(`${INVITE_PREFIX}:code/sms`, pageOptions(postLimit), formPost('sms'))
-  app.post(`${INVITE_PREFIX}:code/join`, pageOptions(postLimit), formPost('join'))
+  })
 }
