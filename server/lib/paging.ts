@@ -7,7 +7,8 @@ export type { PageList }
 /**
  * One page of `select` (written without ORDER BY and LIMIT) in the order `orderBy`, with the count of all
  * rows. The count runs on the bare statement: it needs no sort, and sorting every row only to count them
- * would cost the most on the longest lists. Pages start at 1; a page past the end is empty.
+ * would cost the most on the longest lists. `countSelect`, when given, is a statement with the same rows and
+ * parameters that is cheaper to count than `select` is. Pages start at 1; a page past the end is empty.
  */
 export function paginate<T>(
   db: Database,
@@ -17,9 +18,10 @@ export function paginate<T>(
   perPage = 10,
   map: (row: any) => T = (row) => row as T,
   orderBy = '',
+  countSelect = select,
 ): PageList<T> {
   const args = Array.isArray(params) ? params : [params]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${select})`).get(...args) as { n: number }).n
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${countSelect})`).get(...args) as { n: number }).n
   const ordered = orderBy ? `${select} ORDER BY ${orderBy}` : select
   const rows = total > (page - 1) * perPage ? db.prepare(`${ordered} LIMIT ? OFFSET ?`).all(...args, perPage, (page - 1) * perPage) : []
   return { list: rows.map(map), total, total_page: Math.ceil(total / perPage), current_page: page, per_page: perPage }

@@ -121,11 +121,6 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
     where.push("(p.name LIKE ? ESCAPE '\\' OR p.intro LIKE ? ESCAPE '\\')")
     params.push(likePattern(q.keyword), likePattern(q.keyword))
   }
-  if (q.service_id) {
-    // The group's own projects from its index, rather than a look-up per project.
-    where.push('p.id IN (SELECT l.project_id FROM project_service_links l WHERE l.service_id = ?)')
-    params.push(q.service_id)
-  }
   if (q.cate_id) {
     where.push('p.cate_id = ?')
     params.push(q.cate_id)
@@ -143,7 +138,25 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
   }
   if (q.order_value === 'price') order = 'p.price_fen, p.id'
   else if (q.order_value === 'sales') order = 'p.sales DESC, p.id'
-  return paginate(db, `SELECT p.* FROM projects p WHERE ${where.join(' AND ')}`, params, q.page, 10, projectCard, order)
+  const rest = where.join(' AND ')
+  if (!q.service_id) return paginate(db, `SELECT p.* FROM projects p WHERE ${rest}`, params, q.page, 10, projectCard, order)
+  // A group holds a large share of all projects. Its page walks the projects in list order and keeps those in
+  // the group, so it stops at the page's end; going through the group's links would sort the whole group for
+  // every page. Its count needs no order: with no other filter the links alone know which projects are on sale.
+  const count =
+    where.length === 1
+      ? 'SELECT 1 FROM project_service_links l WHERE l.service_id = ? AND l.on_sale = 1'
+      : `SELECT p.* FROM project_service_links l JOIN projects p ON p.id = l.project_id WHERE l.service_id = ? AND ${rest}`
+  return paginate(
+    db,
+    `SELECT p.* FROM projects p WHERE EXISTS (SELECT 1 FROM project_service_links l WHERE l.service_id = ? AND l.project_id = p.id) AND ${rest}`,
+    [q.service_id, ...params],
+    q.page,
+    10,
+    projectCard,
+    order,
+    count,
+  )
 }
 
 /** Categories with all their projects (not paged); the store's service picker also books from here, so options come along. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
 
@@ -143,5 +143,75 @@ describe('project favourites', () => {
     const before = dbSnapshot(app)
     expect(await post(app, '/api/project/coll', body, token)).toMatchObject({ code: 0, msg })
     expect(dbSnapshot(app)).toBe(before)
+  })
+})
+
+describe('a large service group', () => {
+  let big: FastifyInstance
+  const GROUP = 1
+  beforeAll(async () => {
+    big = await testApp()
+    // Two thousand more projects, every other one in the group, every seventh off sale.
+    const columns = (big.db.prepare('PRAGMA table_info(projects)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
+    const clone = big.db.prepare(`INSERT INTO projects (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM projects WHERE id = ?`)
+    const vary = big.db.prepare('UPDATE projects SET sort = ?, status = ? WHERE id = ?')
+    const link = big.db.prepare('INSERT INTO project_service_links (project_id, service_id) VALUES (?, ?)')
+    big.db.transaction(() => {
+      for (let i = 0; i < 2000; i++) {
+        const id = Number(clone.run((i % 30) + 1).lastInsertRowid)
+        vary.run(i % 37, i % 7 === 0 ? 0 : 1, id)
+        if (i % 2 === 0) link.run(id, GROUP)
+      }
+    })()
+    // With the tables' statistics, as a grown database gets them, the planner weighs a large group as such.
+    big.db.exec('ANALYZE')
+  })
+  afterAll(() => big.close())
+
+  const expected = () =>
+    big.db
+      .prepare('SELECT p.id FROM projects p JOIN project_service_links l ON l.project_id = p.id AND l.service_id = ? WHERE p.status = 1 ORDER BY p.sort, p.id')
+      .pluck()
+      .all(GROUP) as number[]
+  const page = async (n: number, extra = {}) => (await post(big, '/api/project/lists', { service_id: GROUP, page: n, ...extra })).data
+
+  it('pages the group in list order from the list index, and counts it from the links without a sort', async () => {
+    const all = expected()
+    const prepare = vi.spyOn(big.db, 'prepare')
+    const last = Math.ceil(all.length / 10)
+    for (const n of [1, 2, last]) {
+      const res = await page(n)
+      expect(res.list.map((p: { id: number }) => p.id)).toEqual(all.slice((n - 1) * 10, n * 10))
+      expect(res).toMatchObject({ total: all.length, total_page: last })
+    }
+    const statements = [...new Set(prepare.mock.calls.map(([sql]) => sql))]
+    prepare.mockRestore()
+    const plan = (sql: string) =>
+      (big.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    const pageSql = statements.find((s) => s.includes('ORDER BY'))!
+    const countSql = statements.find((s) => s.startsWith('SELECT COUNT(*)'))!
+    expect(plan(pageSql)).toContain('projects_list')
+    expect(plan(pageSql)).not.toContain('TEMP B-TREE')
+    expect(plan(countSql)).toMatch(/^SEARCH l USING COVERING INDEX project_service_links_on_sale/)
+    expect(plan(countSql)).not.toContain('projects')
+  })
+
+  it('keeps the count right as projects go off and on sale, join the group, and the group meets other filters', async () => {
+    const inGroup = expected()
+    big.db.prepare('UPDATE projects SET status = 0 WHERE id = ?').run(inGroup[0])
+    expect((await page(1)).total).toBe(inGroup.length - 1)
+    big.db.prepare('UPDATE projects SET status = 1 WHERE id = ?').run(inGroup[0])
+    const outside = big.db.prepare('SELECT id FROM projects WHERE status = 1 AND id NOT IN (SELECT project_id FROM project_service_links WHERE service_id = ?) LIMIT 1').pluck().get(GROUP)
+    big.db.prepare('INSERT INTO project_service_links (project_id, service_id) VALUES (?, ?)').run(outside, GROUP)
+    expect((await page(1)).total).toBe(inGroup.length + 1)
+    expect(expected()).toHaveLength(inGroup.length + 1)
+
+    const hot = big.db
+      .prepare('SELECT p.id FROM projects p JOIN project_service_links l ON l.project_id = p.id AND l.service_id = ? WHERE p.status = 1 AND p.is_hot = 1 ORDER BY p.sales DESC, p.id')
+      .pluck()
+      .all(GROUP) as number[]
+    const res = await page(2, { activeState: 'hot' })
+    expect(res.total).toBe(hot.length)
+    expect(res.list.map((p: { id: number }) => p.id)).toEqual(hot.slice(10, 20))
   })
 })
