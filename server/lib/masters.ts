@@ -46,7 +46,8 @@ const SER_STATE_NAMES: Record<string, string> = { online: '可预约', busy: '�
 
 /**
  * Taken slots from today on, per therapist, as "YYYY-MM-DD HH:mm-HH:mm": slots blocked by hand and the
- * slots of live service orders.
+ * slots of live service orders. The orders' last line repeats the condition of the slot index, so that the
+ * index serves the look-up instead of a pass over every order.
  */
 export function workTimesOf(db: Db, masterIds: number[]): Map<number, string[]> {
   const result = new Map<number, string[]>(masterIds.map((id) => [id, []]))
@@ -57,7 +58,8 @@ export function workTimesOf(db: Db, masterIds: number[]): Map<number, string[]> 
     .prepare(
       `SELECT master_id, day, start_time, end_time FROM master_busy_slots WHERE master_id IN (${marks}) AND day >= ?
        UNION SELECT master_id, ser_day, ser_start, ser_end FROM service_orders
-         WHERE master_id IN (${marks}) AND ser_day >= ? AND ser_start <> '' AND ${liveOrderSql(nowSeconds())}
+         WHERE master_id IN (${marks}) AND ser_day >= ? AND ${liveOrderSql(nowSeconds())}
+           AND master_id > 0 AND ser_start <> '' AND status >= 0
        ORDER BY 2, 3`,
     )
     .all(...masterIds, today, ...masterIds, today) as { master_id: number; day: string; start_time: string; end_time: string }[]
@@ -169,14 +171,13 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
   let paged: PageList<MasterRow> | undefined
   if (order.startsWith('distance_km') && pos && q.distanceLimit !== 1) {
     // Nearest first: when the nearby circle holds the whole page, the page comes from the circle alone
-    // (everyone outside it is farther), and only the count reads every therapist.
+    // (everyone outside it is farther), and only the count reads every therapist. A short page from the circle
+    // means the page reaches beyond it.
     const box = nearbyBox(pos)
-    const near = `${sql} AND ${box.where}`
-    const nearArgs = [...args, ...box.params]
-    if ((db.prepare(`SELECT COUNT(*) AS n FROM (${near})`).get(...nearArgs) as { n: number }).n >= q.page * 10) {
+    const list = db.prepare(`${sql} AND ${box.where} ORDER BY ${order} LIMIT 10 OFFSET ?`).all(...args, ...box.params, (q.page - 1) * 10) as MasterRow[]
+    if (list.length === 10) {
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
-      const page = paginate(db, near, nearArgs, q.page, 10, (r: MasterRow) => r, order)
-      paged = { ...page, total, total_page: Math.ceil(total / 10) }
+      paged = { list, total, total_page: Math.ceil(total / 10), current_page: q.page, per_page: 10 }
     }
   }
   paged ??= paginate(db, sql, args, q.page, 10, (r: MasterRow) => r, order)
