@@ -13,7 +13,9 @@ import type { RequestLog } from '../server/lib/consoleLog.ts'
 
 const EXTRA_ROWS = 10_000
 const ROUNDS = 150
+const RUNS = 3
 const LOGGER_ROUNDS = 400
+const LOGGER_BLOCK = 50
 /** p50 with the grown tables at most this many times the seed's. */
 const GROWTH_TARGET = 2
 /** The request logger may cost at most this share of throughput. */
@@ -32,6 +34,7 @@ export const LIST_CALLS: Array<{ name: string; url: string; body: Record<string,
   { name: 'projects by price', url: '/api/project/lists', body: { page: 1, order_value: 'price' } },
 ]
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 
 async function call(app: FastifyInstance, url: string, body: unknown): Promise<void> {
@@ -39,20 +42,29 @@ async function call(app: FastifyInstance, url: string, body: unknown): Promise<v
   if (res.json().code !== 1) throw new Error(`${url} answered ${res.body.slice(0, 200)}`)
 }
 
-async function timings(app: FastifyInstance, url: string, body: unknown, rounds = ROUNDS): Promise<{ p50: number; p95: number }> {
-  for (let i = 0; i < 10; i++) await call(app, url, body)
-  const ms: number[] = []
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now()
-    await call(app, url, body)
-    ms.push(performance.now() - start)
+/**
+ * p50 and p95 of one call on the seed and on the grown copy, the two asked in turn so that a change in the
+ * machine's load falls on both alike.
+ */
+async function timingsSideBySide(seed: FastifyInstance, grown: FastifyInstance, url: string, body: unknown): Promise<Array<{ p50: number; p95: number }>> {
+  const apps = [seed, grown]
+  for (let i = 0; i < 10; i++) for (const app of apps) await call(app, url, body)
+  const ms: number[][] = [[], []]
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const [k, app] of apps.entries()) {
+      const start = performance.now()
+      await call(app, url, body)
+      ms[k].push(performance.now() - start)
+    }
   }
-  ms.sort((a, b) => a - b)
-  return { p50: percentile(ms, 0.5), p95: percentile(ms, 0.95) }
+  return ms.map((list) => {
+    list.sort((a, b) => a - b)
+    return { p50: percentile(list, 0.5), p95: percentile(list, 0.95) }
+  })
 }
 
 /** Copies of the seeded rows with new numbers, spread over the map, each therapist offering three projects. */
-function grow(app: FastifyInstance): void {
+export function grow(app: FastifyInstance): void {
   const db = app.db
   const cloneInto = (table: string, count: number, vary: (row: Record<string, unknown>, i: number) => void) => {
     const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
@@ -109,54 +121,70 @@ export async function benchLists(): Promise<boolean> {
   let met = true
   try {
     const seedApp = await appOn(join(work, 'seed.db'), 'off', work)
-    const seedFigures: Array<{ p50: number; p95: number }> = []
-    for (const c of LIST_CALLS) seedFigures.push(await timings(seedApp, c.url, c.body))
+    const grownApp = await appOn(join(work, 'grown.db'), 'off', work)
+    grow(grownApp)
+    // Three runs; each figure is the median of its three.
+    const runs: Array<Array<Array<{ p50: number; p95: number }>>> = []
+    for (let run = 0; run < RUNS; run++) {
+      const figures: Array<Array<{ p50: number; p95: number }>> = []
+      for (const c of LIST_CALLS) figures.push(await timingsSideBySide(seedApp, grownApp, c.url, c.body))
+      runs.push(figures)
+    }
+    await seedApp.close()
+    await grownApp.close()
+    const fig = (call: number, side: number, key: 'p50' | 'p95') => median(runs.map((r) => r[call][side][key]))
 
-    grow(seedApp)
-    const grown: Array<{ p50: number; p95: number }> = []
-    for (const c of LIST_CALLS) grown.push(await timings(seedApp, c.url, c.body))
-
-    console.log(`\nList calls, ${ROUNDS} in a row each (inject): seed, then with ${EXTRA_ROWS} more therapists and projects`)
+    console.log(`\nList calls (inject), seed and with ${EXTRA_ROWS} more therapists and projects asked in turn, ${ROUNDS} of each; medians of ${RUNS} runs`)
     console.log(`  ${'call'.padEnd(24)} ${'seed p50'.padStart(9)} ${'p95'.padStart(9)} ${'grown p50'.padStart(9)} ${'p95'.padStart(9)}  ratio (target ≤ ${GROWTH_TARGET})`)
     LIST_CALLS.forEach((c, i) => {
-      const ratio = grown[i].p50 / seedFigures[i].p50
+      const ratio = median(runs.map((r) => r[i][1].p50 / r[i][0].p50))
       const ok = ratio <= GROWTH_TARGET
       met &&= ok
-      console.log(`  ${c.name.padEnd(24)} ${fmt(seedFigures[i].p50)} ${fmt(seedFigures[i].p95)} ${fmt(grown[i].p50)} ${fmt(grown[i].p95)}  ${ratio.toFixed(2)} ${ok ? 'met' : 'NOT met'}`)
+      console.log(`  ${c.name.padEnd(24)} ${fmt(fig(i, 0, 'p50'))} ${fmt(fig(i, 0, 'p95'))} ${fmt(fig(i, 1, 'p50'))} ${fmt(fig(i, 1, 'p95'))}  ${ratio.toFixed(2)} ${ok ? 'met' : 'NOT met'}`)
     })
-    await seedApp.close()
 
-    // The logger: the same call on the same grown file, with the short request log and without.
-    const grownFile = join(work, 'seed.db')
-    const throughput = async (mode: RequestLog) => {
-      const app = await appOn(grownFile, mode, work)
-      const c = LIST_CALLS[0]
-      for (let i = 0; i < 20; i++) await call(app, c.url, c.body)
-      const start = performance.now()
-      for (let i = 0; i < LOGGER_ROUNDS; i++) await call(app, c.url, c.body)
-      const perSecond = LOGGER_ROUNDS / ((performance.now() - start) / 1000)
-      await app.close()
-      return perSecond
-    }
-    // The short log prints with console.log; here its lines go to a sink, so the figure is the logger's own
-    // work and not the speed of the terminal the bench runs in.
+    // The logger: the same call on the same grown file, with the short request log and without. The short log
+    // prints with console.log; here its lines go to a sink, so the figure is the logger's own work and not the
+    // speed of the terminal the bench runs in. Both servers are up at once and take blocks of calls in turn,
+    // three runs, medians: the machine's load moves more than the logger costs.
+    const grownFile = join(work, 'grown.db')
+    const plain = await appOn(grownFile, 'off', work)
+    const logged = await appOn(grownFile, 'short', work)
     const print = console.log
     const sink = quiet()
+    const c = LIST_CALLS[0]
+    const block = async (app: FastifyInstance) => {
+      const start = performance.now()
+      for (let i = 0; i < LOGGER_BLOCK; i++) await call(app, c.url, c.body)
+      return performance.now() - start
+    }
     const offRuns: number[] = []
     const shortRuns: number[] = []
-    // Interleaved, three of each, medians: the machine's load moves more than the logger costs.
-    for (let round = 0; round < 3; round++) {
-      offRuns.push(await throughput('off'))
+    try {
       console.log = (...parts: unknown[]) => void sink.write(`${parts.join(' ')}\n`)
-      shortRuns.push(await throughput('short').finally(() => (console.log = print)))
+      await block(plain)
+      await block(logged)
+      for (let run = 0; run < RUNS; run++) {
+        let offMs = 0
+        let shortMs = 0
+        for (let b = 0; b < LOGGER_ROUNDS / LOGGER_BLOCK; b++) {
+          offMs += await block(plain)
+          shortMs += await block(logged)
+        }
+        offRuns.push(LOGGER_ROUNDS / (offMs / 1000))
+        shortRuns.push(LOGGER_ROUNDS / (shortMs / 1000))
+      }
+    } finally {
+      console.log = print
+      await plain.close()
+      await logged.close()
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
     const off = median(offRuns)
     const short = median(shortRuns)
-    const cost = 1 - short / off
+    const cost = median(offRuns.map((o, i) => 1 - shortRuns[i] / o))
     const ok = cost <= LOGGER_TARGET
     met &&= ok
-    console.log(`\nRequest logger: ${off.toFixed(0)} requests/s without, ${short.toFixed(0)} with the short log: costs ${(cost * 100).toFixed(1)} % (target ≤ ${LOGGER_TARGET * 100} %) ${ok ? 'met' : 'NOT met'}`)
+    console.log(`\nRequest logger: ${off.toFixed(0)} requests/s without, ${short.toFixed(0)} with the short log: costs ${(cost * 100).toFixed(1)} % of throughput (target ≤ ${LOGGER_TARGET * 100} %) ${ok ? 'met' : 'NOT met'}`)
   } finally {
     rmSync(work, { recursive: true, force: true })
   }
