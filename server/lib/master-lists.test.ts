@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, testApp } from '../test-helpers.ts'
 
@@ -65,5 +65,14 @@ describe('a therapist’s lowest price', () => {
       expect(res.data.list.map((m: { id: number }) => m.id)).toEqual(all.slice((page - 1) * 10, page * 10))
       expect(res.data.total).toBe(all.length)
     }
+  })
+
+  it('reads the taken slots of live orders through the slot index, not a pass over every order', async () => {
+    const prepare = vi.spyOn(app.db, 'prepare')
+    expect((await post(app, '/api/master/lists', { page: 1 })).data.list).toHaveLength(10)
+    const sql = prepare.mock.calls.map(([s]) => s).find((s) => s.includes('FROM service_orders'))!
+    prepare.mockRestore()
+    const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    expect(plan).toContain('service_orders USING INDEX service_orders_slot')
   })
 })
