@@ -119,7 +119,10 @@ export function createRecharge(db: Db, userId: number, input: RechargeInput, now
     const fen = parseFen(input.money)
     if (fen === null || fen <= 0) throw new Refusal('请输入正确的充值金额')
     if (!rechargeAmounts(db).includes(fen) && (fen < RECHARGE_MIN_FEN || fen > RECHARGE_MAX_FEN)) throw new Refusal('自定义充值金额须在1000到50000元之间')
-    if (input.mch_id && !db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(input.mch_id)) throw new Refusal('请选择充值门店')
+    // Without a store only while there is none to book it to.
+    if (input.mch_id ? !db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(input.mch_id) : db.prepare('SELECT 1 FROM merchants LIMIT 1').get()) {
+      throw new Refusal('请选择充值门店')
+    }
     let masterId = 0
     if (input.master_no) {
       const master = db.prepare('SELECT id FROM masters WHERE no = ?').get(input.master_no) as { id: number } | undefined

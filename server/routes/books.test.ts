@@ -41,7 +41,7 @@ describe('the books after every sequence of money moves', () => {
       'a recharge confirmed twice',
       async () => {
         const u = customer(app)
-        const no = (await ok(u.token, '/api/order/recharge', { money: '500', mch_id: 0 })).order_no
+        const no = (await ok(u.token, '/api/order/recharge', { money: '500', mch_id: w.store })).order_no
         const info = (await ok(u.token, '/api/pay/info', { order_no: no, pay_way: 'wechat_app' })).info
         await ok('', '/api/pay/sandboxConfirm', info)
         await ok('', '/api/pay/sandboxConfirm', info)

@@ -16,6 +16,7 @@ describe('wallet, membership and points', () => {
 
   const money = (id: number) => (app.db.prepare('SELECT money_fen FROM users WHERE id = ?').get(id) as { money_fen: number }).money_fen
   const master = () => app.db.prepare('SELECT id, no FROM masters ORDER BY id LIMIT 1').get() as { id: number; no: string }
+  const store = () => (app.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
 
   async function payBySandbox(orderNo: string, token: string, way = 'wechat_app') {
     const res = await post(app, '/api/pay/info', { order_no: orderNo, pay_way: way }, token)
@@ -29,30 +30,39 @@ describe('wallet, membership and points', () => {
     const before = dbSnapshot(app)
     for (const [body, msg] of [
       [{}, '请输入正确的充值金额'],
+      [{ money: '1000' }, '请选择充值门店'],
       [{ money: '0' }, '请输入正确的充值金额'],
       [{ money: '-1000' }, '请输入正确的充值金额'],
       [{ money: '1000.001' }, '请输入正确的充值金额'],
       [{ money: '999.99' }, '自定义充值金额须在1000到50000元之间'],
       [{ money: '50000.01' }, '自定义充值金额须在1000到50000元之间'],
       [{ money: '1000', mch_id: 99999 }, '请选择充值门店'],
-      [{ money: '1000', master_no: 'NOBODY' }, '未查询到理疗师'],
-      [{ money: '1000', master_no: m.no, recharge_master_id: m.id + 1 }, '推荐人信息不一致，请重新查询'],
-      [{ money: '1000', recharge_master_id: m.id }, '推荐人信息不一致，请重新查询'],
+      [{ money: '1000', mch_id: store(), master_no: 'NOBODY' }, '未查询到理疗师'],
+      [{ money: '1000', mch_id: store(), master_no: m.no, recharge_master_id: m.id + 1 }, '推荐人信息不一致，请重新查询'],
+      [{ money: '1000', mch_id: store(), recharge_master_id: m.id }, '推荐人信息不一致，请重新查询'],
       [{ money: { a: 1 } }, '参数错误'],
     ] as const) {
       expect(await post(app, '/api/order/recharge', body, u.token), JSON.stringify(body)).toMatchObject({ code: 0, msg })
     }
     expect(dbSnapshot(app)).toBe(before)
     expect((await post(app, '/api/order/recharge', { money: '1000' })).code).toBe(-1)
+    // With no store at all, a recharge needs none.
+    const bare = await testApp(false)
+    try {
+      expect(bare.db.prepare('SELECT COUNT(*) AS n FROM merchants').get()).toEqual({ n: 0 })
+      expect((await post(bare, '/api/order/recharge', { money: '1000', mch_id: 0 }, customer(bare).token)).code).toBe(1)
+    } finally {
+      await bare.close()
+    }
   })
 
   it('a preset under the minimum passes; a recharge confirmed twice adds one row; moneyLogs sign and chain', async () => {
     const u = customer(app, { money_fen: 2000 })
     const m = master()
-    const first = await post(app, '/api/order/recharge', { money: '500', mch_id: 0, master_no: m.no, recharge_master_id: m.id }, u.token)
+    const first = await post(app, '/api/order/recharge', { money: '500', mch_id: store(), master_no: m.no, recharge_master_id: m.id }, u.token)
     expect(first.code, first.msg).toBe(1)
     // A double tap answers the open order.
-    const again = await post(app, '/api/order/recharge', { money: '500.00', mch_id: 0, master_no: m.no, recharge_master_id: m.id }, u.token)
+    const again = await post(app, '/api/order/recharge', { money: '500.00', mch_id: store(), master_no: m.no, recharge_master_id: m.id }, u.token)
     expect(again.data.order_no).toBe(first.data.order_no)
     const summary = await post(app, '/api/pay/order', { order_no: first.data.order_no }, u.token)
     expect(summary.data.limit_pay_way).toEqual(['wechat_app', 'alipay_app', 'alipay_h5'])
