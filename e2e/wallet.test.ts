@@ -41,7 +41,16 @@ test('recharges 1000 in the sandbox once, however often tapped; balance and log 
   await custom.blur()
   await expect(toastOf(page, '不能少于1000')).toBeVisible()
   await expect(custom).toHaveValue('1000')
+  // Tapping 充值 straight from a small custom amount raises it and sends nothing on that tap.
+  let recharges = 0
+  page.on('request', (r) => r.url().includes('/api/order/recharge') && recharges++)
+  await custom.fill('7')
+  await wallet.getByRole('button', { name: '充值', exact: true }).click()
+  await expect(custom).toHaveValue('1000')
+  const lookup = page.waitForRequest((r) => r.url().includes('/master/master/info'))
   await wallet.getByRole('textbox', { name: '推荐人工号' }).fill('NOBODY')
+  await lookup
+  expect(recharges).toBe(0)
   await expect(wallet.getByText('未查询到理疗师')).toBeVisible()
   await wallet.getByRole('textbox', { name: '推荐人工号' }).fill('')
   await wallet.getByRole('button', { name: '￥1000', exact: true }).click()
