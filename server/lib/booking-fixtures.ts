@@ -51,18 +51,22 @@ export function bookingWorld(app: FastifyInstance) {
 let masterSeq = 0
 
 /**
- * An unpaid 128.00 order of `w.project` at a new address of `user`, with a therapist of its own so that
- * tomorrow's 10:00 is always free; `pay` then pays it that way ('money' from the wallet, 'score' with points).
+ * An unpaid 128.00 order of `w.project` at a new address of `user`, with a therapist of its own (a few
+ * kilometres from the address, with a phone) so that tomorrow's 10:00 is always free; `extra` adds to or
+ * overrides the booking form. `pay` then pays it that way ('money' from the wallet, 'score' with points).
  */
 export async function serviceOrder(
   app: FastifyInstance,
   w: ReturnType<typeof bookingWorld>,
   user: { token: string },
   pay?: 'money' | 'score',
-): Promise<{ no: string; id: number }> {
+  extra: Record<string, unknown> = {},
+): Promise<{ no: string; id: number; master: number }> {
   const addrId = (await post(app, '/api/address/add', validAddress, user.token)).data.id
   const master = Number(
-    app.db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, '赵理疗师', 113.95, 22.52, ?)").run(`F${++masterSeq}-${nowSeconds()}`, nowSeconds()).lastInsertRowid,
+    app.db
+      .prepare("INSERT INTO masters (no, name, phone, lng, lat, create_time) VALUES (?, '王理疗师', '13700000000', 113.99, 22.55, ?)")
+      .run(`F${++masterSeq}-${nowSeconds()}`, nowSeconds()).lastInsertRowid,
   )
   const res = await post(
     app,
@@ -76,6 +80,7 @@ export async function serviceOrder(
       subscribe_time: { index: 1, day: addDays(chinaNow().day, 1), start_time: '10:00', end_time: '11:00' },
       custom_tel: '13912345678',
       service_way: '0',
+      ...extra,
     },
     user.token,
   )
@@ -85,5 +90,5 @@ export async function serviceOrder(
     const paid = await post(app, '/api/pay/info', { order_no: no, pay_way: pay }, user.token)
     if (paid.code !== 1) throw new Error(`order not paid: ${paid.msg}`)
   }
-  return { no, id: (app.db.prepare('SELECT id FROM service_orders WHERE order_no = ?').get(no) as { id: number }).id }
+  return { no, id: (app.db.prepare('SELECT id FROM service_orders WHERE order_no = ?').get(no) as { id: number }).id, master }
 }

@@ -2,39 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { bookingWorld, customer, validAddress } from '../lib/booking-fixtures.ts'
-import { addDays, chinaNow } from '../lib/china-time.ts'
+import { bookingWorld, customer, serviceOrder } from '../lib/booking-fixtures.ts'
 
 describe('payment', () => {
   let app: FastifyInstance
   let w: ReturnType<typeof bookingWorld>
-  let masters = 0
 
   /** A customer with an unpaid 128.00 order (1280 points). */
   async function unpaidOrder(wallet: { money_fen?: number; score?: number } = {}) {
     const user = customer(app, wallet)
-    const addrId = (await post(app, '/api/address/add', validAddress, user.token)).data.id
-    // A therapist of its own, so every order gets tomorrow's 10:00 slot.
-    const master = Number(app.db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, '王理疗师', 113.95, 22.52, ?)").run(`P${++masters}`, nowSeconds()).lastInsertRowid)
-    const res = await post(
-      app,
-      '/api/order/confirm',
-      {
-        id: w.project,
-        attr_id: w.short,
-        num: 1,
-        addr_id: addrId,
-        master_id: master,
-        subscribe_time: { index: 1, day: addDays(chinaNow().day, 1), start_time: '10:00', end_time: '11:00' },
-        custom_tel: '13912345678',
-        service_way: '0',
-        couponIds: [],
-        projects: [],
-      },
-      user.token,
-    )
-    expect(res.code, res.msg).toBe(1)
-    return { ...user, master, order_no: res.data.order_no as string }
+    const o = await serviceOrder(app, w, user, undefined, { couponIds: [], projects: [] })
+    return { ...user, master: o.master, order_no: o.no }
   }
   const balance = (id: number) => app.db.prepare('SELECT money_fen, score FROM users WHERE id = ?').get(id) as { money_fen: number; score: number }
   const statusOf = (no: string) => (app.db.prepare('SELECT status, pay_way FROM service_orders WHERE order_no = ?').get(no) as any)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { bookingWorld, customer, validAddress } from '../lib/booking-fixtures.ts'
+import { bookingWorld, customer, serviceOrder, validAddress } from '../lib/booking-fixtures.ts'
 import { addDays, chinaNow } from '../lib/china-time.ts'
 import { unbalanced } from '../lib/ledger.ts'
 
@@ -11,7 +11,6 @@ type Customer = ReturnType<typeof customer>
 describe('service orders after payment', () => {
   let app: FastifyInstance
   let w: ReturnType<typeof bookingWorld>
-  let masters = 0
 
   const dev = async (url: string) => {
     const res = (await app.inject({ method: 'GET', url })).json()
@@ -23,31 +22,7 @@ describe('service orders after payment', () => {
   const refundsOf = (no: string) => app.db.prepare('SELECT pay_way, amount_fen, score, kept FROM refunds WHERE order_no = ?').all(no)
 
   /** An order of 128.00 for `user`, with a therapist of its own so every order gets tomorrow's 10:00. */
-  async function placeOrder(user: Customer, extra: Record<string, unknown> = {}) {
-    const addrId = (await post(app, '/api/address/add', validAddress, user.token)).data.id
-    const master = Number(
-      app.db.prepare("INSERT INTO masters (no, name, phone, lng, lat, create_time) VALUES (?, '王理疗师', '13700000000', 113.99, 22.55, ?)").run(`SO${++masters}`, nowSeconds()).lastInsertRowid,
-    )
-    const res = await post(
-      app,
-      '/api/order/confirm',
-      {
-        id: w.project,
-        attr_id: w.short,
-        num: 1,
-        addr_id: addrId,
-        master_id: master,
-        subscribe_time: { index: 1, day: addDays(chinaNow().day, 1), start_time: '10:00', end_time: '11:00' },
-        custom_tel: '13912345678',
-        service_way: '0',
-        ...extra,
-      },
-      user.token,
-    )
-    expect(res.code, res.msg).toBe(1)
-    const no = res.data.order_no as string
-    return { no, id: (app.db.prepare('SELECT id FROM service_orders WHERE order_no = ?').get(no) as { id: number }).id, master }
-  }
+  const placeOrder = (user: Customer, extra: Record<string, unknown> = {}) => serviceOrder(app, w, user, undefined, extra)
 
   /** A placed order paid from the wallet (or points, or the phone's sandbox payment). */
   async function paidOrder(user: Customer, way: 'money' | 'score' | 'wechat_app' = 'money') {
