@@ -46,6 +46,7 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await card.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdraw/withdraw-list')
   await expect(topPage(page).getByText('**** **** **** 1111')).toBeVisible()
+  expect(await serious(page)).toEqual([])
   await topPage(page).getByRole('button', { name: /选择招商银行/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdraw')
   await expect(form.getByRole('button', { name: /招商银行/ })).toBeVisible()
@@ -58,6 +59,7 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await form.getByRole('button', { name: '申请提现' }).click()
   const sheet = page.getByRole('dialog', { name: '安全验证' })
   await expect(sheet).toBeVisible()
+  expect(await serious(page)).toEqual([])
   await sheet.getByRole('button', { name: '获取验证码' }).click()
   await expect(sheet.getByRole('button', { name: /s后重新获取/ })).toBeVisible()
   await sheet.getByRole('textbox', { name: '验证码' }).fill(await lastSmsCode(page.request, phone))
@@ -68,12 +70,15 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
 
   await page.goBack()
   await expect.poll(() => currentPath(page)).toBe('pages/user/profit')
+  // Shown again, the account reloads its figures.
+  await expect(topPage(page).locator('.profit__big')).toHaveText('50.50')
   await topPage(page).getByRole('tab', { name: '提现记录' }).click()
   await topPage(page).getByRole('button', { name: /提现 处理中/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdrawDetail')
   const steps = topPage(page).getByRole('list', { name: '提现进度' }).getByRole('listitem')
   await expect(steps).toHaveCount(2)
   await expect(steps.nth(1)).toContainText('提现处理中')
+  await expect(topPage(page).getByText('说明')).toHaveCount(0)
 
   const wallet = await dev(page, `/__dev/wallet?phone=${phone}`)
   expect(wallet).toMatchObject({ commission: '50.50', commission_rows: '50.50' })
