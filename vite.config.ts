@@ -149,9 +149,11 @@ export function preloadStartPage(page: RegExp): Plugin {
 /** The manifest and other tool files under .vite are never served. */
 const inHiddenFolder = (dir: string) => dir.split(/[\\/]/).some((part) => part.startsWith('.'))
 
-/** Modules shared by the home tab and other pages, grouped so the home tab asks for a handful of files. */
-const HOME_KIT =
-  /[\\/](?:src[\\/]runtime[\\/](?:index|interval|hooks|back)\.ts|src[\\/]util[\\/](?:cards|imagePreview)\.|common[\\/]money\.ts|src[\\/]util[\\/]request[\\/]listLoader\.ts|src[\\/]components[\\/](?:project-item|vip-badge|show-page-view)[\\/]|node_modules[\\/]@vueuse[\\/](?:core|shared)[\\/])/
+/** Modules shared by the home tab's first screen and other pages, grouped so the home tab asks for a handful of files. */
+const HOME_KIT = /[\\/](?:src[\\/]runtime[\\/](?:index|interval|hooks|back)\.ts|src[\\/]util[\\/](?:cards|imagePreview)\.|common[\\/]money\.ts)/
+
+/** The paged list and its cards: the home tab's lists below its first screen, and many other pages. */
+const LIST_KIT = /[\\/](?:src[\\/]util[\\/]request[\\/]listLoader\.ts|src[\\/]components[\\/](?:project-item|vip-badge|show-page-view)[\\/])/
 
 /** Vant's swipe (the home banner) and the shared helpers under every Vant component. */
 const VANT_CORE = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:swipe|swipe-item|utils|composables|style)[\\/]|@vant[\\/]use[\\/])/
@@ -200,6 +202,7 @@ export default defineConfig({
             // What the entry loads stays in one piece, as without groups.
             { name: 'app', tags: ['$initial'], priority: 2 },
             { name: 'home-kit', test: HOME_KIT, includeDependenciesRecursively: false, priority: 1 },
+            { name: 'list-kit', test: LIST_KIT, includeDependenciesRecursively: false, priority: 1 },
             // The banner's swipe and the small helpers every Vant component builds on: one file, not nine.
             { name: 'vant-core', test: VANT_CORE, includeDependenciesRecursively: false, priority: 1 },
           ],
