@@ -5,12 +5,15 @@
  * 2. Gzip size of everything index.html loads before the home tab paints: its <script> and
  *    <link rel=modulepreload|stylesheet> tags and the static imports of those chunks; then each page chunk.
  * 3. The stand-in server on a fresh database serves that build; Lighthouse (mobile) audits the home tab
- *    with the first-run privacy prompt already accepted, as a returning customer sees it.
+ *    with the first-run privacy prompt already accepted, as a returning customer sees it, in a fresh profile
+ *    each round (nothing cached: a first visit), three rounds, each figure's median against its target.
  *
  * 4. The main list calls on the seed and on a copy grown by 10,000 therapists and projects, and the request
  *    logger's cost (scripts/bench-lists.ts).
  *
- * Options: --no-lighthouse (sizes only), --no-lists (no server figures), --strict (exit 1 when over budget), --report=<file> (keep the Lighthouse JSON).
+ * Options: --no-lighthouse (sizes only), --no-lists (no server figures), --strict (exit 1 when over budget),
+ *   --runs=<n> (Lighthouse rounds, 3 by default; the median of each figure is held against its target),
+ *   --report=<file> (keep the Lighthouse JSON of the median round).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -87,7 +90,7 @@ function reportSizes(manifest: Manifest): number {
   console.log('\nBefore the home tab paints, the home page chunk included (gzip -9):')
   for (const f of first.sort()) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
   const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'met' : 'NOT met'
-  console.log(`  ${kb(firstTotal).padStart(9)}  total in ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`)
+  console.log(`  ${kb(firstTotal).padStart(9)}  first screen, the home page chunk included: ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`)
   console.log('\nPage chunks, gzip -9: own JS + CSS, and with the shared chunks it imports beyond the first screen:')
   const firstSet = new Set(first)
   const pages = Object.entries(manifest)
@@ -136,8 +139,8 @@ function chromePath(): string {
 }
 
 /** A browser profile in which the privacy prompt has been accepted; nothing of the app is cached in it. */
-async function preparedProfile(origin: string, chrome: string): Promise<string> {
-  const profile = join(work, 'profile')
+async function preparedProfile(origin: string, chrome: string, round: number): Promise<string> {
+  const profile = join(work, `profile-${round}`)
   const { chromium } = await import('@playwright/test')
   const context = await chromium.launchPersistentContext(profile, { executablePath: chrome, headless: true })
   const page = await context.newPage()
@@ -156,17 +159,27 @@ interface LighthouseResult {
   audits: Record<string, Audit & { score?: number | null }>
 }
 
-async function lighthouse(origin: string): Promise<boolean> {
-  const chrome = chromePath()
-  const profile = await preparedProfile(origin, chrome)
-  const report = join(work, 'lighthouse.json')
-  const url = `${origin}/#/pages/index/index`
-  console.log(`\nLighthouse (mobile) on ${url} ...`)
+/** The figures of one Lighthouse round. */
+interface Round {
+  performance: number
+  accessibility: number
+  lcp: number
+  cls: number
+  mainThread: number
+  requests: number
+  bannerSeen: boolean
+  lhr: LighthouseResult
+}
+
+/** One audit of a first visit: a fresh profile each time, so that nothing of an earlier round is cached. */
+async function lighthouseRound(origin: string, chrome: string, round: number): Promise<Round> {
+  const profile = await preparedProfile(origin, chrome, round)
+  const report = join(work, `lighthouse-${round}.json`)
   execFileSync(
     'npx',
     [
       'lighthouse',
-      url,
+      `${origin}/#/pages/index/index`,
       '--quiet',
       '--only-categories=performance,accessibility',
       '--output=json',
@@ -177,31 +190,62 @@ async function lighthouse(origin: string): Promise<boolean> {
     ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: chrome } },
   )
-  const keep = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length)
-  if (keep) writeFileSync(keep, readFileSync(report))
   const lhr = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult
   const score = (name: string) => Math.round((lhr.categories[name]?.score ?? 0) * 100)
   const ms = (name: string) => Math.round(lhr.audits[name]?.numericValue ?? NaN)
-  const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script')
-  const performance = score('performance')
-  const accessibility = score('accessibility')
-  const lcp = ms('largest-contentful-paint')
-  const cls = lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN
-  const mainThread = ms('mainthread-work-breakdown')
   // Requests that went out up to the first banner's, the banner included (pictures inlined as data: are not requests).
   const network = ((lhr.audits['network-requests']?.details?.items ?? []) as Array<{ url: string; networkRequestTime?: number }>).filter((r) => !r.url.startsWith('data:'))
   const banner = network.find((r) => /\/banner-\d+\./.test(r.url))
-  const requests = banner ? network.filter((r) => (r.networkRequestTime ?? 0) <= (banner.networkRequestTime ?? 0)).length : network.length
-  const rows: Array<[string, string, string, boolean]> = [
-    ['performance score', String(performance), `≥ ${TARGETS.performance}`, performance >= TARGETS.performance],
-    ['accessibility score', String(accessibility), `${TARGETS.accessibility}`, accessibility >= TARGETS.accessibility],
-    ['largest contentful paint', `${lcp} ms`, `≤ ${TARGETS.lcpMs} ms`, lcp <= TARGETS.lcpMs],
-    ['cumulative layout shift', cls.toFixed(3), `${TARGETS.cls}`, cls <= TARGETS.cls],
-    ['main-thread work', `${mainThread} ms`, `≤ ${TARGETS.mainThreadMs} ms`, mainThread <= TARGETS.mainThreadMs],
-    [banner ? 'requests to the first banner' : 'requests (no banner seen)', String(requests), `≤ ${TARGETS.requests}`, requests <= TARGETS.requests],
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    lcp: ms('largest-contentful-paint'),
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    mainThread: ms('mainthread-work-breakdown'),
+    requests: banner ? network.filter((r) => (r.networkRequestTime ?? 0) <= (banner.networkRequestTime ?? 0)).length : network.length,
+    bannerSeen: !!banner,
+    lhr,
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function lighthouse(origin: string): Promise<boolean> {
+  const chrome = chromePath()
+  const runs = Math.max(1, Number(process.argv.find((a) => a.startsWith('--runs='))?.slice('--runs='.length)) || 3)
+  console.log(`\nLighthouse (mobile) on ${origin}/#/pages/index/index, ${runs} rounds, median first ...`)
+  const rounds: Round[] = []
+  for (let i = 0; i < runs; i++) {
+    rounds.push(await lighthouseRound(origin, chrome, i))
+    console.log(`  round ${i + 1} done, machine load ${loadavg()[0].toFixed(1)}`)
+  }
+  const mid = (pick: (r: Round) => number) => median(rounds.map(pick))
+  const each = (pick: (r: Round) => number, format: (v: number) => string) => rounds.map((r) => format(pick(r))).join(' / ')
+  const performance = mid((r) => r.performance)
+  const accessibility = mid((r) => r.accessibility)
+  const lcp = mid((r) => r.lcp)
+  const cls = mid((r) => r.cls)
+  const mainThread = mid((r) => r.mainThread)
+  const requests = mid((r) => r.requests)
+  const plain = (v: number) => String(v)
+  const rows: Array<[string, string, string, boolean, string]> = [
+    ['performance score', plain(performance), `≥ ${TARGETS.performance}`, performance >= TARGETS.performance, each((r) => r.performance, plain)],
+    ['accessibility score', plain(accessibility), `${TARGETS.accessibility}`, accessibility >= TARGETS.accessibility, each((r) => r.accessibility, plain)],
+    ['largest contentful paint', `${lcp} ms`, `≤ ${TARGETS.lcpMs} ms`, lcp <= TARGETS.lcpMs, each((r) => r.lcp, plain)],
+    ['cumulative layout shift', cls.toFixed(3), `${TARGETS.cls}`, cls <= TARGETS.cls, each((r) => r.cls, (v) => v.toFixed(3))],
+    ['main-thread work', `${mainThread} ms`, `≤ ${TARGETS.mainThreadMs} ms`, mainThread <= TARGETS.mainThreadMs, each((r) => r.mainThread, plain)],
+    [rounds.every((r) => r.bannerSeen) ? 'requests to the first banner' : 'requests (no banner seen)', plain(requests), `≤ ${TARGETS.requests}`, requests <= TARGETS.requests, each((r) => r.requests, plain)],
   ]
-  for (const [name, value, target, ok] of rows) console.log(`  ${name.padEnd(26)} ${value.padStart(9)}  target ${target.padEnd(10)} ${ok ? 'met' : 'NOT met'}`)
-  console.log(`  requests, whole load      ${network.length}`)
+  for (const [name, value, target, ok, all] of rows) console.log(`  ${name.padEnd(26)} ${value.padStart(9)}  target ${target.padEnd(10)} ${(ok ? 'met' : 'NOT met').padEnd(8)} rounds: ${all}`)
+  // The round whose performance score is the median stands for the details.
+  const typical = rounds.find((r) => r.performance === performance) ?? rounds[0]
+  const lhr = typical.lhr
+  const keep = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length)
+  if (keep) writeFileSync(keep, JSON.stringify(lhr))
+  const ms = (name: string) => Math.round(lhr.audits[name]?.numericValue ?? NaN)
+  const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script')
+  console.log(`  of the median round:`)
+  console.log(`  requests, whole load      ${(lhr.audits['network-requests']?.details?.items ?? []).length}`)
   console.log(`  total blocking time       ${ms('total-blocking-time')} ms`)
   console.log(`  JS transferred            ${kb(scripts?.transferSize ?? 0)}`)
   const a11y = (lhr.categories.accessibility?.auditRefs ?? []).map((r) => r.id).filter((id) => lhr.audits[id]?.score === 0)
