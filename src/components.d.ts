@@ -45,6 +45,7 @@ declare module 'vue' {
     HomeBanner: typeof import('./components/home-banner/home-banner.vue')['default']
     HomeBannerSwipe: typeof import('./components/home-banner/home-banner-swipe.vue')['default']
     HomeEntries: typeof import('./components/home-entries/home-entries.vue')['default']
+    HomeLists: typeof import('./components/home-lists/home-lists.vue')['default']
     ListFoot: typeof import('./components/list-foot/list-foot.vue')['default']
     LoginApple: typeof import('./components/login-apple/login-apple.vue')['default']
     LoginWeixinApp: typeof import('./components/login-weixin-app/login-weixin-app.vue')['default']
