@@ -28,6 +28,7 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdraw')
   const form = topPage(page)
   await expect(form.getByText('温馨提示')).toBeVisible()
+  await expect(form.getByRole('textbox', { name: '提现金额' })).toBeFocused()
   expect(await serious(page)).toEqual([])
 
   await form.getByRole('button', { name: /提现账户/ }).click()
