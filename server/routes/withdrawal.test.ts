@@ -151,6 +151,10 @@ describe('commission withdrawals and cards', () => {
     const [a, b] = await Promise.all([post(app, '/api/userDis/withdrawSubmit', first, u.token), post(app, '/api/userDis/withdrawSubmit', first, u.token)])
     expect([a.code, b.code], b.msg).toEqual([1, 1])
     expect(a.data.id).toBe(b.data.id)
+    // A retry answers the first result before any check: a spent code or a wrong password changes nothing.
+    for (const proof of [{ verify: first.verify }, { verify: '', password: 'wrong' }]) {
+      expect(await post(app, '/api/userDis/withdrawSubmit', { ...first, ...proof }, u.token)).toMatchObject({ code: 1, data: { id: a.data.id } })
+    }
     const other = { money: '80.00', card_id: u.card, verify: code(u.phone, '7'), request_id: 'w-2' }
     expect(await post(app, '/api/userDis/withdrawSubmit', other, u.token)).toMatchObject({ code: 0, msg: '可提现分润不足' })
     expect(commission(u.id)).toBe(2_000)
