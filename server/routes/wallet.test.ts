@@ -59,11 +59,13 @@ describe('wallet, membership and points', () => {
   it('a preset under the minimum passes; a recharge confirmed twice adds one row; moneyLogs sign and chain', async () => {
     const u = customer(app, { money_fen: 2000 })
     const m = master()
-    const first = await post(app, '/api/order/recharge', { money: '500', mch_id: store(), master_no: m.no, recharge_master_id: m.id }, u.token)
+    const first = await post(app, '/api/order/recharge', { money: '500', mch_id: store(), master_no: m.no, recharge_master_id: m.id, request_id: 'rq-1' }, u.token)
     expect(first.code, first.msg).toBe(1)
     // A double tap answers the open order.
     const again = await post(app, '/api/order/recharge', { money: '500.00', mch_id: store(), master_no: m.no, recharge_master_id: m.id }, u.token)
     expect(again.data.order_no).toBe(first.data.order_no)
+    // A retry with the first request id answers the first order, whatever it carries now.
+    expect((await post(app, '/api/order/recharge', { money: '2000', mch_id: store(), request_id: 'rq-1' }, u.token)).data.order_no).toBe(first.data.order_no)
     const summary = await post(app, '/api/pay/order', { order_no: first.data.order_no }, u.token)
     expect(summary.data.limit_pay_way).toEqual(['wechat_app', 'alipay_app', 'alipay_h5'])
     expect((await post(app, '/api/pay/info', { order_no: first.data.order_no, pay_way: 'money' }, u.token)).msg).toBe('该订单不支持此支付方式')
