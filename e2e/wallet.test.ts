@@ -108,6 +108,7 @@ test('buys level 2 in the sandbox: the level greys, the booking form shows the m
   await expect(levels.nth(0).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
   await expect(levels.nth(1).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
   await expect(levels.nth(2).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'false')
+  expect(await serious(page)).toEqual([])
   // Tapping a held level sends nothing.
   let asked = 0
   page.on('request', (r) => r.url().includes('/api/order/createVip') && asked++)
@@ -127,6 +128,7 @@ test('buys level 2 in the sandbox: the level greys, the booking form shows the m
   await expect(topPage(page).getByText(/到期时间:\d{4}-\d{2}-\d{2}/)).toBeVisible()
   await expect(topPage(page).getByText('健康VIP')).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: /立即续费/ })).toBeVisible()
+  expect(await serious(page)).toEqual([])
 })
 
 test('pages coupons and points and switches their tabs', async ({ page }) => {
