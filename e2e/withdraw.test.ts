@@ -74,6 +74,8 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   // Shown again, the account reloads its figures.
   await expect(topPage(page).locator('.profit__big')).toHaveText('50.50')
   await topPage(page).getByRole('tab', { name: '提现记录' }).click()
+  await expect(topPage(page).getByRole('button', { name: /提现 处理中/ })).toBeVisible()
+  expect(await serious(page)).toEqual([])
   await topPage(page).getByRole('button', { name: /提现 处理中/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdrawDetail')
   const steps = topPage(page).getByRole('list', { name: '提现进度' }).getByRole('listitem')
@@ -89,5 +91,6 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await expect(topPage(page).getByText('提现失败')).toBeVisible()
   await expect(topPage(page).getByText('说明')).toBeVisible()
   await expect(topPage(page).getByText('户名不符')).toBeVisible()
+  expect(await serious(page)).toEqual([])
   expect(await dev(page, `/__dev/wallet?phone=${phone}`)).toMatchObject({ commission: '100.50', commission_rows: '100.50' })
 })

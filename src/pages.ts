@@ -84,7 +84,6 @@ const overrides: Partial<Record<PagePath, Partial<PageWindow>>> = {
   'pages/user/healthFile': white,
   'pages/user/profit': white,
   'pages/user/withdraw': white,
-  'pages/user/withdrawDetail': white,
   'pages/chat/chat': { keyboardResize: true },
   'pages/user/refund': { title: '申请退款' },
   'pages/store/reservation': { title: '填写预约信息' },
