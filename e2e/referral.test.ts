@@ -24,6 +24,7 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
   await expect(details.getByRole('list', { name: '直接邀请好友' }).getByRole('listitem')).toHaveCount(2)
   await expect(details.getByRole('list', { name: '间接邀请好友' }).getByRole('listitem')).toHaveCount(1)
   await expect(details.getByText(fresh(2))).toHaveCount(0)
+  expect(await serious(page)).toEqual([])
 
   await page.goto(pageUrl('pages/user/team'))
   const team = topPage(page)
@@ -34,6 +35,7 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
   await expect(team.getByRole('tab', { name: '理疗消费' })).toHaveAttribute('aria-selected', 'true')
   await expect(team.getByRole('list', { name: '理疗消费' }).getByRole('listitem')).toHaveCount(3)
   expect(asked).toBe(0)
+  expect(await serious(page)).toEqual([])
 
   // A friend's paid order earns the inviter a pending row at once, 10 % of what the friend paid.
   const order = await paidOrder(page.request, fresh(2))

@@ -78,6 +78,7 @@ test('recharges 1000 in the sandbox once, however often tapped; balance and log 
   await expect(topPage(page).getByRole('heading', { name: '充值明细' })).toBeVisible()
   await expect(topPage(page).getByText('+1000.00')).toBeVisible()
   await expect(topPage(page).getByText('余额1000.00')).toBeVisible()
+  expect(await serious(page)).toEqual([])
 })
 
 test('buys level 2 in the sandbox: the level greys, the booking form shows the member price, the member centre the expiry', async ({ page }) => {
