@@ -145,6 +145,13 @@ describe('card list under the form', () => {
     expect(page.find('.withdraw__account').text()).not.toContain('招商银行')
   })
 
+  it('the form shows its card as the list holds it, renamed by an edit', async () => {
+    const renamed = [{ ...cards[0], card_name: '招商银行储蓄卡' }, cards[1]]
+    const { form: page, back } = await openListOver(renamed)
+    await back()
+    expect(page.find('.withdraw__account').text()).toContain('招商银行储蓄卡')
+  })
+
   it('a refused default shows why and reloads the list as the server holds it', async () => {
     await openListOver(cards, { '/api/userDis/defaultCard': [{ code: 0, msg: '银行卡不存在', data: null }] })
     expect(sent('/api/userDis/cardList')).toHaveLength(1)
