@@ -15,7 +15,6 @@ const EXTRA_ROWS = 10_000
 const ROUNDS = 150
 const RUNS = 3
 const LOGGER_ROUNDS = 400
-const LOGGER_BLOCK = 50
 /** p50 with the grown tables at most this many times the seed's. */
 const GROWTH_TARGET = 2
 /** The request logger may cost at most this share of throughput. */
@@ -145,34 +144,33 @@ export async function benchLists(): Promise<boolean> {
 
     // The logger: the same call on the same grown file, with the short request log and without. The short log
     // prints with console.log; here its lines go to a sink, so the figure is the logger's own work and not the
-    // speed of the terminal the bench runs in. Both servers are up at once and take blocks of calls in turn,
-    // three runs, medians: the machine's load moves more than the logger costs.
+    // speed of the terminal the bench runs in. Both servers are up at once and take the calls in turn, and each
+    // side's time a call is the median of its calls: the machine's load moves totals more than the logger costs.
     const grownFile = join(work, 'grown.db')
     const plain = await appOn(grownFile, 'off', work)
     const logged = await appOn(grownFile, 'short', work)
     const print = console.log
     const sink = quiet()
     const c = LIST_CALLS[0]
-    const block = async (app: FastifyInstance) => {
+    const timed = async (app: FastifyInstance, into: number[]) => {
       const start = performance.now()
-      for (let i = 0; i < LOGGER_BLOCK; i++) await call(app, c.url, c.body)
-      return performance.now() - start
+      await call(app, c.url, c.body)
+      into.push(performance.now() - start)
     }
     const offRuns: number[] = []
     const shortRuns: number[] = []
     try {
       console.log = (...parts: unknown[]) => void sink.write(`${parts.join(' ')}\n`)
-      await block(plain)
-      await block(logged)
+      for (let i = 0; i < 20; i++) for (const app of [plain, logged]) await call(app, c.url, c.body)
       for (let run = 0; run < RUNS; run++) {
-        let offMs = 0
-        let shortMs = 0
-        for (let b = 0; b < LOGGER_ROUNDS / LOGGER_BLOCK; b++) {
-          offMs += await block(plain)
-          shortMs += await block(logged)
+        const off: number[] = []
+        const short: number[] = []
+        for (let i = 0; i < LOGGER_ROUNDS; i++) {
+          await timed(plain, off)
+          await timed(logged, short)
         }
-        offRuns.push(LOGGER_ROUNDS / (offMs / 1000))
-        shortRuns.push(LOGGER_ROUNDS / (shortMs / 1000))
+        offRuns.push(1000 / median(off))
+        shortRuns.push(1000 / median(short))
       }
     } finally {
       console.log = print
