@@ -65,7 +65,7 @@ describe('commission withdrawals and cards', () => {
     expect(app.db.prepare('SELECT number, user_name FROM bank_cards WHERE id = ?').get(u.card)).toEqual({ number: NUMBERS[0], user_name: '李四' })
   })
 
-  it('holds at most 10 cards: an 11th is refused and spends nothing, an edit at 10 still saves', async () => {
+  it('holds at most 10 cards with one default: an 11th is refused and spends nothing, an edit at 10 still saves', async () => {
     const u = customer(app)
     const numbers = Array.from({ length: 11 }, (_, i) => withCheckDigit(`62220200000000${String(i).padStart(2, '0')}`))
     const save = (number: string, id?: number) =>
@@ -83,6 +83,13 @@ describe('commission withdrawals and cards', () => {
     expect(dbSnapshot(app)).toBe(before)
     expect((await save(numbers[10], ids[9])).code).toBe(1)
     expect((await post(app, '/api/userDis/cardList', {}, u.token)).data.list).toHaveLength(10)
+    // One default at all times: moved by hand, and passed on when the default goes.
+    const defaults = async () => (await post(app, '/api/userDis/cardList', {}, u.token)).data.list.filter((c: { is_default_status: boolean }) => c.is_default_status).map((c: { id: number }) => c.id)
+    expect(await defaults()).toEqual([ids[0]])
+    expect((await post(app, '/api/userDis/defaultCard', { id: ids[3] }, u.token)).code).toBe(1)
+    expect(await defaults()).toEqual([ids[3]])
+    expect((await post(app, '/api/userDis/delCard', { id: ids[3] }, u.token)).code).toBe(1)
+    expect(await defaults()).toEqual([ids[0]])
   })
 
   it('cards and withdrawals of another customer read as not found', async () => {
