@@ -104,6 +104,8 @@ describe('commission withdrawals and cards', () => {
     expect(await post(app, '/api/userDis/addCard', edit, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
     expect(app.db.prepare('SELECT user_id, user_name FROM bank_cards WHERE id = ?').get(a.card)).toEqual({ user_id: a.id, user_name: '张三' })
     expect(await post(app, '/api/userDis/withdrawDetail', { id: w.data.id }, b.token)).toMatchObject({ code: 0, msg: '提现记录不存在' })
+    // A card with a withdrawal in progress stays.
+    expect(await post(app, '/api/userDis/delCard', { id: a.card }, a.token)).toMatchObject({ code: 0, msg: '该银行卡有处理中的提现，暂不能删除' })
     expect(await post(app, '/api/userDis/withdrawSubmit', { money: '10.00', card_id: a.card, verify: code(b.phone, '7') }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
   })
 
