@@ -7,8 +7,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, ConfigError, type AppOptions } from './app.ts'
 import { nowSeconds } from './db/db.ts'
-import { addDays, chinaNow } from './lib/china-time.ts'
-import { bookingWorld, customer, validAddress } from './lib/booking-fixtures.ts'
+import { bookingWorld, customer, serviceOrder } from './lib/booking-fixtures.ts'
 import { issueCode } from './lib/sms.ts'
 import { dbSnapshot, post } from './test-helpers.ts'
 
@@ -23,27 +22,9 @@ function production(extra: Partial<AppOptions> = {}): Promise<FastifyInstance> {
 
 const count = (app: FastifyInstance, table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
+/** An unpaid order placed as the app sends it. */
 async function placeOrder(app: FastifyInstance, token: string, w: ReturnType<typeof bookingWorld>): Promise<string> {
-  const addr = (await post(app, '/api/address/add', validAddress, token)).data.id
-  const res = await post(
-    app,
-    '/api/order/confirm',
-    {
-      id: w.project,
-      attr_id: w.short,
-      num: 1,
-      addr_id: addr,
-      master_id: w.master,
-      subscribe_time: { index: 1, day: addDays(chinaNow().day, 1), start_time: '10:00', end_time: '11:00' },
-      custom_tel: '13912345678',
-      service_way: '0',
-      couponIds: [],
-      projects: [],
-    },
-    token,
-  )
-  expect(res.code, res.msg).toBe(1)
-  return res.data.order_no
+  return (await serviceOrder(app, w, { token }, undefined, { couponIds: [], projects: [] })).no
 }
 
 describe('a production server on a fresh database', () => {
