@@ -11,7 +11,7 @@ import { mountPage, unmountPages } from '@/runtime/testing'
 import Profit from './profit.vue'
 import Score from './score.vue'
 
-type Held = { path: string; data: Record<string, any>; answer: (data: unknown) => void }
+type Held = { path: string; data: Record<string, any>; answer: (data: unknown) => void; refuse: (msg: string) => void }
 let held: Held[] = []
 const calls = (path: string) => held.filter((c) => c.path === path)
 const rows = (n: number, label: string) => Array.from({ length: n }, (_, i) => ({ id: i + 1, intro: `${label}${i}`, money: label, amount: label, score: label }))
@@ -22,7 +22,9 @@ beforeEach(() => {
   held = []
   network.$network.mockImplementation(
     (path: string, data: Record<string, any> = {}) =>
-      new Promise((resolve) => held.push({ path, data, answer: (d) => resolve({ code: 1, msg: '', data: d }) })),
+      new Promise((resolve) =>
+        held.push({ path, data, answer: (d) => resolve({ code: 1, msg: '', data: d }), refuse: (msg) => resolve({ code: 0, msg, data: null }) }),
+      ),
   )
 })
 afterEach(() => unmountPages())
@@ -95,5 +97,20 @@ describe('points tabs', () => {
     await flushPromises()
     expect(wrapper.findAll('.score__row').map((r) => r.text().slice(-2))).toEqual(['+7', '+7', '+7'])
     expect(wrapper.find('.score__total').text()).toBe('51')
+  })
+
+  it('a refused page is not asked again by scrolling; switching kinds asks again', async () => {
+    const wrapper = await mountPage('pages/user/score', Score)
+    const scoreCalls = () => calls('/api/userDis/scoreList')
+    scoreCalls()[0].answer(page(rows(10, '+5'), { score: 50 }))
+    await flushPromises()
+    fireReachBottom(stack.at(-1)!)
+    scoreCalls()[1].refuse('操作太频繁，请稍后再试')
+    await flushPromises()
+    fireReachBottom(stack.at(-1)!)
+    expect(scoreCalls()).toHaveLength(2)
+    expect(wrapper.findAll('.score__row')).toHaveLength(10)
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    expect(scoreCalls()).toHaveLength(3)
   })
 })
