@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, freshPhone, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
+import { currentPath, freshPhone, noSeriousViolations, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const serious = async (page: Page) =>
-  (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 
 async function openPayment(page: Page, phone: string, masterIndex: number): Promise<string> {
   const token = await signInFast(page, phone)
@@ -36,7 +33,7 @@ test('no pay way is chosen for the customer; the time left to pay counts down; t
 
   await pay.getByRole('button', { name: '立即支付' }).click()
   await expect(toastOf(page, '请选择支付方式')).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
 })
 
 test('a sandbox way asks in a "模拟支付" sheet first; cancelled it pays nothing, confirmed it says "支付成功"', async ({ page }) => {
@@ -46,7 +43,7 @@ test('a sandbox way asks in a "模拟支付" sheet first; cancelled it pays noth
   await pay.getByRole('button', { name: '立即支付' }).click()
   const sheet = page.getByRole('dialog', { name: '模拟支付' })
   await expect(sheet).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
   expect(await statusOf(page, orderNo)).toBe(0)

@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, lastSmsCode, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { currentPath, lastSmsCode, noSeriousViolations, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
-const serious = async (page: Page) =>
-  (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const fresh = (n: number) => `1370030${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
 
@@ -23,13 +20,13 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await page.goto(pageUrl('pages/user/profit'))
   await expect(topPage(page).getByText('100.50').first()).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
   await topPage(page).getByRole('button', { name: '提现', exact: true }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdraw')
   const form = topPage(page)
   await expect(form.getByText('温馨提示')).toBeVisible()
   await expect(form.getByRole('textbox', { name: '提现金额' })).toBeFocused()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
 
   await form.getByRole('button', { name: /提现账户/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdraw/withdraw-list')
@@ -40,14 +37,14 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await card.getByPlaceholder('请输入银行卡号').fill('4111111111111111')
   await card.getByPlaceholder('如 招商银行储蓄卡').fill('招商银行')
   await card.getByPlaceholder('请输入预留手机号').fill(bankPhone)
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
   await card.getByRole('button', { name: '获取验证码' }).click()
   await expect(card.getByRole('button', { name: /s后重新获取/ })).toBeVisible()
   await card.getByPlaceholder('请输入验证码').fill(await lastSmsCode(page.request, bankPhone))
   await card.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdraw/withdraw-list')
   await expect(topPage(page).getByText('**** **** **** 1111')).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
   await topPage(page).getByRole('button', { name: /选择招商银行/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdraw')
   await expect(form.getByRole('button', { name: /招商银行/ })).toBeVisible()
@@ -60,7 +57,7 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await form.getByRole('button', { name: '申请提现' }).click()
   const sheet = page.getByRole('dialog', { name: '安全验证' })
   await expect(sheet).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
   await sheet.getByRole('button', { name: '获取验证码' }).click()
   await expect(sheet.getByRole('button', { name: /s后重新获取/ })).toBeVisible()
   await sheet.getByRole('textbox', { name: '验证码' }).fill(await lastSmsCode(page.request, phone))
@@ -75,7 +72,7 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await expect(topPage(page).locator('.profit__big')).toHaveText('50.50')
   await topPage(page).getByRole('tab', { name: '提现记录' }).click()
   await expect(topPage(page).getByRole('button', { name: /提现 处理中/ })).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
   await topPage(page).getByRole('button', { name: /提现 处理中/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/withdrawDetail')
   const steps = topPage(page).getByRole('list', { name: '提现进度' }).getByRole('listitem')
@@ -91,6 +88,6 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await expect(topPage(page).getByText('提现失败')).toBeVisible()
   await expect(topPage(page).getByText('说明')).toBeVisible()
   await expect(topPage(page).getByText('户名不符')).toBeVisible()
-  expect(await serious(page)).toEqual([])
+  await noSeriousViolations(page)
   expect(await dev(page, `/__dev/wallet?phone=${phone}`)).toMatchObject({ commission: '100.50', commission_rows: '100.50' })
 })
