@@ -114,6 +114,9 @@ export interface ProjectQuery {
   check_master_id: number
 }
 
+/** Up to this many projects on sale, a group's page is read from its links and sorted. */
+const SMALL_GROUP = 100
+
 export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecord> {
   const where = ['p.status = 1']
   const params: unknown[] = []
@@ -140,16 +143,19 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
   else if (q.order_value === 'sales') order = 'p.sales DESC, p.id'
   const rest = where.join(' AND ')
   if (!q.service_id) return paginate(db, `SELECT p.* FROM projects p WHERE ${rest}`, params, q.page, 10, projectCard, order)
-  // A group holds a large share of all projects. Its page walks the projects in list order and keeps those in
-  // the group, so it stops at the page's end; going through the group's links would sort the whole group for
-  // every page. Its count needs no order: with no other filter the links alone know which projects are on sale.
+  // A large group's page walks the projects in list order and keeps those in the group, so it stops at the
+  // page's end instead of sorting the whole group; a small group is quicker read from its links and sorted.
+  // Either count needs no order: with no other filter the links alone know which projects are on sale.
+  const onSale = db.prepare('SELECT COUNT(*) FROM project_service_links WHERE service_id = ? AND on_sale = 1').pluck().get(q.service_id) as number
   const count =
     where.length === 1
       ? 'SELECT 1 FROM project_service_links l WHERE l.service_id = ? AND l.on_sale = 1'
       : `SELECT p.* FROM project_service_links l JOIN projects p ON p.id = l.project_id WHERE l.service_id = ? AND ${rest}`
   return paginate(
     db,
-    `SELECT p.* FROM projects p WHERE EXISTS (SELECT 1 FROM project_service_links l WHERE l.service_id = ? AND l.project_id = p.id) AND ${rest}`,
+    onSale > SMALL_GROUP
+      ? `SELECT p.* FROM projects p WHERE EXISTS (SELECT 1 FROM project_service_links l WHERE l.service_id = ? AND l.project_id = p.id) AND ${rest}`
+      : `SELECT p.* FROM project_service_links l CROSS JOIN projects p ON p.id = l.project_id WHERE l.service_id = ? AND ${rest}`,
     [q.service_id, ...params],
     q.page,
     10,

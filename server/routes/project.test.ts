@@ -168,19 +168,23 @@ describe('a large service group', () => {
   })
   afterAll(() => big.close())
 
-  const expected = () =>
+  const expected = (group = GROUP) =>
     big.db
       .prepare('SELECT p.id FROM projects p JOIN project_service_links l ON l.project_id = p.id AND l.service_id = ? WHERE p.status = 1 ORDER BY p.sort, p.id')
       .pluck()
-      .all(GROUP) as number[]
+      .all(group) as number[]
   const page = async (n: number, extra = {}) => (await post(big, '/api/project/lists', { service_id: GROUP, page: n, ...extra })).data
 
-  it('pages the group in list order from the list index, and counts it from the links without a sort', async () => {
-    const all = expected()
+  // A large group walks the list index and never sorts; a seeded group of a few projects starts from its links.
+  it.each([
+    ['the large group', GROUP, (plan: string) => expect(plan).toMatch(/^SEARCH p USING INDEX projects_list/)],
+    ['a small group', 2, (plan: string) => expect(plan).toMatch(/^SEARCH l USING COVERING INDEX/)],
+  ])('pages %s in list order and counts it from the links alone', async (_name, group, pagePlan) => {
+    const all = expected(group)
     const prepare = vi.spyOn(big.db, 'prepare')
     const last = Math.ceil(all.length / 10)
-    for (const n of [1, 2, last]) {
-      const res = await page(n)
+    for (const n of [...new Set([1, 2, last])]) {
+      const res = (await post(big, '/api/project/lists', { service_id: group, page: n })).data
       expect(res.list.map((p: { id: number }) => p.id)).toEqual(all.slice((n - 1) * 10, n * 10))
       expect(res).toMatchObject({ total: all.length, total_page: last })
     }
@@ -189,9 +193,9 @@ describe('a large service group', () => {
     const plan = (sql: string) =>
       (big.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail).join(' | ')
     const pageSql = statements.find((s) => s.includes('ORDER BY'))!
-    const countSql = statements.find((s) => s.startsWith('SELECT COUNT(*)'))!
-    expect(plan(pageSql)).toContain('projects_list')
-    expect(plan(pageSql)).not.toContain('TEMP B-TREE')
+    const countSql = statements.find((s) => s.startsWith('SELECT COUNT(*) AS n'))!
+    pagePlan(plan(pageSql))
+    if (group === GROUP) expect(plan(pageSql)).not.toContain('TEMP B-TREE')
     expect(plan(countSql)).toMatch(/^SEARCH l USING COVERING INDEX project_service_links_on_sale/)
     expect(plan(countSql)).not.toContain('projects')
   })
