@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { openApp, placeOrder, signInFast, topPage } from './helpers.ts'
+import { freshPhone, openApp, placeOrder, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: import('@playwright/test').Page, text: string) => page.locator('.van-toast, .lv-toast').filter({ hasText: text })
 
 test('a payment that fails for want of a network says so and keeps the chosen way', async ({ page }) => {
-  const token = await signInFast(page, '13700100041')
+  const token = await signInFast(page, freshPhone())
   const orderNo = await placeOrder(page.request, token, 1)
   await openApp(page, `pages/order/payment?order_no=${orderNo}`)
   const way = topPage(page).getByRole('radio', { name: '余额支付' })
@@ -20,7 +20,7 @@ test('a payment that fails for want of a network says so and keeps the chosen wa
 })
 
 test('a payment page opened without a network fetches the order again on "立即支付"', async ({ page }) => {
-  const token = await signInFast(page, '13700100042')
+  const token = await signInFast(page, freshPhone())
   const orderNo = await placeOrder(page.request, token, 2)
   await openApp(page, 'pages/index/index')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
