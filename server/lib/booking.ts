@@ -3,7 +3,7 @@ import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { couponState, type CouponRow } from './coupon.ts'
-import { chinaNow } from './china-time.ts'
+import { chinaNow, sharedNowSeconds } from './china-time.ts'
 import type { BookingLineRecord } from '../../common/contract.ts'
 import { decide, stateOf, statusCode } from './order-machine.ts'
 
@@ -142,9 +142,16 @@ export function newOrderNo(db: Db, prefix = 'S'): string {
   }
 }
 
+/**
+ * The creation time at or before which an unpaid order of anybody has lapsed, for the sweeps that close them.
+ * The sweeps close everybody's orders, so they go by the shared clock: a request standing on a later test
+ * moment must not close orders that other customers placed a minute ago.
+ */
+export const lapsedAtOrBefore = (now: number): number => Math.min(now, sharedNowSeconds()) - UNPAID_SECONDS
+
 /** Cancels unpaid orders past their time, freeing their slots and coupons. Run inside the caller's transaction. */
 export function expireUnpaid(db: Db, now: number): void {
-  const stale = db.prepare('SELECT id FROM service_orders WHERE status = 0 AND create_time <= ?').all(now - UNPAID_SECONDS) as { id: number }[]
+  const stale = db.prepare('SELECT id FROM service_orders WHERE status = 0 AND create_time <= ?').all(lapsedAtOrBefore(now)) as { id: number }[]
   for (const { id } of stale) cancelOrder(db, id, now)
 }
 

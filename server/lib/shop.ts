@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/db.ts'
 import { isMember } from './account.ts'
-import { UNPAID_SECONDS } from './booking.ts'
+import { lapsedAtOrBefore, UNPAID_SECONDS } from './booking.ts'
 import { chinaDateTime, chinaNow, nowSeconds } from './china-time.ts'
 import { couponRecord, couponState, type CouponRow } from './coupon.ts'
 import { Refusal } from './envelope.ts'
@@ -134,7 +134,7 @@ function closeUnpaid(db: Db, row: Pick<ProductOrderRow, 'id' | 'goods_id' | 'goo
 
 /** Lapses unpaid orders older than the payment window; run before every read of orders, goods or payments. */
 export function expireProductOrders(db: Db, now: number): void {
-  const stale = db.prepare('SELECT id, goods_id, goods_count FROM product_orders WHERE status = 1 AND create_time <= ?').all(now - UNPAID_SECONDS) as ProductOrderRow[]
+  const stale = db.prepare('SELECT id, goods_id, goods_count FROM product_orders WHERE status = 1 AND create_time <= ?').all(lapsedAtOrBefore(now)) as ProductOrderRow[]
   if (stale.length === 0) return
   db.transaction(() => {
     for (const row of stale) closeUnpaid(db, row, now)

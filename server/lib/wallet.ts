@@ -1,7 +1,7 @@
 /** Recharge and membership orders, the money and points logs, and the member centre's figures. */
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
-import { newOrderNo, UNPAID_SECONDS } from './booking.ts'
+import { lapsedAtOrBefore, newOrderNo, UNPAID_SECONDS } from './booking.ts'
 import { chinaDateTime } from './china-time.ts'
 import { Refusal } from './envelope.ts'
 import { credit } from './ledger.ts'
@@ -37,7 +37,7 @@ interface WalletOrderRow {
 }
 
 function closeLapsed(db: Db, now: number): void {
-  db.prepare('UPDATE wallet_orders SET status = -1 WHERE status = 0 AND create_time <= ?').run(now - UNPAID_SECONDS)
+  db.prepare('UPDATE wallet_orders SET status = -1 WHERE status = 0 AND create_time <= ?').run(lapsedAtOrBefore(now))
 }
 
 export const walletOrders: Payable = {

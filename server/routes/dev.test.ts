@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, testApp } from '../test-helpers.ts'
+import { bookingWorld, customer, serviceOrder } from '../lib/booking-fixtures.ts'
+import { UNPAID_SECONDS } from '../lib/booking.ts'
 
 describe('demo helpers', () => {
   let app: FastifyInstance
@@ -69,6 +71,26 @@ describe('demo helpers', () => {
     expect((await app.inject({ url: '/__dev/login?phone=13800138001', headers: { 'x-dev-clock-offset': String(31 * day) } })).json().code).toBe(1)
     expect((await flush()).json().code).toBe(1)
     expect((await flush(String(31 * day), '10.0.0.7')).json().code).toBe(1)
+  })
+
+  it("closes lapsed unpaid orders by the shared clock: a request standing a day on closes nobody's fresh order", async () => {
+    const w = bookingWorld(app)
+    const buyer = customer(app)
+    const { id } = await serviceOrder(app, w, buyer)
+    const status = () => (app.db.prepare('SELECT status FROM service_orders WHERE id = ?').get(id) as { status: number }).status
+    const lists = (token: string, offset?: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/order/lists',
+        headers: { 'content-type': 'application/json', 'user-token': token, ...(offset === undefined ? {} : { 'x-dev-clock-offset': String(offset) }) },
+        payload: JSON.stringify({ page: 1, state: 'all' }),
+      })
+    expect((await lists(customer(app).token, 86400 * 1000)).json().code).toBe(1)
+    expect(status()).toBe(0)
+    // Really past its time, it is closed by whoever asks.
+    app.db.prepare('UPDATE service_orders SET create_time = create_time - ? WHERE id = ?').run(UNPAID_SECONDS + 1, id)
+    expect((await lists(customer(app).token)).json().code).toBe(1)
+    expect(status()).toBeLessThan(0)
   })
 
   it('ends a session so that the app sees -2', async () => {
