@@ -112,7 +112,7 @@ test.describe('rich text', () => {
       const res = await route.fetch()
       const body = await res.json()
       body.data.detail.content =
-        '<p id="location">放松肩颈<img src="/demo/cover-1.svg" alt="封面" onerror="alert(1)"><script>alert(2)</script></p>' +
+        '<p id="location">放松肩颈<img src="/demo/cover-1.webp" alt="封面" onerror="alert(1)"><script>alert(2)</script></p>' +
         '<a href="javascript:alert(3)">坏链接</a> <a name="cookie" href="/pages/user/about">关于我们</a>' +
         '<iframe src="https://example.com"></iframe>'
       await route.fulfill({ response: res, json: body })

@@ -19,15 +19,15 @@ test('a fresh server answers the home data with pictures it really serves', asyn
   for (const src of new Set(pictures)) {
     const res = await request.get(src)
     expect(res.status(), src).toBe(200)
-    expect(res.headers()['content-type']).toContain('image/svg+xml')
+    expect(res.headers()['content-type']).toContain('image/webp')
   }
 })
 
 test('the demo pictures draw in the phone browser', async ({ page }) => {
-  await page.goto('/demo/banner-1.svg')
+  await page.goto('/demo/banner-1.webp')
   const size = await page.evaluate(async () => {
     const img = new Image()
-    img.src = '/demo/project-1.svg'
+    img.src = '/demo/project-1.webp'
     await img.decode()
     return img.naturalWidth
   })

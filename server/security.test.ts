@@ -190,7 +190,7 @@ describe('framing', () => {
     for (const url of ['/api/index/webProtocol?type=userProtocol', '/api/pay/alipayh5?order_no=x']) {
       expect((await app.inject({ url })).headers['content-security-policy']).toContain("frame-ancestors 'self'")
     }
-    for (const url of ['/api/health', '/demo/cover-1.svg', '/api/upload/info']) {
+    for (const url of ['/api/health', '/demo/placeholder.svg', '/api/upload/info']) {
       const res = await app.inject({ url })
       expect(res.headers['content-security-policy'], url).toContain("frame-ancestors 'none'")
       expect(res.headers['x-frame-options'], url).toBe('DENY')

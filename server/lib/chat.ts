@@ -7,7 +7,7 @@ import { ownsUpload } from './uploads.ts'
 
 export const SERVICE_IDENT = 2
 export const SERVICE_ID = 2
-const SERVICE = { id: SERVICE_ID, name: '在线客服', avatar: '/demo/avatar-8.svg' }
+const SERVICE = { id: SERVICE_ID, name: '在线客服', avatar: '/demo/avatar-8.webp' }
 export const SERVICE_AUTO_REPLY = '您好，客服已收到您的消息，会尽快为您解答。'
 
 export interface Party {

@@ -44,7 +44,7 @@ describe('commission on invitees’ orders', () => {
   /** top invited mid, mid invited buyer; each has money and points to pay with. */
   function chain() {
     const [top, mid, buyer] = [0, 0, 0].map(() => customer(app, { money_fen: 1_000_000, score: 100_000 }))
-    app.db.prepare("UPDATE users SET user_name = '林小溪', avatar = '/demo/avatar-3.svg' WHERE id = ?").run(buyer.id)
+    app.db.prepare("UPDATE users SET user_name = '林小溪', avatar = '/demo/avatar-3.webp' WHERE id = ?").run(buyer.id)
     bindInviter(app.db, mid.id, top.id)
     bindInviter(app.db, buyer.id, mid.id)
     return { top, mid, buyer }
@@ -214,7 +214,7 @@ describe('commission on invitees’ orders', () => {
     const page = async (n: number, type = 2) => (await call(mid.token, '/api/userDis/commissionList', { type, page: n, per_page: 2 })).list
     const first = await page(1)
     expect(first.data).toEqual([
-      expect.objectContaining({ userInfo: { avatar: '/demo/avatar-3.svg', name: '林小溪' }, status_text: '待结算', amount: '12.80' }),
+      expect.objectContaining({ userInfo: { avatar: '/demo/avatar-3.webp', name: '林小溪' }, status_text: '待结算', amount: '12.80' }),
       expect.objectContaining({ status_text: '已失效' }),
     ])
     expect(first.data[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/)
@@ -231,7 +231,7 @@ describe('commission on invitees’ orders', () => {
       team_per: '256.00',
       team_service_per: '256.00',
       team_product_per: '0.00',
-      service_per_list: [{ avatar: '/demo/avatar-3.svg', name: '林小溪', service_per: '256.00' }],
+      service_per_list: [{ avatar: '/demo/avatar-3.webp', name: '林小溪', service_per: '256.00' }],
     })
   })
 })

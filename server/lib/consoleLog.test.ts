@@ -16,7 +16,7 @@ describe('request log', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     await app.inject({ method: 'POST', url: '/api/health' })
     await app.inject({ method: 'GET', url: '/__dev/login?phone=13700000201&token=secret' })
-    await app.inject({ method: 'GET', url: '/demo/none.svg' })
+    await app.inject({ method: 'GET', url: '/demo/none.webp' })
     const lines = log.mock.calls.map((c) => String(c[0]))
     log.mockRestore()
     expect(lines).toHaveLength(2)

@@ -1,13 +1,13 @@
 /**
- * Our own demo pictures: small abstract SVG drawings in warm colours. The screens crop them (square
+ * Our own demo pictures, drawn as small abstract SVGs in warm colours. The screens crop them (square
  * pictures into 4:3 cards, wide covers into taller headers, icons into circles), so nothing that must
- * stay whole sits near an edge: each motif keeps to the middle, and only the banners carry words.
- * Run once to (re)write server/assets/demo/: `npx tsx server/lib/demoImages.ts`. The seed only
- * refers to the file names below, so tests never touch the disk.
+ * stay whole sits near an edge: each motif keeps to the middle, and only the banners, the certificate and
+ * the stores carry words.
+ * The drawings are only the source: the app serves them as WebP files of the same pixel size, which
+ * `server/lib/demoImages-raster.ts` renders into server/assets/demo/ (its header says how to run it; the
+ * Chinese words need a CJK font at that moment). The seed only refers to the file names, so tests never
+ * touch the disk.
  */
-import { writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { escapeHtml } from './webPage.ts'
 
 const WARM = ['#995339', '#c0704f', '#d9925f', '#b5654a', '#e0a872', '#8a4a32', '#c98b6b', '#a85c3e']
@@ -93,6 +93,30 @@ function picture(i: number, w: number, h: number): string {
   )
 }
 
+// The stores' own colours: a light ground and the colour of the building and the logo.
+const STORE_LOOKS: [name: string, ground: string, colour: string][] = [
+  ['悦康门店', '#f3e4d7', '#995339'],
+  ['理疗中心', '#e6efe9', '#4f7a5f'],
+  ['养生馆', '#e8e6f3', '#5b5490'],
+  ['康复馆', '#f6ecd9', '#8a6a2c'],
+]
+
+function storeFront(i: number): string {
+  const [name, ground, colour] = STORE_LOOKS[i]
+  return svg(
+    750,
+    420,
+    `<rect width="750" height="420" fill="${ground}"/><path d="M175 190h400v170H175z" fill="${colour}" opacity=".85"/>` +
+      `<path d="M145 190l60-90h340l60 90z" fill="${colour}"/><rect x="335" y="260" width="80" height="100" fill="${ground}"/>` +
+      label(375, 160, 40, name),
+  )
+}
+
+function storeLogo(i: number): string {
+  const [name, , colour] = STORE_LOOKS[i]
+  return svg(160, 160, `<rect width="160" height="160" rx="24" fill="${colour}"/>${label(80, 100, 56, [...name][0])}`)
+}
+
 function cert(): string {
   return svg(
     400,
@@ -107,26 +131,24 @@ function cert(): string {
 export const CATE_ICON_NAMES = ['推拿按摩', '中医理疗', '艾灸', '拔罐刮痧', '足疗', '产后康复', '运动康复', '小儿推拿']
 export const PROJECT_PICTURE_NAMES = ['推拿', '理疗', '艾灸', '拔罐', '足疗', '康复', '运动', '养生']
 
-/** Every demo file, by name. */
-export function demoFiles(): Record<string, string> {
+/** Every drawing, by the name of its picture (without the extension). */
+export function demoDrawings(): Record<string, string> {
   const files: Record<string, string> = {}
-  for (let i = 1; i <= 8; i++) files[`avatar-${i}.svg`] = avatar(i)
+  for (let i = 1; i <= 8; i++) files[`avatar-${i}`] = avatar(i)
   const banners: [string, string][] = [
     ['专业理疗 上门服务', '持证理疗师 准时到家'],
     ['新人首单立减', '注册即领养生礼包'],
     ['中医养生季', '艾灸 拔罐 调理身心'],
   ]
-  banners.forEach(([t, s], i) => (files[`banner-${i + 1}.svg`] = banner(i, t, s)))
-  CATE_ICON_NAMES.forEach((_, i) => (files[`cate-${i + 1}.svg`] = icon(i)))
-  PROJECT_PICTURE_NAMES.forEach((_, i) => (files[`project-${i + 1}.svg`] = picture(i, 400, 400)))
-  for (let i = 1; i <= 3; i++) files[`cover-${i}.svg`] = picture(i + 3, 750, 420)
-  for (let i = 1; i <= 3; i++) files[`review-${i}.svg`] = picture(i + 5, 300, 300)
-  files['cert.svg'] = cert()
+  banners.forEach(([t, s], i) => (files[`banner-${i + 1}`] = banner(i, t, s)))
+  CATE_ICON_NAMES.forEach((_, i) => (files[`cate-${i + 1}`] = icon(i)))
+  PROJECT_PICTURE_NAMES.forEach((_, i) => (files[`project-${i + 1}`] = picture(i, 400, 400)))
+  for (let i = 1; i <= 3; i++) files[`cover-${i}`] = picture(i + 3, 750, 420)
+  for (let i = 1; i <= 3; i++) files[`review-${i}`] = picture(i + 5, 300, 300)
+  files.cert = cert()
+  STORE_LOOKS.forEach((_, i) => {
+    files[`booking-store-${i + 1}`] = storeFront(i)
+    files[`booking-store-logo-${i + 1}`] = storeLogo(i)
+  })
   return files
-}
-
-const isMain = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
-if (isMain) {
-  const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'demo')
-  for (const [name, text] of Object.entries(demoFiles())) writeFileSync(join(dir, name), text)
 }

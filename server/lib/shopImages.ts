@@ -1,10 +1,8 @@
 /**
- * The shop's demo pictures, our own small SVG drawings: goods, category icons, banners and the mall's heading.
- * Run once to (re)write them into server/assets/demo/: `npx tsx server/lib/shopImages.ts`.
+ * The shop's demo pictures, our own small SVG drawings: goods, category icons and banners. Like the other
+ * demo drawings they are only the source of the WebP files served from server/assets/demo/, rendered by
+ * `server/lib/demoImages-raster.ts`.
  */
-import { writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 
 const WARM = ['#995339', '#c0704f', '#d9925f', '#b5654a', '#e0a872', '#8a4a32', '#c98b6b', '#a85c3e']
 const LIGHT = ['#f7e6da', '#f3dcc8', '#fbeee3', '#f1d9c9']
@@ -28,10 +26,9 @@ const SHAPES = [
 ]
 
 export const SHOP_GOODS_PICTURES = SHAPES.length
-export const goodsPicture = (i: number) => `/demo/shop-goods-${(i % SHAPES.length) + 1}.svg`
-export const shopCatePicture = (i: number) => `/demo/shop-cate-${i + 1}.svg`
-export const shopBannerPicture = (i: number) => `/demo/shop-banner-${i + 1}.svg`
-export const MALL_HEADING = '/demo/shop-mall-heading.svg'
+export const goodsPicture = (i: number) => `/demo/shop-goods-${(i % SHAPES.length) + 1}.webp`
+export const shopCatePicture = (i: number) => `/demo/shop-cate-${i + 1}.webp`
+export const shopBannerPicture = (i: number) => `/demo/shop-banner-${i + 1}.webp`
 
 function goods(i: number): string {
   return svg(200, 200, `<rect width="200" height="200" fill="${LIGHT[i % LIGHT.length]}"/>${SHAPES[i](WARM[i % WARM.length])}`)
@@ -52,22 +49,17 @@ function banner(i: number, title: string, sub: string): string {
   )
 }
 
-export function writeShopImages(dir: string): void {
-  SHAPES.forEach((_, i) => writeFileSync(join(dir, `shop-goods-${i + 1}.svg`), goods(i)))
-  for (let i = 0; i < 10; i++) writeFileSync(join(dir, `shop-cate-${i + 1}.svg`), cate(i))
+/** Every shop drawing, by the name of its picture (without the extension). */
+export function shopDrawings(): Record<string, string> {
+  const files: Record<string, string> = {}
+  SHAPES.forEach((_, i) => (files[`shop-goods-${i + 1}`] = goods(i)))
+  for (let i = 0; i < 10; i++) files[`shop-cate-${i + 1}`] = cate(i)
   const banners: [string, string][] = [
     ['生活超市 天天好物', '日用百货 满额包邮'],
     ['居家好物节', '精选商品 限时特惠'],
     ['理疗物料 专业之选', '门店同款 放心使用'],
     ['物料上新', '精油 艾灸 理疗器具'],
   ]
-  banners.forEach(([t, s], i) => writeFileSync(join(dir, `shop-banner-${i + 1}.svg`), banner(i, t, s)))
-  writeFileSync(
-    join(dir, 'shop-mall-heading.svg'),
-    svg(750, 96, `<rect width="750" height="96" rx="12" fill="${LIGHT[0]}"/><text x="375" y="60" font-size="34" fill="${WARM[0]}" text-anchor="middle" ${FONT}>— 热销物料 —</text>`),
-  )
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  writeShopImages(join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'demo'))
+  banners.forEach(([t, s], i) => (files[`shop-banner-${i + 1}`] = banner(i, t, s)))
+  return files
 }

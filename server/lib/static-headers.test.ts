@@ -78,9 +78,11 @@ describe('served files and answers', () => {
   })
 
   it('demo pictures keep a day; uploads keep their sandbox and no page headers beside it', async () => {
-    const demo = await get('/demo/avatar-1.svg')
+    const demo = await get('/demo/avatar-1.webp')
     expect(demo.statusCode).toBe(200)
+    expect(demo.headers['content-type']).toBe('image/webp')
     expect(demo.headers['cache-control']).toBe(CACHE_DAY)
+    for (const name of PAGE_ONLY_HEADERS) expect(demo.headers[name]).toBeUndefined()
     const upload = await get('/uploads/a.png')
     expect(upload.statusCode).toBe(200)
     expect(upload.headers['content-security-policy']).toBe('sandbox')
@@ -95,7 +97,7 @@ describe('served files and answers', () => {
     for (const url of ['/', '/index.html', '/some/deep/link']) {
       expect((await get(url, 'br')).headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
     }
-    for (const url of ['/assets/index-Ab12Cd34.js', '/favicon.svg', '/demo/avatar-1.svg', '/api/health']) expect((await get(url)).headers.link).toBeUndefined()
+    for (const url of ['/assets/index-Ab12Cd34.js', '/favicon.svg', '/demo/avatar-1.webp', '/api/health']) expect((await get(url)).headers.link).toBeUndefined()
   })
 
   it.each([

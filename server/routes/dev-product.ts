@@ -58,7 +58,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!cate) return fail('分类不存在')
     const id = Number(
       db
-        .prepare("INSERT INTO goods (shop, cate_id, name, image, price_fen, vip_price_fen, delivery_fen, stock, status) VALUES (?, ?, '测试商品', '/demo/shop-goods-1.svg', 2000, 1900, 1000, ?, 1)")
+        .prepare("INSERT INTO goods (shop, cate_id, name, image, price_fen, vip_price_fen, delivery_fen, stock, status) VALUES (?, ?, '测试商品', '/demo/shop-goods-1.webp', 2000, 1900, 1000, ?, 1)")
         .run(shop, cate.id, stock).lastInsertRowid,
     )
     return ok({ id, stock })

@@ -15,7 +15,7 @@ describe('home data', () => {
     const { custom_tel, follow_image, project_cate, project_services } = res.data
     expect(custom_tel).toMatch(/\d/)
     expect(follow_image.length).toBeGreaterThan(0)
-    for (const b of follow_image) expect(b.img).toMatch(/^\/demo\/.+\.svg$/)
+    for (const b of follow_image) expect(b.img).toMatch(/^\/demo\/.+\.webp$/)
     expect(project_cate.length).toBeGreaterThanOrEqual(6)
     for (const c of project_cate) expect(c).toMatchObject({ id: expect.any(Number), name: expect.any(String), img: expect.any(String) })
     // Every category of the grid is one the therapist tab knows.
@@ -35,7 +35,7 @@ describe('share content', () => {
     expect(res.code).toBe(1)
     const { share_content, poster } = res.data
     expect(share_content.href.endsWith(route)).toBe(true)
-    expect(share_content).toMatchObject({ title: expect.any(String), summary: expect.any(String), imageUrl: expect.stringMatching(/^http.+\.svg$/) })
+    expect(share_content).toMatchObject({ title: expect.any(String), summary: expect.any(String), imageUrl: expect.stringMatching(/^http.+\.webp$/) })
     // Moments shows only the title, so it carries the summary too.
     if (name === 'pyq') expect(share_content.title).toContain(share_content.summary)
     expect(poster).toMatch(new RegExp(`/api/index/poster\\?page=${page}&id=3$`))

@@ -37,7 +37,7 @@ describe('stores', () => {
     const detail = (await post(app, '/api/merchant/detail', { id: data.list[0].id })).data.detail
     expect(detail).toMatchObject({ id: data.list[0].id, start_time: expect.stringMatching(/^\d\d:\d\d$/), customer_tel: expect.any(String) })
     expect(detail.img.length).toBeGreaterThan(0)
-    expect(detail.img[0]).toEqual({ image: expect.stringMatching(/^\/demo\/.+\.svg$/) })
+    expect(detail.img[0]).toEqual({ image: expect.stringMatching(/^\/demo\/.+\.webp$/) })
     expect(detail.location_addr && detail.addr && detail.content).toBeTruthy()
     for (const id of ['', 0, 'x', 999999]) expect(await post(app, '/api/merchant/detail', { id })).toMatchObject({ code: 0, msg: '门店不存在' })
   })

@@ -76,7 +76,7 @@ describe('booking', () => {
       const res = await post(app, '/api/order/buy', { id: w.project, attr_id: w.long, num: 2, sold_price: '0.01' }, user.token)
       expect(res.code).toBe(1)
       expect(res.data.order_goods).toEqual([
-        { id: w.project, name: '肩颈调理', cover_img: '/demo/p.svg', attr_id: w.long, attr_name: '90分钟', sold_price: '199.00', sold_price_vip: '199.00', minute: 90, buy_num: 2 },
+        { id: w.project, name: '肩颈调理', cover_img: '/demo/p.webp', attr_id: w.long, attr_name: '90分钟', sold_price: '199.00', sold_price_vip: '199.00', minute: 90, buy_num: 2 },
       ])
       expect(res.data.coupon_list.map((c: any) => c.id)).toEqual([usable])
       expect(res.data.marks.length).toBeGreaterThan(0)

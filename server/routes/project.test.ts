@@ -26,7 +26,7 @@ describe('project lists', () => {
   it('carries the card fields with amounts as decimal texts', async () => {
     const [item] = (await post(app, '/api/project/lists', {})).data.list
     expect(item).toMatchObject({ id: expect.any(Number), name: expect.any(String), intro: expect.any(String), minute: expect.any(Number) })
-    expect(item.cover_img).toMatch(/^\/demo\/.+\.svg$/)
+    expect(item.cover_img).toMatch(/^\/demo\/.+\.webp$/)
     expect(item.sold_price).toMatch(/^\d+\.\d{2}$/)
     expect(item.sold_price_vip).toMatch(/^\d+\.\d{2}$/)
   })

@@ -29,8 +29,8 @@ describe('preloadPicture', () => {
     const { preloadPicture } = await import('./early-data')
     for (const url of ['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '', undefined, 3, '/a b.svg']) preloadPicture(url)
     expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0)
-    preloadPicture('/demo/banner-1.svg')
+    preloadPicture('/demo/banner-1.webp')
     const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!
-    expect([link.getAttribute('href'), link.getAttribute('as'), link.getAttribute('fetchpriority')]).toEqual(['/demo/banner-1.svg', 'image', 'high'])
+    expect([link.getAttribute('href'), link.getAttribute('as'), link.getAttribute('fetchpriority')]).toEqual(['/demo/banner-1.webp', 'image', 'high'])
   })
 })

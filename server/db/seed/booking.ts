@@ -28,7 +28,7 @@ function storeContent(name: string, i: number): string {
   return (
     `<p><strong>${name}</strong>欢迎您的到来。</p>` +
     `<p>门店配备独立理疗间、淋浴与休息区，所有器具一客一消毒。</p>` +
-    `<p><img src="/demo/booking-store-${(i % 4) + 1}.svg" alt="门店环境"></p>` +
+    `<p><img src="/demo/booking-store-${(i % 4) + 1}.webp" alt="门店环境"></p>` +
     `<p>到店请出示预约订单，如需改约请提前2小时联系门店。</p>`
   )
 }
@@ -41,9 +41,9 @@ export function seedBooking(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   STORES.forEach(([name, city, location, addr, lng, lat, start, end, tel], i) => {
-    const pictures = [1, 2, 3].map((k) => `/demo/booking-store-${((i + k - 1) % 4) + 1}.svg`)
+    const pictures = [1, 2, 3].map((k) => `/demo/booking-store-${((i + k - 1) % 4) + 1}.webp`)
     const province = location.startsWith('广东省') ? '广东省' : city
-    addStore.run(name, `/demo/booking-store-logo-${(i % 4) + 1}.svg`, INTROS[i % INTROS.length], province, city, location, addr, lng, lat, start, end, tel, JSON.stringify(pictures), storeContent(name, i), STORES.length - i, now)
+    addStore.run(name, `/demo/booking-store-logo-${(i % 4) + 1}.webp`, INTROS[i % INTROS.length], province, city, location, addr, lng, lat, start, end, tel, JSON.stringify(pictures), storeContent(name, i), STORES.length - i, now)
   })
 
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined

@@ -102,12 +102,12 @@ export function seedDiscovery(db: Db, demo = true): void {
   const now = nowSeconds()
 
   const insCate = db.prepare('INSERT INTO project_cates (id, name, img, sort) VALUES (?, ?, ?, ?)')
-  CATES.forEach((name, i) => insCate.run(i + 1, name, `/demo/cate-${i + 1}.svg`, i))
+  CATES.forEach((name, i) => insCate.run(i + 1, name, `/demo/cate-${i + 1}.webp`, i))
   const insService = db.prepare('INSERT INTO project_services (id, name, sort) VALUES (?, ?, ?)')
   SERVICES.forEach((name, i) => insService.run(i + 1, name, i))
 
   const insBanner = db.prepare('INSERT INTO banners (img, title, sort) VALUES (?, ?, ?)')
-  ;['专业理疗 上门服务', '新人首单立减', '中医养生季'].forEach((t, i) => insBanner.run(`/demo/banner-${i + 1}.svg`, t, i))
+  ;['专业理疗 上门服务', '新人首单立减', '中医养生季'].forEach((t, i) => insBanner.run(`/demo/banner-${i + 1}.webp`, t, i))
 
   // Projects and their options.
   const insProject = db.prepare(`INSERT INTO projects (id, cate_id, name, intro, cover_img, imgs, price_fen, vip_price_fen, line_price_fen,
@@ -123,13 +123,13 @@ export function seedDiscovery(db: Db, demo = true): void {
     '<p>4. 服务用品均为一次性或已消毒，请放心使用。</p>'
   PROJECTS.forEach(([name, intro, cateIdx, groups, minute, yuan], i) => {
     const id = i + 1
-    const pic = `/demo/project-${(cateIdx % 8) + 1}.svg`
-    const alt = `/demo/project-${((cateIdx + 3) % 8) + 1}.svg`
+    const pic = `/demo/project-${(cateIdx % 8) + 1}.webp`
+    const alt = `/demo/project-${((cateIdx + 3) % 8) + 1}.webp`
     const price = yuan * 100
     const vip = Math.round(price * 0.9 / 100) * 100
     const guarantees = id % 11 === 0 ? [1, 0, 1, 0] : [1, 1, 1, 1]
     insProject.run({
-      id, cate_id: cateIdx + 1, name, intro, cover_img: pic, imgs: JSON.stringify([pic, alt, '/demo/cover-1.svg']),
+      id, cate_id: cateIdx + 1, name, intro, cover_img: pic, imgs: JSON.stringify([pic, alt, '/demo/cover-1.webp']),
       price_fen: price, vip_price_fen: vip, line_price_fen: price + 4000, minute, sales: int(60, 3200), is_hot: 0,
       content: `<p>${intro}。</p><p><img src="${pic}" alt="${name}"></p><p><strong>服务流程</strong></p>` +
         `<p>沟通身体状况 → 针对性手法调理 → 放松收尾与日常建议。</p><p><strong>适合人群</strong></p><p>久坐办公、身体疲劳、希望日常养护的人群。</p>`,
@@ -175,15 +175,15 @@ export function seedDiscovery(db: Db, demo = true): void {
       const labels = [...LABELS].sort(() => rnd() - 0.5).slice(0, 3)
       const speciality = pick(['肩颈腰背调理', '中医经络推拿', '艾灸与拔罐', '产后康复护理', '运动损伤康复', '足部反射区调理'])
       insMaster.run({
-        id, no: `LS${1000 + id}`, name, avatar: `/demo/avatar-${(id % 8) + 1}.svg`, cover_img: `/demo/cover-${(id % 3) + 1}.svg`,
-        imgs: JSON.stringify([`/demo/cover-${(id % 3) + 1}.svg`, `/demo/cover-${((id + 1) % 3) + 1}.svg`]),
+        id, no: `LS${1000 + id}`, name, avatar: `/demo/avatar-${(id % 8) + 1}.webp`, cover_img: `/demo/cover-${(id % 3) + 1}.webp`,
+        imgs: JSON.stringify([`/demo/cover-${(id % 3) + 1}.webp`, `/demo/cover-${((id + 1) % 3) + 1}.webp`]),
         gender, age: int(24, 46), phone: `137${String(10000000 + id * 7919).slice(0, 8)}`, city: c.city,
         lng: +(c.lng + (rnd() - 0.5) * 0.16).toFixed(6), lat: +(c.lat + (rnd() - 0.5) * 0.12).toFixed(6),
         rate: +(4.5 + rnd() * 0.5).toFixed(1), order_num: int(40, 2600), years, grade, type_name: GRADES[grade], kill_name: title,
         labels: JSON.stringify(labels), intro: `从业${years}年，擅长${speciality}，${labels.join('、')}。`,
-        content: `<p>从业${years}年，持证上岗，擅长${speciality}。</p><p><img src="/demo/cover-${(id % 3) + 1}.svg" alt="${name}"></p>` +
+        content: `<p>从业${years}年，持证上岗，擅长${speciality}。</p><p><img src="/demo/cover-${(id % 3) + 1}.webp" alt="${name}"></p>` +
           `<p><strong>服务理念</strong></p><p>先沟通、再调理，根据每位顾客的身体状况调整手法与力度。</p>`,
-        certs: JSON.stringify(id % 4 === 0 ? [] : ['/demo/cert.svg']),
+        certs: JSON.stringify(id % 4 === 0 ? [] : ['/demo/cert.webp']),
         safe_state: id % 9 === 0 ? 0 : 1, ident_state: id % 13 === 0 ? 0 : 1, phone_state: 1,
         work_state: id % 7 === 0 ? 'busy' : id % 11 === 0 ? 'rest' : 'online',
         is_expert: c.city === '深圳市' && k < 8 ? 1 : 0, sort: id, create_time: now - id * 3600,
@@ -207,7 +207,7 @@ export function seedDiscovery(db: Db, demo = true): void {
   const insDoctor = db.prepare(`INSERT INTO doctors (no, name, avatar, kill_name, hospital_name, intro, rate, chat_num, chat_type_name, tel, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   DOCTORS.forEach(([name, title, hospital, intro, kind], i) =>
-    insDoctor.run(`YS${2001 + i}`, name, `/demo/avatar-${((i + 3) % 8) + 1}.svg`, title, hospital, intro, +(4.6 + rnd() * 0.4).toFixed(1),
+    insDoctor.run(`YS${2001 + i}`, name, `/demo/avatar-${((i + 3) % 8) + 1}.webp`, title, hospital, intro, +(4.6 + rnd() * 0.4).toFixed(1),
       int(20, 480), kind, `0755-8${String(6100000 + i * 1373).slice(0, 7)}`, i))
 
   // Review authors are accounts: demo data only.
@@ -215,7 +215,7 @@ export function seedDiscovery(db: Db, demo = true): void {
   // Review authors: our own users on 139 numbers.
   const insUser = db.prepare(`INSERT INTO users (phone, user_name, avatar, req_code, gender, status, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)`)
   const userIds = REVIEWERS.map((n, i) =>
-    Number(insUser.run(`1390000${String(1001 + i)}`, n, `/demo/avatar-${(i % 8) + 1}.svg`, `RV${String(3001 + i)}`, i % 3 === 0 ? 1 : 2, now - 200 * 86400).lastInsertRowid))
+    Number(insUser.run(`1390000${String(1001 + i)}`, n, `/demo/avatar-${(i % 8) + 1}.webp`, `RV${String(3001 + i)}`, i % 3 === 0 ? 1 : 2, now - 200 * 86400).lastInsertRowid))
 
   const served = db.prepare('SELECT project_id FROM master_projects WHERE master_id = ?').pluck()
   const todayStart = chinaMidnight(now * 1000) / 1000
@@ -227,7 +227,7 @@ export function seedDiscovery(db: Db, demo = true): void {
     const projects = served.all(master) as number[]
     const r = rnd()
     const level = r < 0.64 ? 5 : r < 0.84 ? 4 : r < 0.93 ? 3 : r < 0.97 ? 2 : 1
-    const pictures = rnd() < 0.25 ? Array.from({ length: int(1, 3) }, (_, k) => `/demo/review-${((i + k) % 3) + 1}.svg`) : []
+    const pictures = rnd() < 0.25 ? Array.from({ length: int(1, 3) }, (_, k) => `/demo/review-${((i + k) % 3) + 1}.webp`) : []
     insComment.run(pick(userIds), master, pick(projects), level, pick(REVIEW_TEXTS[level]), JSON.stringify(pictures), rnd() < 0.9 ? 1 : 0,
       // In the past 150 days, at a daytime hour.
       todayStart - int(1, 150) * 86400 + int(9 * 3600, 21 * 3600))

@@ -42,11 +42,11 @@ function seedMalls(db: Db, demoId: number): void {
   )
   MALLS.forEach(([name, cate, city, area, address, lng, lat], i) => {
     const id = i + 1
-    const pictures = [`/demo/booking-store-${(i % 4) + 1}.svg`, `/demo/booking-store-${((i + 1) % 4) + 1}.svg`]
+    const pictures = [`/demo/booking-store-${(i % 4) + 1}.webp`, `/demo/booking-store-${((i + 1) % 4) + 1}.webp`]
     const content =
       `<p>${name}是健康联盟合作商家，${CATES[cate]}服务由专业人员提供。</p>` +
       `<p>到店出示预约核销码即可享受联盟会员礼遇。</p><p><img src="${pictures[0]}" alt="${name}"></p>`
-    insMall.run(id, cate + 1, name, `/demo/booking-store-logo-${(i % 4) + 1}.svg`, JSON.stringify(pictures), city, area, address, `${city === '深圳市' ? '0755' : '020'}-8${String(6600000 + id * 1111)}`, lng, lat, i % 3 === 0 ? '10:00' : '09:00', i % 2 ? '21:00' : '22:00', content, 100 - i)
+    insMall.run(id, cate + 1, name, `/demo/booking-store-logo-${(i % 4) + 1}.webp`, JSON.stringify(pictures), city, area, address, `${city === '深圳市' ? '0755' : '020'}-8${String(6600000 + id * 1111)}`, lng, lat, i % 3 === 0 ? '10:00' : '09:00', i % 2 ? '21:00' : '22:00', content, 100 - i)
   })
 
   const staff = findUserByPhone(db, MALL_STAFF_PHONE) ?? createUser(db, { phone: MALL_STAFF_PHONE, userName: '康源店员' })

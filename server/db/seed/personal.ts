@@ -81,24 +81,24 @@ export function seedPersonal(db: Db): void {
   for (const [letter, names] of CITY_GROUPS) names.forEach((name, i) => insCity.run(letter, name, i))
 
   const insCate = db.prepare('INSERT INTO article_cates (id, name, img, sort) VALUES (?, ?, ?, ?)')
-  ARTICLE_CATES.forEach((name, i) => insCate.run(i + 1, name, `/demo/cate-${i + 1}.svg`, i))
+  ARTICLE_CATES.forEach((name, i) => insCate.run(i + 1, name, `/demo/cate-${i + 1}.webp`, i))
 
   const insArticle = db.prepare(`INSERT INTO articles (cid, title, intro, avatar, origin, author, img, video, video_img, content, url, send_time, sort)
     VALUES (@cid, @title, @intro, @avatar, @origin, @author, @img, @video, @video_img, @content, @url, @send_time, 0)`)
   for (let i = 0; i < 40; i++) {
     const [topic, intro] = ARTICLE_TOPICS[i % ARTICLE_TOPICS.length]
-    const pic = `/demo/project-${(i % 8) + 1}.svg`
+    const pic = `/demo/project-${(i % 8) + 1}.webp`
     const hasVideo = i % 5 === 1
     insArticle.run({
       cid: (i % ARTICLE_CATES.length) + 1,
       title: i < ARTICLE_TOPICS.length ? topic : `${topic}（${Math.floor(i / ARTICLE_TOPICS.length) + 1}）`,
       intro,
-      avatar: `/demo/avatar-${(i % 8) + 1}.svg`,
+      avatar: `/demo/avatar-${(i % 8) + 1}.webp`,
       origin: i % 2 ? 'Tamsora' : '健康讲堂编辑部',
       author: ['陈医生', '李理疗师', '王编辑', '周老师'][i % 4],
       img: pic,
       video: hasVideo ? '/demo/article-clip.webm' : '',
-      video_img: hasVideo ? `/demo/cover-${(i % 3) + 1}.svg` : '',
+      video_img: hasVideo ? `/demo/cover-${(i % 3) + 1}.webp` : '',
       content:
         `<p><strong>${intro}</strong></p><p>${PARAGRAPHS[i % 4]}</p><p><img src="${pic}" alt="${topic}"></p>` +
         `<p>${PARAGRAPHS[(i + 1) % 4]}</p><p>${PARAGRAPHS[(i + 2) % 4]}</p>`,
@@ -144,7 +144,7 @@ export function seedPersonal(db: Db): void {
   const states = ['wait', 'wait', 'wait', 'wait', 'wait', 'complete', 'complete', 'complete', 'complete', 'cancelled', 'cancelled', 'wait'] as const
   states.forEach((status, i) => {
     const at = now - (40 - i * 3) * DAY
-    const imgs = i % 3 === 0 ? [`/demo/review-${(i % 3) + 1}.svg`, `/demo/review-${((i + 1) % 3) + 1}.svg`, '/demo/cover-1.svg'] : []
+    const imgs = i % 3 === 0 ? [`/demo/review-${(i % 3) + 1}.webp`, `/demo/review-${((i + 1) % 3) + 1}.webp`, '/demo/cover-1.webp'] : []
     const id = Number(
       insFeedback.run(demo.id, types[i % types.length], i % 2 ? '' : `S2024${String(100000 + i * 37)}`, FEEDBACK_TEXTS[i % FEEDBACK_TEXTS.length], JSON.stringify(imgs), status, `seed-${i}`, at).lastInsertRowid,
     )

@@ -46,7 +46,7 @@ export function seedReferral(db: Db, demo: boolean): void {
   const now = nowSeconds()
   const people = INVITEES.map((p) => {
     const user = findUserByPhone(db, p.phone) ?? createUser(db, { phone: p.phone, userName: p.name })
-    db.prepare('UPDATE users SET avatar = ?, create_time = ? WHERE id = ?').run(`/demo/avatar-${p.avatar}.svg`, now - 45 * DAY, user.id)
+    db.prepare('UPDATE users SET avatar = ?, create_time = ? WHERE id = ?').run(`/demo/avatar-${p.avatar}.webp`, now - 45 * DAY, user.id)
     return user
   })
   INVITEES.forEach((p, i) => bindInviter(db, people[i].id, findUserByPhone(db, p.inviter)!.id))

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, testApp } from '../../test-helpers.ts'
@@ -56,6 +57,22 @@ describe('the demo seed', () => {
     expect(cards).toHaveLength(2)
     expect(cards.every((c) => luhn(c.number))).toBe(true)
     expect(cards.map((c) => c.is_default).sort()).toEqual([0, 1])
+  })
+
+  it('refers only to demo files that exist, every picture a WebP the server sends as one', async () => {
+    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    const named = new Set<string>()
+    for (const { name } of tables) {
+      for (const row of app.db.prepare(`SELECT * FROM "${name}"`).all()) for (const m of JSON.stringify(row).matchAll(/\/demo\/[\w.-]+/g)) named.add(m[0])
+    }
+    expect(named.size).toBeGreaterThan(40)
+    for (const path of named) {
+      expect(existsSync(new URL(`../../assets${path}`, import.meta.url)), path).toBe(true)
+      if (path.endsWith('.webm')) continue
+      expect(path).toMatch(/\.webp$/)
+      const res = await app.inject({ method: 'GET', url: path })
+      expect([res.statusCode, res.headers['content-type']], path).toEqual([200, 'image/webp'])
+    }
   })
 
   it('has coupons in every state; the demo is no member and the second account is one', async () => {
