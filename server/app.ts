@@ -21,8 +21,9 @@ import { serviceOrders } from './lib/service-order.ts'
 import { bindServerSecret, loadServerSecret } from './lib/secrets.ts'
 import { bodyPolicy, isLoopbackHost } from './lib/request-origin.ts'
 import { apiRoutes, devRoutes } from './routes/all.ts'
-import { appFileHeadersWithLinks, demoFileHeaders, uploadFileHeaders } from './lib/static-headers.ts'
-import { firstBannerLink } from './lib/home.ts'
+import { appFileHeaders, demoFileHeaders, uploadFileHeaders } from './lib/static-headers.ts'
+import { firstBanner } from './lib/home.ts'
+import { readAppPage } from './lib/app-page.ts'
 import { startDispatcher, type DispatcherOptions } from './lib/dispatcher.ts'
 
 export interface AppOptions {
@@ -106,13 +107,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
   })
   if (requestLog === 'short') logApiCalls(app)
+  // The app's page, read once: its inline scripts' hashes go into the content policy.
+  const appPage = readAppPage(distDir)
 
   // External plugins first.
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(appPage?.scriptHashes ?? [])],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
@@ -154,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // App plugins: the database and the session.
   const db = openDb(dbFile)
   bindServerSecret(db, secret)
+  const banner = firstBanner(db)
   if (seed) seedIfEmpty(db, { demo: seedDemo })
   mkdirSync(uploadDir, { recursive: true })
   // The demo chats' picture and voice live beside the customers' uploads, where chat media are shown from.
@@ -196,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/') || request.url.startsWith('/__dev/')) {
       return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
     }
-    if (existsSync(join(distDir, 'index.html'))) return reply.type('text/html').sendFile('index.html', distDir)
+    if (appPage) return appPage.send(request, reply, banner())
     return reply.status(404).send('Not found')
   })
 
@@ -221,8 +225,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: uploadFileHeaders })
   await app.register(fastifyStatic, { root: demoAssetsDir, prefix: '/demo/', decorateReply: false, cacheControl: false, setHeaders: demoFileHeaders })
   // preCompressed: the build writes .br/.gz copies beside each text file, sent to browsers that take them.
+  // The page itself is made here rather than sent as a file (see app-page.ts).
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, preCompressed: true, cacheControl: false, setHeaders: appFileHeadersWithLinks(firstBannerLink(db)) })
+    const pageFiles = ['index.html', 'index.html.br', 'index.html.gz']
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false, globIgnore: pageFiles, preCompressed: true, cacheControl: false, setHeaders: appFileHeaders })
   }
+  if (appPage) for (const url of ['/', '/index.html']) app.get(url, (request, reply) => appPage.send(request, reply, banner()))
   return app
 }

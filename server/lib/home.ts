@@ -14,15 +14,15 @@ export function homeData(db: Db) {
   }
 }
 
-/** A picture this server serves, spelt so that it cannot end or extend a header field. */
+/** A picture this server serves, spelt so that it can end neither a header field nor an HTML attribute. */
 const PRELOADABLE = /^\/(?!\/)[\w\-./~%]*$/
 
 /**
- * The Link header that has the browser fetch the home tab's first banner together with the app's page,
- * instead of after the code and the home call: read from the home call's own query, and kept for a few
- * seconds so that serving the page costs no query each time.
+ * The home tab's first banner, which the app's page draws and names for preloading so that the browser
+ * fetches it with the page instead of after the code and the home call: read from the home call's own
+ * query, and kept for a few seconds so that serving the page costs no query each time.
  */
-export function firstBannerLink(db: Db, keepMs = 10_000): () => string | undefined {
+export function firstBanner(db: Db, keepMs = 10_000): () => string | undefined {
   const first = db.prepare(`${BANNERS} LIMIT 1`)
   let value: string | undefined
   let until = 0
@@ -30,7 +30,7 @@ export function firstBannerLink(db: Db, keepMs = 10_000): () => string | undefin
     const now = Date.now()
     if (now >= until) {
       const img = (first.get() as { img?: unknown } | undefined)?.img
-      value = typeof img === 'string' && PRELOADABLE.test(img) ? `<${img}>; rel=preload; as=image; fetchpriority=high` : undefined
+      value = typeof img === 'string' && PRELOADABLE.test(img) ? img : undefined
       until = now + keepMs
     }
     return value

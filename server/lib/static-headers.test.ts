@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,9 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { CACHE_DAY, CACHE_HASHED, PAGE_ONLY_HEADERS } from './static-headers.ts'
-import { firstBannerLink } from './home.ts'
+import { firstBanner } from './home.ts'
+import { BANNER_MARK, pageWithBanner } from './app-page.ts'
 
-const page = '<!doctype html><html><body><div id="app"></div>' + '<p>首页</p>'.repeat(200) + '</body></html>'
+const shell = `<div id="app"><div class="shell">${BANNER_MARK}</div></div>`
+const inline = 'document.title = "x"'
+const page = `<!doctype html><html><body>${shell}<script>${inline}</script>` + '<p>首页</p>'.repeat(200) + '</body></html>'
 const script = 'export const answer = 42;\n'.repeat(200)
 
 /** A built app as the build leaves it: hashed files under assets/, with .br/.gz copies beside the text files. */
@@ -43,10 +47,10 @@ describe('served files and answers', () => {
   const get = (url: string, encoding?: string) => app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
 
   it.each([
-    { url: '/assets/index-Ab12Cd34.js', type: /javascript/, cache: CACHE_HASHED, document: false, raw: script },
+    { url: '/assets/index-Ab12Cd34.js', type: /javascript/, cache: CACHE_HASHED, document: false, raw: () => script },
     { url: '/assets/index-Ab12Cd34.css', type: /css/, cache: CACHE_HASHED, document: false },
-    { url: '/', type: /html/, cache: 'no-cache', document: true, raw: page },
-    { url: '/index.html', type: /html/, cache: 'no-cache', document: true, raw: page },
+    { url: '/', type: /html/, cache: 'no-cache', document: true, raw: () => pageWithBanner(page, firstBanner(app.db, 0)()) },
+    { url: '/index.html', type: /html/, cache: 'no-cache', document: true, raw: () => pageWithBanner(page, firstBanner(app.db, 0)()) },
   ])('$url: the build copy the browser takes, its cache life and the headers it needs', async ({ url, type, cache, document, raw }) => {
     for (const [accept, encoding, decode] of [
       ['br, gzip', 'br', brotliDecompressSync],
@@ -59,13 +63,13 @@ describe('served files and answers', () => {
       expect(res.headers.vary).toMatch(/accept-encoding/i)
       expect(res.headers['cache-control']).toBe(cache)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      if (raw) expect(decode(res.rawPayload).toString()).toBe(raw)
+      if (raw) expect(decode(res.rawPayload).toString()).toBe(raw())
       if (document) expect(res.headers['content-security-policy']).toContain("default-src 'self'")
       else for (const name of PAGE_ONLY_HEADERS) expect(res.headers[name]).toBeUndefined()
     }
     const plain = await get(url)
     expect(plain.headers['content-encoding']).toBeUndefined()
-    if (raw) expect(plain.body).toBe(raw)
+    if (raw) expect(plain.body).toBe(raw())
   })
 
   it('sends the page with no-cache for an address the app routes itself, and the plain file where no copy exists', async () => {
@@ -90,14 +94,31 @@ describe('served files and answers', () => {
     expect(upload.headers['x-frame-options']).toBeUndefined()
   })
 
-  it('names the first banner of the home call in a Link header of the page, and on no other file', async () => {
+  it('draws the first banner of the home call into the page and names it in a Link header, on no other file', async () => {
     const home = await app.inject({ method: 'POST', url: '/api/index/data', headers: { 'content-type': 'application/json' }, payload: '{}' })
     const first = home.json().data.follow_image[0].img as string
     expect(first).toMatch(/^\//)
     for (const url of ['/', '/index.html', '/some/deep/link']) {
-      expect((await get(url, 'br')).headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+      const res = await get(url)
+      expect(res.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+      expect(res.body).toContain(`<div class="shell"><img src="${first}" alt="" width="358" height="180" fetchpriority="high" elementtiming="first-banner"></div>`)
+      expect(res.body).not.toContain(BANNER_MARK)
     }
     for (const url of ['/assets/index-Ab12Cd34.js', '/favicon.svg', '/demo/avatar-1.webp', '/api/health']) expect((await get(url)).headers.link).toBeUndefined()
+  })
+
+  it('lets the page\'s own inline script run and no other, and answers a page the browser holds with 304', async () => {
+    const res = await get('/')
+    const hash = createHash('sha256').update(inline).digest('base64')
+    expect(res.headers['content-security-policy']).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`))
+    const etag = res.headers.etag as string
+    expect(etag).toMatch(/^"[\w-]+"$/)
+    for (const url of ['/', '/index.html', '/some/deep/link']) {
+      const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+    }
+    expect((await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
   })
 
   it.each([
@@ -106,12 +127,13 @@ describe('served files and answers', () => {
     ['text that would end the header field', '/b.png>; rel=preload; as=script, </x.js'],
     ['a line break', '/b.png\r\nSet-Cookie: a=1'],
     ['no picture', ''],
-  ])('names no banner for %s', (_, img) => {
+  ])('draws and names no banner for %s', (_, img) => {
     const db = app.db
     const row = db.prepare('SELECT id, img FROM banners WHERE status = 1 ORDER BY sort, id LIMIT 1').get() as { id: number; img: string }
     db.prepare('UPDATE banners SET img = ? WHERE id = ?').run(img, row.id)
     try {
-      expect(firstBannerLink(db, 0)()).toBeUndefined()
+      expect(firstBanner(db, 0)()).toBeUndefined()
+      expect(pageWithBanner(page, firstBanner(db, 0)())).toBe(page)
     } finally {
       db.prepare('UPDATE banners SET img = ? WHERE id = ?').run(row.img, row.id)
     }

@@ -42,19 +42,6 @@ export function appFileHeaders(reply: HeaderReply, path: string): void {
   if (!isDocument(file)) dropPageHeaders(reply)
 }
 
-/**
- * The built app with the Link header of its page: what the first screen will fetch (the first banner),
- * named with the page so that the browser asks for it at once.
- */
-export function appFileHeadersWithLinks(links: () => string | undefined): (reply: HeaderReply, path: string) => void {
-  return (reply, path) => {
-    appFileHeaders(reply, path)
-    if (!/(^|\/)index\.html$/.test(logical(path))) return
-    const link = links()
-    if (link) reply.header('Link', link)
-  }
-}
-
 /** The seeded demo pictures: they change only with a new release. */
 export function demoFileHeaders(reply: HeaderReply, path: string): void {
   reply.header('Cache-Control', CACHE_DAY)
