@@ -245,6 +245,9 @@ async function lighthouse(origin: string): Promise<boolean> {
   const ms = (name: string) => Math.round(lhr.audits[name]?.numericValue ?? NaN)
   const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script')
   console.log(`  of the median round:`)
+  // Lighthouse's own measure of this machine's speed: the simulated figures scale with it.
+  const speed = (lhr as { environment?: { benchmarkIndex?: number } }).environment?.benchmarkIndex
+  if (speed) console.log(`  machine speed (Lighthouse benchmark index) ${Math.round(speed)}`)
   console.log(`  requests, whole load      ${(lhr.audits['network-requests']?.details?.items ?? []).length}`)
   console.log(`  total blocking time       ${ms('total-blocking-time')} ms`)
   console.log(`  JS transferred            ${kb(scripts?.transferSize ?? 0)}`)
