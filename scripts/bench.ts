@@ -2,7 +2,7 @@
  * npm run bench: builds the app, reports what the first screen costs, and audits the home tab.
  *
  * 1. `vite build` into a temp folder (with a manifest, to follow static imports).
- * 2. Gzip size of everything index.html loads before the home tab paints: its <script> and
+ * 2. Gzip size of index.html and everything it loads before the home tab paints: its <script> and
  *    <link rel=modulepreload|stylesheet> tags and the static imports of those chunks; then each page chunk.
  * 3. The stand-in server on a fresh database serves that build; Lighthouse (mobile) audits the home tab
  *    with the first-run privacy prompt already accepted, as a returning customer sees it, in a fresh profile
@@ -83,14 +83,14 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
 }
 
 function reportSizes(manifest: Manifest): number {
-  // What the home tab needs before it paints: what index.html pulls in, and the home page's chunk with
-  // everything it imports statically.
-  const first = [...new Set([...firstScreenFiles(manifest), ...staticClosure(manifest, HOME_PAGE)])]
+  // What the home tab needs before it paints: the page itself (it draws the first screen), what it pulls in,
+  // and the home page's chunk with everything it imports statically.
+  const first = ['index.html', ...new Set([...firstScreenFiles(manifest), ...staticClosure(manifest, HOME_PAGE)])]
   const firstTotal = first.reduce((sum, f) => sum + gz(f), 0)
-  console.log('\nBefore the home tab paints, the home page chunk included (gzip -9):')
-  for (const f of first.sort()) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
+  console.log('\nBefore the home tab paints, the page and the home page chunk included (gzip -9):')
+  for (const f of first) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
   const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'met' : 'NOT met'
-  console.log(`  ${kb(firstTotal).padStart(9)}  first screen, the home page chunk included: ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`)
+  console.log(`  ${kb(firstTotal).padStart(9)}  first screen, the page and the home page chunk included: ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`)
   console.log('\nPage chunks, gzip -9: own JS + CSS, and with the shared chunks it imports beyond the first screen:')
   const firstSet = new Set(first)
   const pages = Object.entries(manifest)
