@@ -18,6 +18,7 @@ import { consentGiven } from './runtime/privacy'
 import { installHistory, startFromLocation } from './runtime/history'
 import { topPage } from './runtime/stack'
 import { preloadPicture, requestEarly } from './runtime/early-data'
+import { afterFirstScreen } from './runtime/first-screen'
 import { HOME_PATH } from './pages'
 
 // API refusals that a page leaves unhandled end quietly; the client has already told the customer.
@@ -76,30 +77,5 @@ if (topPage()?.path === HOME_PATH) {
   })
 }
 
-// The page draws the home tab's first screen itself (see index.html), with the first banner's picture when the
-// server knows it. Where that drawing still stands, the app takes over once the browser has shown the picture,
-// so the banner is on screen as soon as its picture has come even where the code comes first.
-const shell = document.getElementById('lv-shell')
-afterShown(shell?.querySelector('img') ?? null, () => app.mount('#app'))
-
-function afterShown(picture: HTMLImageElement | null, run: () => void): void {
-  // A hidden page paints nothing and is not kept waiting.
-  if (!picture || document.visibilityState !== 'visible') return run()
-  let done = false
-  let seen: PerformanceObserver | undefined
-  const once = () => {
-    if (done) return
-    done = true
-    seen?.disconnect()
-    run()
-  }
-  if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
-    seen = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === picture.getAttribute('elementtiming'))) once()
-    })
-    seen.observe({ type: 'element', buffered: true })
-  } else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)))
-  picture.addEventListener('error', once, { once: true })
-  // The picture is small and asked for with the page; a slow one keeps the app waiting no longer than this.
-  setTimeout(once, 300)
-}
+// The home tab's first screen, drawn by the page itself, stays until its banner picture has been shown.
+afterFirstScreen(document.querySelector<HTMLImageElement>('#lv-shell img'), () => app.mount('#app'))
