@@ -200,6 +200,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/') || request.url.startsWith('/__dev/')) {
       return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
     }
+    const path = request.url.split('?')[0]
+    // A file that is not there is not an address of the app: a picture or a script gets no page instead.
+    if (/^\/(assets|demo|uploads)\//.test(path)) {
+      // Databases seeded before the demo pictures became WebP still name the drawings.
+      const drawing = /^\/demo\/([\w-]+)\.svg$/.exec(path)?.[1]
+      if (drawing && existsSync(join(demoAssetsDir, `${drawing}.webp`))) return reply.redirect(`/demo/${drawing}.webp`, 301)
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+    }
     if (appPage) return appPage.send(request, reply, banner())
     return reply.status(404).send('Not found')
   })

@@ -81,6 +81,17 @@ describe('served files and answers', () => {
     expect(svg.headers['cache-control']).toBe('no-cache')
   })
 
+  it('a file that is not there gets no page; a demo drawing of an older seed leads to its picture', async () => {
+    for (const url of ['/assets/index-Gone1234.js', '/demo/nothing.webp', '/uploads/gone.png', '/demo/nothing.svg', '/demo/..%2f..%2fapp.svg']) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBe(404)
+      expect(res.headers['content-type']).not.toMatch(/html/)
+    }
+    const old = await get('/demo/avatar-1.svg?v=1')
+    expect(old.statusCode).toBe(301)
+    expect(old.headers.location).toBe('/demo/avatar-1.webp')
+  })
+
   it('demo pictures keep a day; uploads keep their sandbox and no page headers beside it', async () => {
     const demo = await get('/demo/avatar-1.webp')
     expect(demo.statusCode).toBe(200)
