@@ -48,7 +48,8 @@ test('before its code comes the page shows the home tab with its first banner; t
   const banner = page.locator('[data-page="pages/index/index"] .home-banner img').first()
   await expect(banner).toHaveAttribute('src', first)
   await expect(page.locator('#lv-shell')).toHaveCount(0)
-  expect(await box(page, '[data-page="pages/index/index"] .home-banner img')).toEqual(before)
+  // The first picture gives way to the sliding banners soon after: either stands where the drawing's did.
+  await expect.poll(() => box(page, '[data-page="pages/index/index"] .home-banner img')).toEqual(before)
   await expect(page.locator('[data-page="pages/index/index"] .home-list .project-item__name').first()).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0))).toBe(0)
   expect(refused).toEqual([])
