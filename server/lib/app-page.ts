@@ -40,7 +40,7 @@ export function inlineScriptHashes(html: string): string[] {
 export function pageWithBanner(template: string, banner: string | undefined): string {
   if (!banner) return template
   const img = `<img src="${escapeHtml(banner)}" alt="" width="358" height="180" fetchpriority="high" elementtiming="first-banner">`
-  return template.replace(BANNER_MARK, img)
+  return template.replace(BANNER_MARK, () => img)
 }
 
 /**
@@ -68,7 +68,7 @@ export function readAppPage(distDir: string): AppPage | undefined {
     scriptHashes: inlineScriptHashes(template),
     send(request, reply, url) {
       const { body, etag } = pageFor(url)
-      reply.header('Cache-Control', CACHE_REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding')
+      reply.header('Cache-Control', CACHE_REVALIDATE).header('ETag', etag).header('Vary', 'accept-encoding')
       if (url) reply.header('Link', `<${url}>; rel=preload; as=image; fetchpriority=high`)
       const asked = request.headers['if-none-match']
       if (typeof asked === 'string' && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send()
