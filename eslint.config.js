@@ -5,12 +5,15 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import prettierOff from 'eslint-config-prettier/flat'
 
 export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'lhr/**', 'src/components.d.ts'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
+  // Layout is Prettier's (checked by `npm run lint`); the rules that would argue with it are off.
+  prettierOff,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -39,9 +42,7 @@ export default defineConfig(
     settings: {
       'import-x/extensions': ['.ts', '.vue', '.js'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [
-        createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.d.ts', '.js', '.json'] }),
-      ],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.d.ts', '.js', '.json'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
@@ -49,7 +50,10 @@ export default defineConfig(
     // What both programs share stands alone: it may not lean on either of them.
     files: ['common/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/**', '**/server/**'], message: 'common/ imports nothing from src/ or server/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/**', '**/server/**'], message: 'common/ imports nothing from src/ or server/.' }] },
+      ],
     },
   },
 )

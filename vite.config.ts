@@ -38,7 +38,10 @@ export function vantStyleDepths(vantEs: string): Map<string, number> {
     const entry = join(vantEs, name, 'style', 'index.mjs')
     if (!existsSync(entry)) continue
     const deps = [...readFileSync(entry, 'utf8').matchAll(/import\s+["']\.\.\/\.\.\/([\w-]+)\/index\.css["']/g)].map((m) => m[1])
-    listed.set(name, deps.filter((dep) => dep !== name))
+    listed.set(
+      name,
+      deps.filter((dep) => dep !== name),
+    )
   }
   const depths = new Map<string, number>([['style', 0]])
   const depthOf = (name: string): number => {
@@ -139,7 +142,11 @@ export function preloadStartPage(page: RegExp): Plugin {
         const href = (file: string) => `/${file}`
         return [
           ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },

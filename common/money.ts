@@ -23,7 +23,11 @@ function readDecimal(value: unknown): Decimal | null {
   if (typeof value === 'number') s = numberText(value)
   else if (typeof value === 'string') s = value
   else return null
-  s = s.trim().replace(/^[￥¥]\s*/, '').replace(/\s*元$/, '').replace(/,/g, '')
+  s = s
+    .trim()
+    .replace(/^[￥¥]\s*/, '')
+    .replace(/\s*元$/, '')
+    .replace(/,/g, '')
   const m = /^([+-])?(\d*)(?:\.(\d*))?$/.exec(s)
   if (!m || (!m[2] && !m[3])) return null
   return { negative: m[1] === '-', whole: m[2] ?? '', decimals: m[3] ?? '' }
@@ -66,7 +70,9 @@ export function fenToText(fen: number): string {
 
 /** Integer fen as a short number: trailing zeros dropped (2990 → "29.9", 3000 → "30"). */
 export function fenToShortText(fen: number): string {
-  return fenToText(fen).replace(/\.?0+$/, '').replace(/^-0$/, '0')
+  return fenToText(fen)
+    .replace(/\.?0+$/, '')
+    .replace(/^-0$/, '0')
 }
 
 /** Any amount to its two-decimal text ("69.7" → "69.70"); unreadable amounts give "0.00". */

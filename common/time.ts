@@ -131,7 +131,7 @@ export function addDays(day: string, n: number, unit: DayUnit = 'day'): string {
     const t = new Date(Date.UTC(y, m - 1, d + step))
     return dayOf({ year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, date: t.getUTCDate() })
   }
-  const months = (m - 1) + (unit === 'year' ? step * 12 : step)
+  const months = m - 1 + (unit === 'year' ? step * 12 : step)
   const first = new Date(Date.UTC(y, months, 1))
   const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate()
   return dayOf({ year: first.getUTCFullYear(), month: first.getUTCMonth() + 1, date: Math.min(d, last) })

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { api, currentPath, freshPhone, lastSmsCode, openApp, readLifeData, serious, signInFast, toast, view } from './helpers.ts'
 
-
 async function askCode(page: Page, scope: ReturnType<typeof view>, phone: string): Promise<string> {
   await scope.getByRole('button', { name: /获取验证码/ }).click()
   await expect(scope.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()

@@ -107,7 +107,7 @@ test('a double tap on 保存 makes one address; a refusal keeps what was typed',
   await expect(page.getByLabel('联系人')).toHaveValue('')
 })
 
-test('the location picker places a typed address that matches no place at its district\'s centre', async ({ page, context }) => {
+test("the location picker places a typed address that matches no place at its district's centre", async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 22.54, longitude: 114.05 })
   const token = await signInFast(page, freshPhone())
@@ -144,7 +144,10 @@ test('choosing an address for a booking returns to the form, which shows it', as
   await expect(row).toContainText('深圳湾科技生态园')
   await row.click()
   await expect(page.getByRole('heading', { name: '常用地址' })).toBeVisible()
-  await card(page, '福田花园').getByRole('button', { name: /福田花园/ }).first().click()
+  await card(page, '福田花园')
+    .getByRole('button', { name: /福田花园/ })
+    .first()
+    .click()
   await expect(page.getByRole('heading', { name: '预约下单' })).toBeVisible()
   await expect(row).toContainText('福田花园')
   await expect(row).toContainText('陈女士')
@@ -161,7 +164,10 @@ test('deleting the address chosen for an order clears the choice', async ({ page
   await addAddress(page, '周八', '深圳北站', '2号')
 
   // A tap in the plain mode chooses the address for the next booking.
-  await card(page, '深圳北站').getByRole('button', { name: /深圳北站/ }).first().click()
+  await card(page, '深圳北站')
+    .getByRole('button', { name: /深圳北站/ })
+    .first()
+    .click()
   await page.evaluate((hash) => (location.hash = hash), booking)
   const row = page.getByRole('button', { name: /^服务地址：/ })
   await expect(row).toContainText('深圳北站')

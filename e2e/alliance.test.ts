@@ -88,11 +88,20 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
 })
 
 async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    hasTouch: true,
+    isMobile: true,
+  })
   return context.newPage()
 }
 
-test('staff of the merchant scan the voucher through "扫码核销" and confirm it; the customer sees "已使用" and a second scan is refused', async ({ page, browser }, info) => {
+test('staff of the merchant scan the voucher through "扫码核销" and confirm it; the customer sees "已使用" and a second scan is refused', async ({
+  page,
+  browser,
+}, info) => {
   const customer = freshPhone()
   const token = await signInFast(page, customer)
   const [y, m, d] = tomorrowInChina()

@@ -54,7 +54,9 @@ test('the system back on the payment page asks "是否取消支付?" as its own 
   const dialog = page.getByRole('dialog').filter({ hasText: '是否取消支付?' })
   await expect(dialog).toBeVisible()
   const axe = await new AxeBuilder({ page }).analyze()
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  expect(
+    axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([])
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
   expect(currentPath(page)).toBe('pages/order/payment')

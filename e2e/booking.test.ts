@@ -27,7 +27,12 @@ async function bookingAccount(page: Page, { address = true } = {}): Promise<{ ph
   await devGet(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000&score=100000`)
   await devGet(page.request, `/__dev/coupon/grant?phone=${phone}&money=10&full=0&name=${encodeURIComponent('新人无门槛券')}`)
   if (address) {
-    const added = await api(page.request, '/api/address/add', { id: '', name: '预约顾客', phone, addr: '深圳湾公园', addr_extra: '2号门', lng: 113.9496, lat: 22.5232, is_default: true }, token)
+    const added = await api(
+      page.request,
+      '/api/address/add',
+      { id: '', name: '预约顾客', phone, addr: '深圳湾公园', addr_extra: '2号门', lng: 113.9496, lat: 22.5232, is_default: true },
+      token,
+    )
     expect(added.code, added.msg).toBe(1)
   }
   return { phone, token }
@@ -61,7 +66,9 @@ async function bookFromProfile(page: Page, masterId: number): Promise<void> {
  * slots back from the evening, so that parallel tests of one run book different slots.
  */
 async function pickTime(page: Page, fromEnd: number): Promise<{ day: string; start: string; end: string }> {
-  await form(page).getByRole('button', { name: /^预约时间/ }).click()
+  await form(page)
+    .getByRole('button', { name: /^预约时间/ })
+    .click()
   const picker = page.getByRole('dialog', { name: /^选择时间/ })
   await expect(picker).toBeVisible()
   const days = picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio')
@@ -116,7 +123,11 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   await page.getByLabel('详细地址').fill('5栋502')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByRole('heading', { name: '常用地址' })).toBeVisible()
-  await page.locator('section.addr-card', { hasText: '预约测试' }).getByRole('button', { name: /世界之窗/ }).first().click()
+  await page
+    .locator('section.addr-card', { hasText: '预约测试' })
+    .getByRole('button', { name: /世界之窗/ })
+    .first()
+    .click()
   await expect(form(page).getByRole('heading', { name: '预约下单' })).toBeVisible()
   await expect(row).toContainText('世界之窗')
   await expect(row).toContainText('13911112222 预约测试')
@@ -124,7 +135,9 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   const { start } = await pickTime(page, 0)
 
   // A coupon without threshold comes off the amount to pay.
-  await form(page).getByRole('button', { name: /^优惠劵/ }).click()
+  await form(page)
+    .getByRole('button', { name: /^优惠劵/ })
+    .click()
   const coupons = page.getByRole('dialog', { name: '选择优惠券' })
   await coupons.getByRole('checkbox', { name: /新人无门槛券/ }).click()
   await coupons.getByRole('button', { name: '完成' }).click()
@@ -305,7 +318,9 @@ test('a slot taken by another customer meanwhile is refused, greyed when the pic
   await expect(form(page).getByRole('checkbox', { name: '同意健康理疗APP' })).toHaveAttribute('aria-checked', 'true')
 
   // The picker learns the therapist's new booking and lets go of the slot.
-  await form(page).getByRole('button', { name: /^预约时间/ }).click()
+  await form(page)
+    .getByRole('button', { name: /^预约时间/ })
+    .click()
   const picker = page.getByRole('dialog', { name: /^选择时间/ })
   const slot = picker.getByRole('radiogroup', { name: '预约时间段' }).getByRole('radio', { name: `${start}~${end} 已约满` })
   await expect(slot).toHaveAttribute('aria-disabled', 'true')
@@ -322,7 +337,9 @@ function monthEnd(hour: number, minute: number): number {
 const chinaDayOf = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
 
 async function openTimePicker(page: Page): Promise<Locator> {
-  await form(page).getByRole('button', { name: /^预约时间/ }).click()
+  await form(page)
+    .getByRole('button', { name: /^预约时间/ })
+    .click()
   const picker = page.getByRole('dialog', { name: /^选择时间/ })
   await expect(picker).toBeVisible()
   return picker
@@ -333,7 +350,12 @@ test("on a month's last evening the picker offers that day alone, and its last s
   await standAt(page, at)
   const phone = freshPhone()
   const token = await signInFast(page, phone)
-  await api(page.request, '/api/address/add', { id: '', name: '月末顾客', phone, addr: '深圳湾公园', addr_extra: '1号门', lng: 113.9496, lat: 22.5232, is_default: true }, token)
+  await api(
+    page.request,
+    '/api/address/add',
+    { id: '', name: '月末顾客', phone, addr: '深圳湾公园', addr_extra: '1号门', lng: 113.9496, lat: 22.5232, is_default: true },
+    token,
+  )
   const expert = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[4]
   await openApp(page, `pages/user/roledetails?id=${expert.id}`)
   await bookFromProfile(page, expert.id)
@@ -355,13 +377,18 @@ test("on a month's last evening the picker offers that day alone, and its last s
   expect(JSON.stringify(order)).toContain(day)
 })
 
-test("a slot of tomorrow chosen before midnight still books after it, and the picker then starts from the new day", async ({ page }) => {
+test('a slot of tomorrow chosen before midnight still books after it, and the picker then starts from the new day', async ({ page }) => {
   // 23:59 China time; a repetition of the test takes a later day, so it finds its slot free.
   const at = ordinaryMorning() + test.info().repeatEachIndex * 86400 * 1000 + (14 * 60 + 59) * 60 * 1000
   await standAt(page, at)
   const phone = freshPhone()
   const token = await signInFast(page, phone)
-  await api(page.request, '/api/address/add', { id: '', name: '午夜顾客', phone, addr: '深圳湾公园', addr_extra: '3号门', lng: 113.9496, lat: 22.5232, is_default: true }, token)
+  await api(
+    page.request,
+    '/api/address/add',
+    { id: '', name: '午夜顾客', phone, addr: '深圳湾公园', addr_extra: '3号门', lng: 113.9496, lat: 22.5232, is_default: true },
+    token,
+  )
   const expert = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[5]
   await openApp(page, `pages/user/roledetails?id=${expert.id}`)
   await bookFromProfile(page, expert.id)

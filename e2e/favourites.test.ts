@@ -52,10 +52,17 @@ test('the booking form\'s "更多理疗师" opens the picker, whose search and c
   const phone = freshPhone()
   const token = await signInFast(page, phone)
   await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000.00`)
-  await api(page.request, '/api/address/add', { id: '', name: '选师测试', phone, addr: '世界之窗', addr_extra: '3号', lng: 113.9735, lat: 22.5369, is_default: true }, token)
+  await api(
+    page.request,
+    '/api/address/add',
+    { id: '', name: '选师测试', phone, addr: '世界之窗', addr_extra: '3号', lng: 113.9735, lat: 22.5369, is_default: true },
+    token,
+  )
   const masters = (await api(page.request, '/api/master/lists', { page: 1 })).data.list as Rec[]
   const wanted = masters[masters.length - 1]
-  const project = ((await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: wanted.id, service_id: 0, page: 1 })).data.list as Rec[])[0]
+  const project = (
+    (await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: wanted.id, service_id: 0, page: 1 })).data.list as Rec[]
+  )[0]
   const attr = ((await api(page.request, '/api/project/detail', { id: project.id })).data.detail.attr_price as Rec[] | undefined)?.[0]?.id ?? 0
 
   const lists: Rec[] = []
@@ -72,7 +79,10 @@ test('the booking form\'s "更多理疗师" opens the picker, whose search and c
   await expect.poll(() => lists.at(-1)?.keyword).toBe(wanted.name)
   expect(lists.at(-1)).toMatchObject({ activeState: 'order', page: 1 })
   expect(lists.at(-1)?.project_ids).toBeTruthy()
-  await top(page).getByRole('button', { name: new RegExp(wanted.name) }).first().click()
+  await top(page)
+    .getByRole('button', { name: new RegExp(wanted.name) })
+    .first()
+    .click()
 
   await expect.poll(() => currentPath(page)).toBe('pages/user/makecode')
   await expect(form).toContainText(wanted.name)
@@ -95,5 +105,9 @@ test('the booking form\'s "更多理疗师" opens the picker, whose search and c
   await top(page).getByRole('button', { name: '立即支付' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
   await top(page).getByRole('button', { name: '待服务' }).click()
-  await expect(top(page).getByRole('article', { name: `订单${no}` }).getByRole('button', { name: '立即取消' })).toBeVisible()
+  await expect(
+    top(page)
+      .getByRole('article', { name: `订单${no}` })
+      .getByRole('button', { name: '立即取消' }),
+  ).toBeVisible()
 })

@@ -61,14 +61,20 @@ test.describe('code that fails to load', () => {
     const card = page.locator('.merchant-item').filter({ hasText: '静安店' })
     const frame = page.locator('[data-page="pages/store/storedetails"]')
     await page.route('**/assets/storedetails-*', (route) => route.abort('internetdisconnected'))
-    await card.getByRole('button', { name: /静安店/ }).first().click()
+    await card
+      .getByRole('button', { name: /静安店/ })
+      .first()
+      .click()
     await expect(frame.getByText('页面加载失败，请检查网络')).toBeVisible()
     const axe = await new AxeBuilder({ page }).include('[data-page="pages/store/storedetails"]').analyze()
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
     await frame.getByRole('button', { name: '返回' }).click()
     await expect(page.getByRole('heading', { name: '门店', exact: true })).toBeVisible()
 
-    await card.getByRole('button', { name: /静安店/ }).first().click()
+    await card
+      .getByRole('button', { name: /静安店/ })
+      .first()
+      .click()
     await expect(frame.getByText('页面加载失败，请检查网络')).toBeVisible()
     await page.unroute('**/assets/storedetails-*')
     await frame.getByRole('button', { name: '重新加载' }).click()

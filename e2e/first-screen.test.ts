@@ -22,7 +22,8 @@ async function watchPage(page: Page): Promise<{ refused: string[] }> {
     const shifts: number[] = []
     ;(window as unknown as { __shifts: number[] }).__shifts = shifts
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) shifts.push(entry.value)
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>)
+        if (!entry.hadRecentInput) shifts.push(entry.value)
     }).observe({ type: 'layout-shift', buffered: true })
   })
   return { refused }

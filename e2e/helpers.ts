@@ -148,7 +148,22 @@ export async function api(request: APIRequestContext, path: string, data: Record
  * first) and gives its number. Tries later slots when one is taken, so parallel tests never collide.
  */
 export async function placeOrder(request: APIRequestContext, token: string, masterIndex = 0): Promise<string> {
-  const addr = await api(request, '/api/address/add', { id: '', name: '张三', phone: '13912345678', addr: '深圳湾公园', addr_extra: '3栋1201', lng: '113.9512', lat: '22.5186', is_default: true, fullLocation: '广东省深圳市南山区深圳湾公园' }, token)
+  const addr = await api(
+    request,
+    '/api/address/add',
+    {
+      id: '',
+      name: '张三',
+      phone: '13912345678',
+      addr: '深圳湾公园',
+      addr_extra: '3栋1201',
+      lng: '113.9512',
+      lat: '22.5186',
+      is_default: true,
+      fullLocation: '广东省深圳市南山区深圳湾公园',
+    },
+    token,
+  )
   expect(addr.code, addr.msg).toBe(1)
   const master = (await api(request, '/api/master/lists', { page: 1 })).data.list[masterIndex]
   const project = (await api(request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list[0]
@@ -158,11 +173,28 @@ export async function placeOrder(request: APIRequestContext, token: string, mast
   for (let days = 6; days >= 1; days--) {
     const day = new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
     for (let index = slots.length - 1; index >= 0; index--) {
-      const res = await api(request, '/api/order/confirm', {
-        id: project.id, attr_id: option.id, num: 1, addr_id: addr.data.id, master_id: master.id, merchant_id: 0,
-        subscribe_time: { index, day, start_time: slots[index].start, end_time: slots[index].end },
-        custom_tel: '13912345678', coupon_id: {}, projects: [], couponIds: [], service_way: '0', change_master: 0, remark: '', remark_tag_choose: [],
-      }, token)
+      const res = await api(
+        request,
+        '/api/order/confirm',
+        {
+          id: project.id,
+          attr_id: option.id,
+          num: 1,
+          addr_id: addr.data.id,
+          master_id: master.id,
+          merchant_id: 0,
+          subscribe_time: { index, day, start_time: slots[index].start, end_time: slots[index].end },
+          custom_tel: '13912345678',
+          coupon_id: {},
+          projects: [],
+          couponIds: [],
+          service_way: '0',
+          change_master: 0,
+          remark: '',
+          remark_tag_choose: [],
+        },
+        token,
+      )
       if (res.code === 1) return String(res.data.order_no)
       last.push(res.msg)
     }

@@ -176,7 +176,11 @@ test('a failing server leaves the home tab usable with a message, and pull-down 
   await pullDown(page)
   await expect(lowerCards(page)).toHaveCount(10)
   await expect(home(page).getByRole('alert')).toHaveCount(0)
-  await expect(home(page).getByRole('button', { name: /^查看第\d+张图片$/ }).first()).toBeVisible()
+  await expect(
+    home(page)
+      .getByRole('button', { name: /^查看第\d+张图片$/ })
+      .first(),
+  ).toBeVisible()
 })
 
 test('the tab has no accessibility violations', async ({ page }) => {

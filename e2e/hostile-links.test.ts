@@ -62,7 +62,8 @@ test.describe('hostile addresses from outside', () => {
     const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
     await page.route('**/api/project/detail', async (route) => {
       const answer = await (await route.fetch()).json()
-      answer.data.detail.content = addresses.map((a, i) => `<p><a href="${esc(a)}">链接${i}</a></p>`).join('') + '<p><a href="/pages/user/setup">设置链接</a></p>'
+      answer.data.detail.content =
+        addresses.map((a, i) => `<p><a href="${esc(a)}">链接${i}</a></p>`).join('') + '<p><a href="/pages/user/setup">设置链接</a></p>'
       await route.fulfill({ json: answer })
     })
     await openApp(page, 'pages/user/servicedlite?id=1')

@@ -66,8 +66,10 @@ test('a chat from a therapist card sends text and a picture, a reply comes with 
 test('the message centre shows unread notices and chats; a chat clears its count, the notices clear', async ({ page }) => {
   const phone = freshPhone()
   const token = await signInFast(page, phone)
-  for (let i = 1; i <= 3; i++) await dev(page.request, `/__dev/notice/add?phone=${phone}&title=${encodeURIComponent(`通知${i}`)}&content=${encodeURIComponent(`内容${i}`)}`)
-  for (const text of ['在吗', '明天可以吗']) await dev(page.request, `/__dev/chat/reply?phone=${phone}&chat_user_id=2&chat_user_ident=0&content=${encodeURIComponent(text)}`)
+  for (let i = 1; i <= 3; i++)
+    await dev(page.request, `/__dev/notice/add?phone=${phone}&title=${encodeURIComponent(`通知${i}`)}&content=${encodeURIComponent(`内容${i}`)}`)
+  for (const text of ['在吗', '明天可以吗'])
+    await dev(page.request, `/__dev/chat/reply?phone=${phone}&chat_user_id=2&chat_user_ident=0&content=${encodeURIComponent(text)}`)
 
   await openApp(page, 'pages/news/news')
   const centre = topPage(page)
@@ -115,7 +117,8 @@ test('signed out, the message centre asks nothing and shows no count', async ({ 
 test('older messages load at the top without moving the view; the seeded chat shows its notice line, picture and voice', async ({ page }) => {
   const phone = freshPhone()
   await signInFast(page, phone)
-  for (let i = 1; i <= 20; i++) await dev(page.request, `/__dev/chat/reply?phone=${phone}&chat_user_id=3&chat_user_ident=0&content=${encodeURIComponent(`第${i}条`)}`)
+  for (let i = 1; i <= 20; i++)
+    await dev(page.request, `/__dev/chat/reply?phone=${phone}&chat_user_id=3&chat_user_ident=0&content=${encodeURIComponent(`第${i}条`)}`)
   await openApp(page, 'pages/chat/chat?ident=0&chat_id=3')
   const chat = topPage(page)
   const rows = chat.getByRole('list', { name: '聊天记录' }).locator('li')

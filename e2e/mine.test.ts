@@ -14,7 +14,9 @@ test('the "我的" tab shows the signed-in figures and counts, and every entry o
   await axeClean(page, 'pages/user/user')
 
   // The balance leads to the wallet while the server allows it.
-  await mine(page).getByRole('button', { name: /余额\(元\)/ }).click()
+  await mine(page)
+    .getByRole('button', { name: /余额\(元\)/ })
+    .click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/mywallet')
   await page.goBack()
   await mine(page).getByRole('button', { name: '我的理疗师' }).click()

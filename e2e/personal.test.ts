@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { api, currentPath, freshPhone, openApp, serious, signInFast, toast, view } from './helpers.ts'
 
-
 test('the health file shows the record with "-" for gaps and the visits with their lines', async ({ page }) => {
   await signInFast(page)
   const health = page.waitForRequest((r) => r.url().endsWith('/api/user/health'))

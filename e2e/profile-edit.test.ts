@@ -32,12 +32,14 @@ test('a new customer edits nickname, gender, birthday and avatar; all are kept a
   await expect(topPage(page).getByRole('img', { name: '当前头像' })).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.jpg$/)
 
   // The last typed name is what the server keeps; every save carried exactly one field.
-  await expect.poll(async () => (await api(page.request, '/api/user/data', { type: 'info' }, token)).data).toMatchObject({
-    name: '小林',
-    gender: 2,
-    birthday: '1995-01-01',
-    avatar: expect.stringMatching(/^\/uploads\//),
-  })
+  await expect
+    .poll(async () => (await api(page.request, '/api/user/data', { type: 'info' }, token)).data)
+    .toMatchObject({
+      name: '小林',
+      gender: 2,
+      birthday: '1995-01-01',
+      avatar: expect.stringMatching(/^\/uploads\//),
+    })
   for (const body of saves) expect(Object.keys(body).filter((k) => k !== 'user_location_city')).toHaveLength(1)
 
   await page.reload()

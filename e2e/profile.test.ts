@@ -83,7 +83,7 @@ test('signed out, follow asks for sign-in and leaves the icon as it was', async 
   await expect(followButton(page)).toHaveAttribute('aria-pressed', 'false')
 })
 
-test('the reviews tab lists the therapist\'s reviews, each naming the serving therapist', async ({ page }) => {
+test("the reviews tab lists the therapist's reviews, each naming the serving therapist", async ({ page }) => {
   // Compared with the answer the tab itself got: parallel flows may add reviews of this therapist meanwhile.
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/comment/lists'))
   await openProfile(page, 1)
@@ -110,7 +110,6 @@ test('an unknown therapist shows the refusal and the page stays usable', async (
   }
 })
 
-
 test('the share sheet offers the two WeChat targets and says where WeChat sharing works', async ({ page }) => {
   await openProfile(page, 1)
   await topPage(page).getByRole('button', { name: '分享理疗师' }).click()
@@ -130,7 +129,9 @@ test('the profile and the project detail have no serious accessibility faults', 
   await expect(topPage(page).getByRole('link', { name: services.data.list[0].name })).toBeVisible()
   const check = async () => {
     const result = await new AxeBuilder({ page }).include('[data-page-id]:not([style*="display: none"])').analyze()
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   }
   expect(await check()).toEqual([])
   await topPage(page).getByRole('link', { name: services.data.list[0].name }).click()
@@ -150,7 +151,10 @@ test('a review picture opens the full-screen preview of all its pictures from th
   await openProfile(page, master)
   await topPage(page).getByRole('tab', { name: '评价' }).click()
   const count = review.img.length
-  await topPage(page).getByRole('button', { name: `查看评价图片${count}` }).first().click()
+  await topPage(page)
+    .getByRole('button', { name: `查看评价图片${count}` })
+    .first()
+    .click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${count}`)
 })

@@ -4,7 +4,9 @@ import { paidOrder } from './service-order-steps.ts'
 
 const fresh = (n: number) => `1370040${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
 
-test('invited friends are listed by name in 邀请明细; the team tabs switch without a request; a friend’s paid order is pending commission', async ({ page }) => {
+test('invited friends are listed by name in 邀请明细; the team tabs switch without a request; a friend’s paid order is pending commission', async ({
+  page,
+}) => {
   const inviter = fresh(1)
   await signInFast(page, inviter)
   for (const phone of [fresh(2), fresh(3)]) expect((await (await page.request.get(`/__dev/invite?inviter=${inviter}&phone=${phone}`)).json()).code).toBe(1)

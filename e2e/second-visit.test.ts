@@ -19,7 +19,10 @@ async function recordFetches(page: Page): Promise<Map<string, Fetch>> {
   const cdp = await page.context().newCDPSession(page)
   const entry = (id: string) => fetches.get(id) ?? fetches.set(id, { url: '', fromCache: false }).get(id)!
   cdp.on('Network.requestWillBeSent', (e) => void (entry(e.requestId).url = e.request.url))
-  cdp.on('Network.requestWillBeSentExtraInfo', (e) => void (entry(e.requestId).sent = Object.fromEntries(Object.entries(e.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))))
+  cdp.on(
+    'Network.requestWillBeSentExtraInfo',
+    (e) => void (entry(e.requestId).sent = Object.fromEntries(Object.entries(e.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))),
+  )
   cdp.on('Network.responseReceivedExtraInfo', (e) => void (entry(e.requestId).status = e.statusCode))
   cdp.on('Network.requestServedFromCache', (e) => void (entry(e.requestId).fromCache = true))
   cdp.on('Network.responseReceived', (e) => {

@@ -26,11 +26,18 @@ export interface PlacedOrder {
 export async function paidOrder(request: APIRequestContext, phone: string, { masterIndex = 0, pay = true } = {}): Promise<PlacedOrder & { token: string }> {
   const token = await devToken(request, phone)
   await dev(request, `/__dev/wallet/credit?phone=${phone}&money=2000.00`)
-  const address = await api(request, '/api/address/add', { id: '', name: '测试客户', phone, addr: '世界之窗', addr_extra: '2号', lng: 113.9735, lat: 22.5369, is_default: true }, token)
+  const address = await api(
+    request,
+    '/api/address/add',
+    { id: '', name: '测试客户', phone, addr: '世界之窗', addr_extra: '2号', lng: 113.9735, lat: 22.5369, is_default: true },
+    token,
+  )
   expect(address.code, address.msg).toBe(1)
   const masters = (await api(request, '/api/master/lists', { page: 1 })).data.list as Rec[]
   const master = masters[masterIndex % masters.length]
-  const project = ((await api(request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list as Rec[])[0]
+  const project = (
+    (await api(request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list as Rec[]
+  )[0]
   const options = (await api(request, '/api/project/detail', { id: project.id })).data.detail.attr_price as Rec[] | undefined
   const slots = (await api(request, '/api/index/defInfo', { type: 'day_work_time' })).data.day_work_time as Rec[]
   for (let day = 8; day <= 30; day++) {

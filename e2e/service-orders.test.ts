@@ -39,7 +39,13 @@ test('a paid order is followed from "待服务" through the therapist on the map
   await expect(top(page).locator('[data-testid="order-map"] [data-kind="place"]')).toHaveCount(1)
   const eta = top(page).getByText(/^预计约 \d+ 分钟到达$/)
   await expect(eta).toBeVisible()
-  const before = { lat: await marker.getAttribute('data-lat'), eta: await eta.textContent(), line: await top(page).getByText(/^距服务地址/).textContent() }
+  const before = {
+    lat: await marker.getAttribute('data-lat'),
+    eta: await eta.textContent(),
+    line: await top(page)
+      .getByText(/^距服务地址/)
+      .textContent(),
+  }
 
   await dev(page.request, `/__dev/master/move?id=${order.id}&toward=0.9`)
   await page.clock.fastForward(60_000)
@@ -123,7 +129,9 @@ test('an after-sale refund shows under "退款中" and can be withdrawn', async 
   await expect.poll(() => currentPath(page)).toBe('pages/order/after-sale')
   await expect(top(page).getByText(`最多退`)).toBeVisible()
 
-  await top(page).getByRole('button', { name: /^退款原因/ }).click()
+  await top(page)
+    .getByRole('button', { name: /^退款原因/ })
+    .click()
   const picker = page.locator('.van-popup:visible')
   await picker.getByText('服务质量不满意').click()
   await picker.getByRole('button', { name: '确认' }).click()

@@ -34,7 +34,7 @@ test('the booking form opened signed out works once its own sign-in prompt is an
   await expect(form.locator('.makecode__pay')).not.toHaveText('0.00')
 })
 
-test('a follow tapped signed out shows the customer\'s own follow state after the sign-in it asked for', async ({ page }) => {
+test("a follow tapped signed out shows the customer's own follow state after the sign-in it asked for", async ({ page }) => {
   const phone = freshPhone()
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[5]
   const token = await devToken(page.request, phone)
@@ -57,7 +57,22 @@ test('a reload of the booking form keeps the therapist, time, tags and remark, a
   await signInFast(page, phone)
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[6]
   const project = (await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list[0]
-  await api(page.request, '/api/address/add', { id: '', name: '张三', phone: '13912345678', addr: '深圳湾公园', addr_extra: '3栋1201', lng: '113.9512', lat: '22.5186', is_default: true, fullLocation: '广东省深圳市南山区深圳湾公园' }, await devToken(page.request, phone))
+  await api(
+    page.request,
+    '/api/address/add',
+    {
+      id: '',
+      name: '张三',
+      phone: '13912345678',
+      addr: '深圳湾公园',
+      addr_extra: '3栋1201',
+      lng: '113.9512',
+      lat: '22.5186',
+      is_default: true,
+      fullLocation: '广东省深圳市南山区深圳湾公园',
+    },
+    await devToken(page.request, phone),
+  )
   await openApp(page, 'pages/index/index')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await page.goto(pageUrl(`pages/user/roledetails?id=${master.id}`))
@@ -68,7 +83,9 @@ test('a reload of the booking form keeps the therapist, time, tags and remark, a
   const form = () => topPage(page)
 
   // A time on the last day offered, a few slots back from the evening.
-  await form().getByRole('button', { name: /^预约时间/ }).click()
+  await form()
+    .getByRole('button', { name: /^预约时间/ })
+    .click()
   const picker = page.getByRole('dialog', { name: /^选择时间/ })
   await picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio').last().click()
   const free = picker.getByRole('radiogroup', { name: '预约时间段' }).locator('[role="radio"]:not([aria-disabled="true"])')
@@ -76,7 +93,12 @@ test('a reload of the booking form keeps the therapist, time, tags and remark, a
   await free.nth(Math.max(0, (await free.count()) - 5)).click()
   await picker.getByRole('button', { name: '确认', exact: true }).click()
   await expect(picker).toBeHidden()
-  const timeText = (await form().getByRole('button', { name: /^预约时间/ }).textContent())?.trim() ?? ''
+  const timeText =
+    (
+      await form()
+        .getByRole('button', { name: /^预约时间/ })
+        .textContent()
+    )?.trim() ?? ''
   const tag = form().getByRole('group', { name: '备注标签' }).getByRole('button').first()
   await tag.click()
   await expect(tag).toHaveAttribute('aria-pressed', 'true')

@@ -142,7 +142,9 @@ test('the home tab has no serious or critical accessibility violation', async ({
   await expect(home.locator('.home-banner__swipe')).toBeVisible()
   await expect(home.locator('.home-list .project-item__name').first()).toBeVisible()
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
-  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null))).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null)))
+    .toBe(true)
   const result = await new AxeBuilder({ page }).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])

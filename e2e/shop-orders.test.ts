@@ -5,10 +5,19 @@ const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '提�
 const fen = (text: string) => Math.round(Number(text) * 100)
 
 /** A fresh funded account with an address, and an order of `count` pieces of the first supermarket goods. */
-async function orderFor(page: Page, phone: string, { paid = true, count = 2, own = false } = {}): Promise<{ token: string; orderNo: string; goodsId: number; addressId: number }> {
+async function orderFor(
+  page: Page,
+  phone: string,
+  { paid = true, count = 2, own = false } = {},
+): Promise<{ token: string; orderNo: string; goodsId: number; addressId: number }> {
   const token = await signInFast(page, phone)
   await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=500.00`)
-  const address = await api(page.request, '/api/address/add', { id: '', name: '订单测试', phone, addr: '科技园', addr_extra: '2栋', full_location: '广东省深圳市南山区科技园', lng: 113.95, lat: 22.54, is_default: 1 }, token)
+  const address = await api(
+    page.request,
+    '/api/address/add',
+    { id: '', name: '订单测试', phone, addr: '科技园', addr_extra: '2栋', full_location: '广东省深圳市南山区科技园', lng: 113.95, lat: 22.54, is_default: 1 },
+    token,
+  )
   const goodsId = own
     ? ((await dev(page.request, '/__dev/product/new?stock=10')).id as number)
     : (await api(page.request, '/api/product/marketgoods', { page: 1, per_page: 10, keywords: '每日坚果' })).data.list.data[0].id

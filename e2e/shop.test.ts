@@ -9,7 +9,22 @@ async function shopper(page: Page, phone: string, coupon = '5.5'): Promise<strin
   const token = await signInFast(page, phone)
   await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=500.00`)
   if (coupon) await dev(page.request, `/__dev/coupon/grant?phone=${phone}&money=${coupon}&scope=goods&name=购物券`)
-  const address = await api(page.request, '/api/address/add', { id: '', name: '购物测试', phone, addr: '科技园', addr_extra: '1栋101', full_location: '广东省深圳市南山区科技园', lng: 113.95, lat: 22.54, is_default: 1 }, token)
+  const address = await api(
+    page.request,
+    '/api/address/add',
+    {
+      id: '',
+      name: '购物测试',
+      phone,
+      addr: '科技园',
+      addr_extra: '1栋101',
+      full_location: '广东省深圳市南山区科技园',
+      lng: 113.95,
+      lat: 22.54,
+      is_default: 1,
+    },
+    token,
+  )
   expect(address.code, address.msg).toBe(1)
   return token
 }
@@ -27,7 +42,10 @@ async function checkout(page: Page, count: number): Promise<{ total: string; ord
   expect(await serious(page, currentPath(page))).toEqual([])
   await form.getByRole('button', { name: /请添加收货地址/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myaddress')
-  await topPage(page).getByRole('button', { name: /购物测试/ }).first().click()
+  await topPage(page)
+    .getByRole('button', { name: /购物测试/ })
+    .first()
+    .click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/createOrder')
   await expect(form.getByRole('button', { name: /购物测试/ })).toBeVisible()
   for (let i = 1; i < count; i++) await form.getByRole('button', { name: '增加数量' }).click()
@@ -47,7 +65,11 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   const phone = freshPhone()
   const token = await shopper(page, phone)
   await openApp(page, 'pages/index/index')
-  await page.getByRole('link', { name: /生活超市/ }).or(page.getByRole('button', { name: /生活超市/ })).first().click()
+  await page
+    .getByRole('link', { name: /生活超市/ })
+    .or(page.getByRole('button', { name: /生活超市/ }))
+    .first()
+    .click()
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/supermarket')
   const home = topPage(page)
   await expect(home.getByText('以下均为个性化推荐商品')).toBeVisible()
@@ -108,7 +130,11 @@ test('mall: grid, waterfall, search, detail and checkout paid through the Alipay
   const phone = freshPhone()
   await shopper(page, phone)
   await openApp(page, 'pages/index/index')
-  await page.getByRole('link', { name: /物料商城/ }).or(page.getByRole('button', { name: /物料商城/ })).first().click()
+  await page
+    .getByRole('link', { name: /物料商城/ })
+    .or(page.getByRole('button', { name: /物料商城/ }))
+    .first()
+    .click()
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/index')
   const home = topPage(page)
   await expect(home.locator('.mall__card').first()).toBeVisible()

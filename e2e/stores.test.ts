@@ -30,7 +30,10 @@ test('a store card opens the store page; its map button opens only the map', asy
   await expect(mapDialog).toBeHidden()
   await expect(page.getByRole('heading', { name: '门店', exact: true })).toBeVisible()
 
-  await card.getByRole('button', { name: /静安店/ }).first().click()
+  await card
+    .getByRole('button', { name: /静安店/ })
+    .first()
+    .click()
   await expect(page.getByRole('heading', { name: '门店详情' })).toBeVisible()
   await expect(page.getByRole('heading', { name: '悦康理疗 · 静安店' })).toBeVisible()
   await expect(page.getByText('营业时间：10:00-22:00')).toBeVisible()
@@ -55,14 +58,21 @@ test('the booking form gets a store from the picker page and a project from the 
   // "到店" without a store opens the store picker page.
   await page.getByRole('radio', { name: '到店' }).click()
   await expect(page.getByRole('heading', { name: '选择门店' })).toBeVisible()
-  await storeCards(page).filter({ hasText: '科技园店' }).getByRole('button', { name: /科技园店/ }).first().click()
+  await storeCards(page)
+    .filter({ hasText: '科技园店' })
+    .getByRole('button', { name: /科技园店/ })
+    .first()
+    .click()
   await expect(page.getByRole('heading', { name: '预约下单' })).toBeVisible()
   await expect(page.getByRole('button', { name: '门店：悦康理疗 · 科技园店' })).toBeVisible()
 
   await page.getByRole('button', { name: '添加项目' }).click()
   await expect(page.getByRole('heading', { name: '服务项目' })).toBeVisible()
   await page.getByRole('navigation', { name: '服务分类' }).getByRole('button', { name: cate.name }).click()
-  await page.getByRole('button', { name: new RegExp(extra.name) }).first().click()
+  await page
+    .getByRole('button', { name: new RegExp(extra.name) })
+    .first()
+    .click()
   const picker = page.locator('.project-attr')
   await expect(picker).toBeVisible()
   await expect(picker).toContainText(`已选：${extra.attr_price[0].name}`)
@@ -76,7 +86,9 @@ test('the store and address screens have no serious accessibility faults', async
   const { AxeBuilder } = await import('@axe-core/playwright')
   const check = async () => {
     const result = await new AxeBuilder({ page }).include('[data-page-id]:not([style*="display: none"])').analyze()
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   }
   await signInFast(page)
   for (const [path, ready] of [

@@ -34,7 +34,10 @@ function recordListBodies(page: Page): Record<string, unknown>[] {
 
 async function chooseMenu(page: Page, menu: '全城' | '筛选', option: string) {
   // By place, since a menu's title turns into what is chosen in it.
-  await tabPage(page).locator('.van-dropdown-menu__item').nth(menu === '全城' ? 0 : 1).click()
+  await tabPage(page)
+    .locator('.van-dropdown-menu__item')
+    .nth(menu === '全城' ? 0 : 1)
+    .click()
   await page.locator('.van-dropdown-item__option', { hasText: option }).filter({ visible: true }).click()
   // The menu closes with an animation; the next menu opens only once it has gone.
   await expect(page.locator('.van-dropdown-item__content').filter({ visible: true })).toHaveCount(0)
@@ -117,7 +120,9 @@ test('a list reloaded while a page is loading never mixes the two orders', async
   await chooseMenu(page, '全城', '价格排序')
   const byPrice = ((await (await priceAnswer).json()).data.list as any[]).map((m) => m.name as string)
   await expect(masterNames(page)).toHaveText(byPrice)
-  const stale = page.waitForResponse((r) => r.url().endsWith('/api/master/lists') && r.request().postDataJSON()?.page === 2 && !r.request().postDataJSON()?.order_value)
+  const stale = page.waitForResponse(
+    (r) => r.url().endsWith('/api/master/lists') && r.request().postDataJSON()?.page === 2 && !r.request().postDataJSON()?.order_value,
+  )
   release()
   // The old page has arrived and the app has had two frames to apply it: it must have dropped it.
   await (await stale).finished()
@@ -160,7 +165,11 @@ test('a therapist card opens the profile, "预约" the introduction, each with t
   await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/roledetails', query: { id: String(first.id) } })
   await page.goBack()
 
-  await tabPage(page).locator('.master-item').nth(1).getByRole('button', { name: `预约${second.name}` }).click()
+  await tabPage(page)
+    .locator('.master-item')
+    .nth(1)
+    .getByRole('button', { name: `预约${second.name}` })
+    .click()
   await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/index/expeduction', query: { id: String(second.id) } })
 })
 

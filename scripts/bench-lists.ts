@@ -37,7 +37,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 
 async function call(app: FastifyInstance, url: string, body: unknown): Promise<void> {
-  const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'platform-info': POSITION }, payload: JSON.stringify(body) })
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', 'platform-info': POSITION },
+    payload: JSON.stringify(body),
+  })
   if (res.json().code !== 1) throw new Error(`${url} answered ${res.body.slice(0, 200)}`)
 }
 
@@ -134,12 +139,16 @@ export async function benchLists(): Promise<boolean> {
     const fig = (call: number, side: number, key: 'p50' | 'p95') => median(runs.map((r) => r[call][side][key]))
 
     console.log(`\nList calls (inject), seed and with ${EXTRA_ROWS} more therapists and projects asked in turn, ${ROUNDS} of each; medians of ${RUNS} runs`)
-    console.log(`  ${'call'.padEnd(24)} ${'seed p50'.padStart(9)} ${'p95'.padStart(9)} ${'grown p50'.padStart(9)} ${'p95'.padStart(9)}  ratio (target ≤ ${GROWTH_TARGET})`)
+    console.log(
+      `  ${'call'.padEnd(24)} ${'seed p50'.padStart(9)} ${'p95'.padStart(9)} ${'grown p50'.padStart(9)} ${'p95'.padStart(9)}  ratio (target ≤ ${GROWTH_TARGET})`,
+    )
     LIST_CALLS.forEach((c, i) => {
       const ratio = median(runs.map((r) => r[i][1].p50 / r[i][0].p50))
       const ok = ratio <= GROWTH_TARGET
       met &&= ok
-      console.log(`  ${c.name.padEnd(24)} ${fmt(fig(i, 0, 'p50'))} ${fmt(fig(i, 0, 'p95'))} ${fmt(fig(i, 1, 'p50'))} ${fmt(fig(i, 1, 'p95'))}  ${ratio.toFixed(2)} ${ok ? 'met' : 'NOT met'}`)
+      console.log(
+        `  ${c.name.padEnd(24)} ${fmt(fig(i, 0, 'p50'))} ${fmt(fig(i, 0, 'p95'))} ${fmt(fig(i, 1, 'p50'))} ${fmt(fig(i, 1, 'p95'))}  ${ratio.toFixed(2)} ${ok ? 'met' : 'NOT met'}`,
+      )
     })
 
     // The logger: the same call on the same grown file, with the short request log and without. The short log
@@ -182,7 +191,9 @@ export async function benchLists(): Promise<boolean> {
     const cost = median(offRuns.map((o, i) => 1 - shortRuns[i] / o))
     const ok = cost <= LOGGER_TARGET
     met &&= ok
-    console.log(`\nRequest logger: ${off.toFixed(0)} requests/s without, ${short.toFixed(0)} with the short log: costs ${(cost * 100).toFixed(1)} % of throughput (target ≤ ${LOGGER_TARGET * 100} %) ${ok ? 'met' : 'NOT met'}`)
+    console.log(
+      `\nRequest logger: ${off.toFixed(0)} requests/s without, ${short.toFixed(0)} with the short log: costs ${(cost * 100).toFixed(1)} % of throughput (target ≤ ${LOGGER_TARGET * 100} %) ${ok ? 'met' : 'NOT met'}`,
+    )
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

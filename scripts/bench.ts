@@ -90,7 +90,9 @@ function reportSizes(manifest: Manifest): number {
   console.log('\nBefore the home tab paints, the page and the home page chunk included (gzip -9):')
   for (const f of first) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
   const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'met' : 'NOT met'
-  console.log(`  ${kb(firstTotal).padStart(9)}  first screen, the page and the home page chunk included: ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`)
+  console.log(
+    `  ${kb(firstTotal).padStart(9)}  first screen, the page and the home page chunk included: ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`,
+  )
   console.log('\nPage chunks, gzip -9: own JS + CSS, and with the shared chunks it imports beyond the first screen:')
   const firstSet = new Set(first)
   const pages = Object.entries(manifest)
@@ -194,7 +196,9 @@ async function lighthouseRound(origin: string, chrome: string, round: number): P
   const score = (name: string) => Math.round((lhr.categories[name]?.score ?? 0) * 100)
   const ms = (name: string) => Math.round(lhr.audits[name]?.numericValue ?? NaN)
   // Requests that went out up to the first banner's, the banner included (pictures inlined as data: are not requests).
-  const network = ((lhr.audits['network-requests']?.details?.items ?? []) as Array<{ url: string; networkRequestTime?: number }>).filter((r) => !r.url.startsWith('data:'))
+  const network = ((lhr.audits['network-requests']?.details?.items ?? []) as Array<{ url: string; networkRequestTime?: number }>).filter(
+    (r) => !r.url.startsWith('data:'),
+  )
   const banner = network.find((r) => /\/banner-\d+\./.test(r.url))
   return {
     performance: score('performance'),
@@ -232,11 +236,27 @@ async function lighthouse(origin: string): Promise<boolean> {
     ['performance score', plain(performance), `≥ ${TARGETS.performance}`, performance >= TARGETS.performance, each((r) => r.performance, plain)],
     ['accessibility score', plain(accessibility), `${TARGETS.accessibility}`, accessibility >= TARGETS.accessibility, each((r) => r.accessibility, plain)],
     ['largest contentful paint', `${lcp} ms`, `≤ ${TARGETS.lcpMs} ms`, lcp <= TARGETS.lcpMs, each((r) => r.lcp, plain)],
-    ['cumulative layout shift', cls.toFixed(3), `${TARGETS.cls}`, cls <= TARGETS.cls, each((r) => r.cls, (v) => v.toFixed(3))],
+    [
+      'cumulative layout shift',
+      cls.toFixed(3),
+      `${TARGETS.cls}`,
+      cls <= TARGETS.cls,
+      each(
+        (r) => r.cls,
+        (v) => v.toFixed(3),
+      ),
+    ],
     ['main-thread work', `${mainThread} ms`, `≤ ${TARGETS.mainThreadMs} ms`, mainThread <= TARGETS.mainThreadMs, each((r) => r.mainThread, plain)],
-    [rounds.every((r) => r.bannerSeen) ? 'requests to the first banner' : 'requests (no banner seen)', plain(requests), `≤ ${TARGETS.requests}`, requests <= TARGETS.requests, each((r) => r.requests, plain)],
+    [
+      rounds.every((r) => r.bannerSeen) ? 'requests to the first banner' : 'requests (no banner seen)',
+      plain(requests),
+      `≤ ${TARGETS.requests}`,
+      requests <= TARGETS.requests,
+      each((r) => r.requests, plain),
+    ],
   ]
-  for (const [name, value, target, ok, all] of rows) console.log(`  ${name.padEnd(26)} ${value.padStart(9)}  target ${target.padEnd(10)} ${(ok ? 'met' : 'NOT met').padEnd(8)} rounds: ${all}`)
+  for (const [name, value, target, ok, all] of rows)
+    console.log(`  ${name.padEnd(26)} ${value.padStart(9)}  target ${target.padEnd(10)} ${(ok ? 'met' : 'NOT met').padEnd(8)} rounds: ${all}`)
   // The round whose performance score is the median stands for the details.
   const typical = rounds.find((r) => r.performance === performance) ?? rounds[0]
   const lhr = typical.lhr
@@ -274,10 +294,23 @@ async function main(): Promise<void> {
     const origin = `http://127.0.0.1:${port}`
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'bench.db'), UPLOAD_DIR: join(work, 'uploads'), DIST_DIR: outDir, NODE_ENV: 'test', LOG: '0' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_FILE: join(work, 'bench.db'),
+        UPLOAD_DIR: join(work, 'uploads'),
+        DIST_DIR: outDir,
+        NODE_ENV: 'test',
+        LOG: '0',
+      },
     })
     await waitFor(`${origin}/api/health`)
-    console.log(`  machine load: ${loadavg().map((l) => l.toFixed(1)).join(' ')} (1, 5, 15 min); figures under load are noisy`)
+    console.log(
+      `  machine load: ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} (1, 5, 15 min); figures under load are noisy`,
+    )
     overBudget = !(await lighthouse(origin)) || overBudget
   }
   if (!args.has('--no-lists')) overBudget = !(await benchLists()) || overBudget

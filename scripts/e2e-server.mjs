@@ -10,7 +10,15 @@ rmSync(dir, { recursive: true, force: true })
 mkdirSync(dir, { recursive: true })
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, DB_FILE: join(dir, 'lunvasa.db'), UPLOAD_DIR: join(dir, 'uploads'), NODE_ENV: 'test' },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    DB_FILE: join(dir, 'lunvasa.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    NODE_ENV: 'test',
+  },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -91,7 +91,16 @@ function checkedPublicUrl(value: string | undefined, dev: boolean): string {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { dbFile, dev, uploadDir = resolve('data/uploads'), distDir = resolve('dist'), requestLog = 'off', seed = true, frameOrigins = [], dispatcher = false } = options
+  const {
+    dbFile,
+    dev,
+    uploadDir = resolve('data/uploads'),
+    distDir = resolve('dist'),
+    requestLog = 'off',
+    seed = true,
+    frameOrigins = [],
+    dispatcher = false,
+  } = options
   const { paySandbox = dev, seedDemo = dev } = options
   const publicUrl = checkedPublicUrl(options.publicUrl, dev)
   const secretFile = options.secretFile !== undefined ? options.secretFile : dbFile === ':memory:' ? null : join(dirname(dbFile), 'server-secret.key')
@@ -236,7 +245,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The page itself is made here rather than sent as a file (see app-page.ts).
   if (existsSync(distDir)) {
     const pageFiles = ['index.html', 'index.html.br', 'index.html.gz']
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false, globIgnore: pageFiles, preCompressed: true, cacheControl: false, setHeaders: appFileHeaders })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      globIgnore: pageFiles,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders,
+    })
   }
   if (appPage) for (const url of ['/', '/index.html']) app.get(url, (request, reply) => appPage.send(request, reply, banner()))
   return app

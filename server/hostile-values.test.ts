@@ -110,7 +110,15 @@ describe('hostile values in every field of every route', () => {
 
   it('finds the routes and their fields', () => {
     expect(routes.length).toBeGreaterThan(40)
-    expect(routes).toEqual(expect.arrayContaining(['/master/master/info', '/api/order/recharge', '/api/userDis/withdrawSubmit', '/api/userDis/withdrawDetail', '/api/userDis/addCard']))
+    expect(routes).toEqual(
+      expect.arrayContaining([
+        '/master/master/info',
+        '/api/order/recharge',
+        '/api/userDis/withdrawSubmit',
+        '/api/userDis/withdrawDetail',
+        '/api/userDis/addCard',
+      ]),
+    )
   })
 
   it('answers each with the envelope, never the internal error, and logs no error', async () => {

@@ -35,7 +35,8 @@ describe('a production server on a fresh database', () => {
   afterAll(() => app.close())
 
   it('has the catalogue but no account, balance, coupon, review or order', async () => {
-    for (const table of ['project_cates', 'projects', 'masters', 'merchants', 'settings', 'documents', 'cities']) expect(count(app, table), table).toBeGreaterThan(0)
+    for (const table of ['project_cates', 'projects', 'masters', 'merchants', 'settings', 'documents', 'cities'])
+      expect(count(app, table), table).toBeGreaterThan(0)
     for (const table of ['users', 'coupons', 'comments', 'addresses', 'ledger_entries', 'sessions']) expect(count(app, table), table).toBe(0)
     expect(await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).toMatchObject({ code: 0, msg: '手机号或密码错误' })
   })
@@ -54,9 +55,14 @@ describe('a production server on a fresh database', () => {
 
     const before = dbSnapshot(app)
     for (const pay_way of ['wechat_app', 'alipay_app', 'alipay_h5']) {
-      expect(await post(app, '/api/pay/info', { order_no: orderNo, pay_way }, user.token)).toMatchObject({ code: 0, msg: '该支付方式暂未开通，请选择其他支付方式' })
+      expect(await post(app, '/api/pay/info', { order_no: orderNo, pay_way }, user.token)).toMatchObject({
+        code: 0,
+        msg: '该支付方式暂未开通，请选择其他支付方式',
+      })
     }
-    expect(await post(app, '/api/pay/sandboxConfirm', { order_no: orderNo, amount: '128.00', provider: 'alipay', sign: 'a'.repeat(64) })).toMatchObject({ code: 0 })
+    expect(await post(app, '/api/pay/sandboxConfirm', { order_no: orderNo, amount: '128.00', provider: 'alipay', sign: 'a'.repeat(64) })).toMatchObject({
+      code: 0,
+    })
     const page = await app.inject({ url: `/api/pay/alipayh5?order_no=${orderNo}` })
     expect(page.body).toContain('该支付渠道暂不可用')
     expect(page.body).not.toContain('确认支付')

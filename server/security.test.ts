@@ -76,14 +76,16 @@ describe('sessions', () => {
     moveClock(IDLE_SECONDS + 1)
     const before = (app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
     customer(app)
-    const after = app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE last_used_time <= ?').get(Math.floor(Date.now() / 1000) - IDLE_SECONDS) as { n: number }
+    const after = app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE last_used_time <= ?').get(Math.floor(Date.now() / 1000) - IDLE_SECONDS) as {
+      n: number
+    }
     expect(before).toBeGreaterThan(1)
     expect(after.n).toBe(0)
   })
 })
 
 describe('passwords', () => {
-  it('of the old cost still sign in, and are rehashed at today\'s cost then', async () => {
+  it("of the old cost still sign in, and are rehashed at today's cost then", async () => {
     const app = await testApp()
     app.db.prepare("UPDATE users SET password_hash = ? WHERE phone = '13800138000'").run(OLD_HASH)
     expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).code).toBe(1)
@@ -165,7 +167,12 @@ describe('bodies other than JSON', () => {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     })
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
-    const answer = await app.inject({ method: 'POST', url: '/api/index/defInfo', headers: { 'content-type': 'application/json', origin: 'https://evil.example' }, payload: '{"type":"about_us"}' })
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/index/defInfo',
+      headers: { 'content-type': 'application/json', origin: 'https://evil.example' },
+      payload: '{"type":"about_us"}',
+    })
     expect(answer.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
@@ -230,7 +237,14 @@ describe('therapist distances', () => {
     const from = async (lng: number, lat: number) => {
       const headers = { 'content-type': 'application/json', 'platform-info': `test;0;${lng}-${lat}` }
       const detail = (await app.inject({ method: 'POST', url: '/api/master/detail', headers, payload: JSON.stringify({ id }) })).json().data
-      const list = (await app.inject({ method: 'POST', url: '/api/master/lists', headers, payload: JSON.stringify({ page: 1, order_field: 'distance', order_value: 'distance' }) })).json().data.list
+      const list = (
+        await app.inject({
+          method: 'POST',
+          url: '/api/master/lists',
+          headers,
+          payload: JSON.stringify({ page: 1, order_field: 'distance', order_value: 'distance' }),
+        })
+      ).json().data.list
       return { detail: detail.detail.distance_intro, listed: list.find((m: { id: number }) => m.id === id)?.distance_intro }
     }
     // Standing at the home, the answer is only "<1km"; 5 km east, it is the public point's distance.

@@ -28,4 +28,3 @@ export const config = {
   timeoutMs: 60000,
   version: '2.1.2',
 }
-

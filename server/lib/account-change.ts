@@ -29,7 +29,13 @@ export type PasswordProof = { old_password: string } | { verify: string }
  * Sets a new password after either the current one or a kind "1" code of the account's own number,
  * then ends every other session of the account, keeping `keepToken`.
  */
-export async function changePassword(db: Db, userId: number, password: string, proof: PasswordProof, endOthers: (db: Db, userId: number) => void): Promise<void> {
+export async function changePassword(
+  db: Db,
+  userId: number,
+  password: string,
+  proof: PasswordProof,
+  endOthers: (db: Db, userId: number) => void,
+): Promise<void> {
   const user = findUser(db, userId)
   if (!user) throw new Refusal('账号不存在')
   if ('old_password' in proof) {

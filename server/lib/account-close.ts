@@ -16,9 +16,7 @@ export function registerAccountCleanup(cleanup: (db: Db, userId: number) => void
  */
 export function destroyAccount(db: Db, userId: number, now: number): void {
   db.transaction(() => {
-    const live = db
-      .prepare('SELECT 1 FROM service_orders WHERE user_id = ? AND (status IN (1, 2) OR back_state = 1) LIMIT 1')
-      .get(userId)
+    const live = db.prepare('SELECT 1 FROM service_orders WHERE user_id = ? AND (status IN (1, 2) OR back_state = 1) LIMIT 1').get(userId)
     if (live) throw new Refusal('您有未完成的理疗订单，请在服务完成后再注销账号')
     const unpaid = db.prepare('SELECT id FROM service_orders WHERE user_id = ? AND status = 0').all(userId) as { id: number }[]
     for (const { id } of unpaid) cancelOrder(db, id, now)
@@ -30,9 +28,7 @@ export function destroyAccount(db: Db, userId: number, now: number): void {
       )
       .run(`destroyed:${userId}`, now, userId)
     if (done.changes !== 1) throw new Refusal('账号已注销')
-    db.prepare(
-      "UPDATE service_orders SET addr_name = '', addr_phone = '', addr_extra = '', custom_tel = '', remark = '' WHERE user_id = ?",
-    ).run(userId)
+    db.prepare("UPDATE service_orders SET addr_name = '', addr_phone = '', addr_extra = '', custom_tel = '', remark = '' WHERE user_id = ?").run(userId)
     db.prepare('UPDATE comments SET is_public = 0 WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM master_colls WHERE user_id = ?').run(userId)

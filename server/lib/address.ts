@@ -37,9 +37,7 @@ export function findAddress(db: Db, userId: number, id: number): AddressRow | un
 
 /** The address to suggest for a new order: the default one, else the newest. */
 export function suggestedAddress(db: Db, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as
-    | AddressRow
-    | undefined
+  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined
 }
 
 /** The address form as the route reads it: texts trimmed, the id 0 for a new address. */

@@ -41,7 +41,7 @@ export function bookingWorld(app: FastifyInstance) {
   const addAttr = db.prepare('INSERT INTO project_attrs (project_id, name, price_fen, vip_price_fen, minute) VALUES (?, ?, ?, ?, ?)')
   const short = Number(addAttr.run(project, '60分钟', 12800, 11800, 60).lastInsertRowid)
   const long = Number(addAttr.run(project, '90分钟', 19900, 0, 90).lastInsertRowid)
-  const addMaster = db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, ?, 113.95, 22.52, ?)")
+  const addMaster = db.prepare('INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, ?, 113.95, 22.52, ?)')
   const master = Number(addMaster.run(`M${now}${Math.random()}`, '王理疗师', now).lastInsertRowid)
   const other = Number(addMaster.run(`N${now}${Math.random()}`, '李理疗师', now).lastInsertRowid)
   const store = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id

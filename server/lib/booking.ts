@@ -49,8 +49,7 @@ export interface PricedLine {
 export function priceLine(db: Db, projectId: number, optionId: number, num: number, member: boolean): PricedLine {
   if (!Number.isInteger(num) || num < 1 || num > MAX_COUNT) throw new Refusal(`服务数量须在1到${MAX_COUNT}之间`)
   const project = db.prepare('SELECT * FROM projects WHERE id = ? AND status = 1').get(projectId) as
-    | { id: number; name: string; cover_img: string; price_fen: number; vip_price_fen: number; minute: number }
-    | undefined
+    { id: number; name: string; cover_img: string; price_fen: number; vip_price_fen: number; minute: number } | undefined
   if (!project) throw new Refusal('服务项目不存在或已下架')
   const options = db.prepare('SELECT * FROM project_attrs WHERE project_id = ? AND status = 1 ORDER BY sort DESC, id').all(projectId) as {
     id: number
@@ -129,7 +128,13 @@ export function applyCoupons(db: Db, userId: number, ids: number[], totalFen: nu
 /** The key that makes a repeated booking answer the first order. */
 export function idempotencyKey(userId: number, requestId: string, parts: unknown[]): string {
   if (requestId) return `req:${requestId}`
-  return 'auto:' + createHash('sha256').update(JSON.stringify([userId, ...parts])).digest('hex').slice(0, 32)
+  return (
+    'auto:' +
+    createHash('sha256')
+      .update(JSON.stringify([userId, ...parts]))
+      .digest('hex')
+      .slice(0, 32)
+  )
 }
 
 export function newOrderNo(db: Db, prefix = 'S'): string {
@@ -161,11 +166,12 @@ export function expireUnpaid(db: Db, now: number): void {
  */
 export function cancelOrder(db: Db, orderId: number, now: number): void {
   const row = db.prepare('SELECT status, service_step, back_state, master_id FROM service_orders WHERE id = ?').get(orderId) as
-    | { status: number; service_step: number; back_state: number; master_id: number }
-    | undefined
+    { status: number; service_step: number; back_state: number; master_id: number } | undefined
   const outcome = row ? decide(stateOf(row), 'cancel') : null
   if (!row || !outcome) return
-  const done = db.prepare('UPDATE service_orders SET status = ?, cancel_time = ? WHERE id = ? AND status = ?').run(statusCode(outcome.next), now, orderId, row.status)
+  const done = db
+    .prepare('UPDATE service_orders SET status = ?, cancel_time = ? WHERE id = ? AND status = ?')
+    .run(statusCode(outcome.next), now, orderId, row.status)
   if (done.changes > 0) releaseOrder(db, orderId)
 }
 

@@ -63,7 +63,8 @@ const avatarOf = (db: Db, userId: number): string =>
  * Answering counts as reading the other side's messages.
  */
 export function listMessages(db: Db, userId: number, party: Party, type: 'old' | 'news', minId: number, maxId: number) {
-  const base = 'SELECT id, from_user, type, content, second, intro, create_time FROM chat_messages WHERE user_id = ? AND party_ident = ? AND party_id = ? AND user_hidden = 0'
+  const base =
+    'SELECT id, from_user, type, content, second, intro, create_time FROM chat_messages WHERE user_id = ? AND party_ident = ? AND party_id = ? AND user_hidden = 0'
   const rows =
     type === 'old'
       ? (db.prepare(`${base} AND (? = 0 OR id < ?) ORDER BY id DESC LIMIT 15`).all(userId, party.ident, party.id, minId, minId) as MessageRow[]).reverse()
@@ -91,7 +92,18 @@ export function insertMessage(
       `INSERT INTO chat_messages (user_id, party_ident, party_id, from_user, type, content, second, intro, is_read, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, party.ident, party.id, fromUser ? 1 : 0, type, content, extra.second ?? 0, extra.intro ?? '', fromUser || extra.read ? 1 : 0, extra.at ?? nowSeconds())
+    .run(
+      userId,
+      party.ident,
+      party.id,
+      fromUser ? 1 : 0,
+      type,
+      content,
+      extra.second ?? 0,
+      extra.intro ?? '',
+      fromUser || extra.read ? 1 : 0,
+      extra.at ?? nowSeconds(),
+    )
   return Number(info.lastInsertRowid)
 }
 

@@ -1,2 +1,17 @@
 /** The server's entry to China time and its settable clock (rules in common/time.ts). */
-export { addDays, chinaDateTime, chinaDay, chinaMidnight, chinaNow, chinaToday, isCalendarDay, nowMs, nowSeconds, parseInstant, setClock, setClockScope, sharedNowSeconds, type ChinaClock } from '../../common/time.ts'
+export {
+  addDays,
+  chinaDateTime,
+  chinaDay,
+  chinaMidnight,
+  chinaNow,
+  chinaToday,
+  isCalendarDay,
+  nowMs,
+  nowSeconds,
+  parseInstant,
+  setClock,
+  setClockScope,
+  sharedNowSeconds,
+  type ChinaClock,
+} from '../../common/time.ts'

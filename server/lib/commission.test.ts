@@ -39,7 +39,11 @@ describe('commission on invitees’ orders', () => {
     }[]
   const earned = (id: number) => balanceOf(app.db, id, 'commission')
   const credits = (id: number) =>
-    app.db.prepare("SELECT amount, kind, source FROM ledger_entries WHERE user_id = ? AND account = 'commission' ORDER BY id").all(id) as { amount: number; kind: string; source: string }[]
+    app.db.prepare("SELECT amount, kind, source FROM ledger_entries WHERE user_id = ? AND account = 'commission' ORDER BY id").all(id) as {
+      amount: number
+      kind: string
+      source: string
+    }[]
 
   /** top invited mid, mid invited buyer; each has money and points to pay with. */
   function chain() {
@@ -54,7 +58,9 @@ describe('commission on invitees’ orders', () => {
   async function shopOrder(u: Customer) {
     const cate = (app.db.prepare('SELECT id FROM shop_cates WHERE shop = 1 LIMIT 1').get() as { id: number }).id
     const goods = Number(
-      app.db.prepare("INSERT INTO goods (shop, cate_id, name, price_fen, vip_price_fen, delivery_fen, stock) VALUES (1, ?, '艾草足浴包', 2000, 1900, 1000, 10)").run(cate).lastInsertRowid,
+      app.db
+        .prepare("INSERT INTO goods (shop, cate_id, name, price_fen, vip_price_fen, delivery_fen, stock) VALUES (1, ?, '艾草足浴包', 2000, 1900, 1000, 10)")
+        .run(cate).lastInsertRowid,
     )
     const cart = (await call(u.token, '/api/product/addCart', { goods_id: goods, goods_count: 2 })).cart_id
     const address = (await call(u.token, '/api/address/add', validAddress)).id
@@ -106,7 +112,12 @@ describe('commission on invitees’ orders', () => {
       'withdrawable',
       true,
     ],
-    ['withdrawn before the therapist set out', async (o, b) => void (await call(b.token, '/api/order/forceBack', { id: o.id, opt_action: 'send_cancel' })), 'void', false],
+    [
+      'withdrawn before the therapist set out',
+      async (o, b) => void (await call(b.token, '/api/order/forceBack', { id: o.id, opt_action: 'send_cancel' })),
+      'void',
+      false,
+    ],
     [
       'refunded during the service',
       async (o, b) => {
@@ -223,7 +234,11 @@ describe('commission on invitees’ orders', () => {
     expect(JSON.stringify(first)).not.toContain(buyer.phone)
 
     // Earned in all: one withdrawable and one pending; withdrawable now: the first alone.
-    expect(await call(mid.token, '/api/userDis/commission', {})).toMatchObject({ commission: '12.80', total_commission: '25.60', withdrawal_commission: '0.00' })
+    expect(await call(mid.token, '/api/userDis/commission', {})).toMatchObject({
+      commission: '12.80',
+      total_commission: '25.60',
+      withdrawal_commission: '0.00',
+    })
     expect(await call(mid.token, '/api/userDis/invite', {})).toMatchObject({ total_commission: '25.60' })
     expect(await call(top.token, '/api/userDis/commission', {})).toMatchObject({ commission: '4.26', total_commission: '8.52' })
     // The team counts the paid orders that stand: two of the three.

@@ -104,7 +104,9 @@ function voidRows(db: Db, order: CommissionOrder, event: 'cancel' | 'refund', no
   if (event !== 'refund') return
   // A refund after completion takes the credited commission back, as far as the balance still holds it:
   // what was withdrawn meanwhile has left, and a balance never goes below zero.
-  const credited = db.prepare("SELECT * FROM commissions WHERE type = ? AND order_no = ? AND state = 'withdrawable'").all(order.type, order.orderNo) as CommissionRow[]
+  const credited = db
+    .prepare("SELECT * FROM commissions WHERE type = ? AND order_no = ? AND state = 'withdrawable'")
+    .all(order.type, order.orderNo) as CommissionRow[]
   for (const r of credited) {
     const back = Math.min(r.amount_fen, balanceOf(db, r.earner_id, 'commission'))
     if (back > 0) debit(db, { account: 'commission', userId: r.earner_id, amount: back, kind: 'commission_void', source: ledgerSource(r.id), now })

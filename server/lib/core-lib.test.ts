@@ -8,7 +8,7 @@ describe('password hashing', () => {
   // "123456" at the cost used before (N = 2^14): it still verifies, and asks to be replaced.
   const OLD = 'scrypt$16384$8$1$60cd6f71e8e511ff405749930276bb44$457e4b3e691c41726fd399f3725869bca969f2a074d34cf0b736e3ff42188f24'
 
-  it('salts every hash at today\'s cost and checks only the right password', async () => {
+  it("salts every hash at today's cost and checks only the right password", async () => {
     const [a, b] = await Promise.all([hashPassword('秘密pw1'), hashPassword('秘密pw1')])
     expect(a).not.toBe(b)
     expect(a.startsWith(`scrypt$${2 ** 17}$8$1$`)).toBe(true)
@@ -24,9 +24,12 @@ describe('password hashing', () => {
     expect(needsRehash(OLD)).toBe(true)
   })
 
-  it.each(['', 'plain', 'scrypt$1$2$3', 'md5$a$b$c$d$e', 'scrypt$1073741824$8$1$00$' + '0'.repeat(64), 'scrypt$1000$8$1$00$' + '0'.repeat(64)])('never matches the stored value %j', async (stored) => {
-    expect(await verifyPassword('plain', stored)).toBe(false)
-  })
+  it.each(['', 'plain', 'scrypt$1$2$3', 'md5$a$b$c$d$e', 'scrypt$1073741824$8$1$00$' + '0'.repeat(64), 'scrypt$1000$8$1$00$' + '0'.repeat(64)])(
+    'never matches the stored value %j',
+    async (stored) => {
+      expect(await verifyPassword('plain', stored)).toBe(false)
+    },
+  )
 })
 
 describe('log-safe request addresses', () => {

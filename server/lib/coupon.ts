@@ -70,5 +70,13 @@ const FILTERS: Record<string, { where: string; order: string }> = {
 /** One page of the customer's coupons under one tab of the coupon page. */
 export function couponPage(db: Db, userId: number, state: string, page: number, now: number): PageList<CouponRecord> {
   const filter = state ? tableEntry(FILTERS, state) : { where: '1 = 1', order: 'id DESC' }
-  return paginate(db, `SELECT * FROM coupons WHERE user_id = @user AND ${filter.where}`, { user: userId, now }, page, 10, (row: CouponRow) => couponRecord(row, now), filter.order)
+  return paginate(
+    db,
+    `SELECT * FROM coupons WHERE user_id = @user AND ${filter.where}`,
+    { user: userId, now },
+    page,
+    10,
+    (row: CouponRow) => couponRecord(row, now),
+    filter.order,
+  )
 }

@@ -28,7 +28,11 @@ function avatar(i: number): string {
   const c = WARM[i % WARM.length]
   const hair = i % 2 === 0 ? `<path d="M62 86c0-26 14-40 38-40s38 14 38 40c-8-12-20-18-38-18s-30 6-38 18z" fill="${WARM[(i + 5) % WARM.length]}"/>` : ''
   // Head and shoulders inside the middle circle, which is what a round avatar keeps.
-  return svg(200, 200, `<rect width="200" height="200" fill="${bg}"/><circle cx="100" cy="90" r="34" fill="${c}" opacity=".85"/>${hair}<path d="M46 176c6-36 28-52 54-52s48 16 54 52z" fill="${c}"/>`)
+  return svg(
+    200,
+    200,
+    `<rect width="200" height="200" fill="${bg}"/><circle cx="100" cy="90" r="34" fill="${c}" opacity=".85"/>${hair}<path d="M46 176c6-36 28-52 54-52s48 16 54 52z" fill="${c}"/>`,
+  )
 }
 
 function banner(i: number, title: string, sub: string): string {

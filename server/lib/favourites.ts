@@ -22,7 +22,10 @@ export function favouriteMasters(db: Db, userId: number, page: number, pos: Posi
     (r: MasterRow & { coll_id: number }) => r,
     'c.id DESC',
   )
-  const times = workTimesOf(db, paged.list.map((m) => m.id))
+  const times = workTimesOf(
+    db,
+    paged.list.map((m) => m.id),
+  )
   return { ...paged, list: paged.list.map((m) => ({ ...masterCard(m, times.get(m.id) ?? []), coll_id: m.coll_id })) }
 }
 

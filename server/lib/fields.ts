@@ -21,28 +21,34 @@ export function readId(value: unknown): number | null {
 
 /** An id that may be absent (0 then); a negative, fractional or worded one is refused with `msg`. */
 export const zOptionalId = (msg = DEFAULT_MSG) =>
-  z.unknown().optional().transform((v, ctx) => {
-    const id = readId(v)
-    if (id === null) {
-      ctx.addIssue({ code: 'custom', message: msg })
-      return z.NEVER
-    }
-    return id
-  })
+  z
+    .unknown()
+    .optional()
+    .transform((v, ctx) => {
+      const id = readId(v)
+      if (id === null) {
+        ctx.addIssue({ code: 'custom', message: msg })
+        return z.NEVER
+      }
+      return id
+    })
 
 /** An id that must name something: absent or 0 is refused with `msg` too. */
 export const zId = (msg = DEFAULT_MSG) => zOptionalId(msg).pipe(z.number().min(1, msg))
 
 /** A count of 1 to `max`; absent reads 1. */
 export const zCount = (max: number, msg = `数量须在1到${max}之间`) =>
-  z.unknown().optional().transform((v, ctx) => {
-    const n = v === undefined || v === null || String(v).trim() === '' ? 1 : typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN
-    if (!Number.isInteger(n) || n < 1 || n > max) {
-      ctx.addIssue({ code: 'custom', message: msg })
-      return z.NEVER
-    }
-    return n
-  })
+  z
+    .unknown()
+    .optional()
+    .transform((v, ctx) => {
+      const n = v === undefined || v === null || String(v).trim() === '' ? 1 : typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN
+      if (!Number.isInteger(n) || n < 1 || n > max) {
+        ctx.addIssue({ code: 'custom', message: msg })
+        return z.NEVER
+      }
+      return n
+    })
 
 /**
  * A trimmed text of at most `max` characters (counted as the customer counts them, so an emoji is one);
@@ -69,37 +75,46 @@ export const zList = z
   .transform((v) => (v === undefined ? [] : Array.isArray(v) ? v : String(v).split(',')).map((x) => String(x).trim()).filter(Boolean))
 
 /** A yes/no switch: true, 1, "1" and "true" are yes, anything else no. */
-export const zFlag = z.unknown().optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+export const zFlag = z
+  .unknown()
+  .optional()
+  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 
 /** Pages past this are refused: no list of ours is that long, and a huge page would overflow the offset. */
 export const MAX_PAGE = 10_000
 const PAGE_MSG = '页码参数错误'
 
 /** A page number from 1 to MAX_PAGE; absent or "" reads page 1, anything else is refused. */
-export const zPage = z.union([z.number(), z.string()], { error: PAGE_MSG }).optional().transform((v, ctx) => {
-  const text = v === undefined ? '' : String(v).trim()
-  const n = text === '' ? 1 : /^\d{1,6}$/.test(text) ? Number(text) : NaN
-  if (!Number.isInteger(n) || n < 1 || n > MAX_PAGE) {
-    ctx.addIssue({ code: 'custom', message: PAGE_MSG })
-    return z.NEVER
-  }
-  return n
-})
+export const zPage = z
+  .union([z.number(), z.string()], { error: PAGE_MSG })
+  .optional()
+  .transform((v, ctx) => {
+    const text = v === undefined ? '' : String(v).trim()
+    const n = text === '' ? 1 : /^\d{1,6}$/.test(text) ? Number(text) : NaN
+    if (!Number.isInteger(n) || n < 1 || n > MAX_PAGE) {
+      ctx.addIssue({ code: 'custom', message: PAGE_MSG })
+      return z.NEVER
+    }
+    return n
+  })
 
 /**
  * A page size: absent or "" reads `size`; a whole number above `max` reads `max` (a list is not a dump);
  * anything else is refused.
  */
 export const zPerPage = (max = 50, size = 10) =>
-  z.union([z.number(), z.string()], { error: '每页数量参数错误' }).optional().transform((v, ctx) => {
-    const text = v === undefined ? '' : String(v).trim()
-    const n = text === '' ? size : /^\d{1,9}$/.test(text) ? Number(text) : NaN
-    if (!Number.isInteger(n) || n < 1) {
-      ctx.addIssue({ code: 'custom', message: '每页数量参数错误' })
-      return z.NEVER
-    }
-    return Math.min(n, max)
-  })
+  z
+    .union([z.number(), z.string()], { error: '每页数量参数错误' })
+    .optional()
+    .transform((v, ctx) => {
+      const text = v === undefined ? '' : String(v).trim()
+      const n = text === '' ? size : /^\d{1,9}$/.test(text) ? Number(text) : NaN
+      if (!Number.isInteger(n) || n < 1) {
+        ctx.addIssue({ code: 'custom', message: '每页数量参数错误' })
+        return z.NEVER
+      }
+      return Math.min(n, max)
+    })
 
 /**
  * The entry of a fixed table (filters, sorts) for a key from a request: own keys only, so that

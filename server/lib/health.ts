@@ -3,8 +3,22 @@ import { customTel } from './settings.ts'
 import { registerUserData } from './user-data.ts'
 
 const FIELDS = [
-  'name', 'sex', 'mobile', 'age', 'marriage', 'therapy', 'store_date', 'drink', 'smoke', 'career', 'sleep', 'motion',
-  'family_history', 'personal_history', 'drug_allergy_history', 'propose',
+  'name',
+  'sex',
+  'mobile',
+  'age',
+  'marriage',
+  'therapy',
+  'store_date',
+  'drink',
+  'smoke',
+  'career',
+  'sleep',
+  'motion',
+  'family_history',
+  'personal_history',
+  'drug_allergy_history',
+  'propose',
 ] as const
 
 /** The customer's health record; every field is a text, empty when nothing was recorded. */

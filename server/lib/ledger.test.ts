@@ -30,7 +30,9 @@ describe('ledger', () => {
     const { id } = customer(app, { score: 10 })
     const before = dbSnapshot(app)
     expect(() => debit(app.db, { account: 'score', userId: id, amount: 11, kind: 'pay' })).toThrow(new Refusal('积分不足'))
-    expect(() => debit(app.db, { account: 'money', userId: id, amount: 1, kind: 'pay' }, '余额不足，请选择其他支付方式')).toThrow('余额不足，请选择其他支付方式')
+    expect(() => debit(app.db, { account: 'money', userId: id, amount: 1, kind: 'pay' }, '余额不足，请选择其他支付方式')).toThrow(
+      '余额不足，请选择其他支付方式',
+    )
     expect(dbSnapshot(app)).toBe(before)
     expect(debit(app.db, { account: 'score', userId: id, amount: 10, kind: 'pay' })).toBe(0)
   })

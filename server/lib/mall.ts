@@ -79,7 +79,7 @@ export function pageOf<T>(items: T[], total: number, page: number, perPage: numb
 }
 
 export function mallPage(db: Db, page: number, perPage: number, cateId: number, city: string) {
-  const where = 'status = 1 AND (? = 0 OR cate_id = ?) AND (? = \'\' OR city = ?)'
+  const where = "status = 1 AND (? = 0 OR cate_id = ?) AND (? = '' OR city = ?)"
   const args = [cateId, cateId, city, city]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM malls WHERE ${where}`).get(...args) as { n: number }).n
   const rows = db.prepare(`SELECT * FROM malls WHERE ${where} ORDER BY sort DESC, id LIMIT ? OFFSET ?`).all(...args, perPage, (page - 1) * perPage) as MallRow[]
@@ -124,7 +124,9 @@ export function bookMall(db: Db, userId: number, mallId: number, bookDate: strin
   const at = Math.floor(atMs / 1000)
   return db.transaction(() => {
     const same = db
-      .prepare('SELECT order_no FROM mall_orders WHERE user_id = ? AND mall_id = ? AND book_date = ? AND book_time = ? AND create_time >= ? ORDER BY id LIMIT 1')
+      .prepare(
+        'SELECT order_no FROM mall_orders WHERE user_id = ? AND mall_id = ? AND book_date = ? AND book_time = ? AND create_time >= ? ORDER BY id LIMIT 1',
+      )
       .get(userId, mallId, bookDate, bookTime, at - SAME_BOOKING_SECONDS) as { order_no: string } | undefined
     if (same) return { order_no: same.order_no, repeated: true }
     const orderNo = newOrderNo('MB')
@@ -155,13 +157,21 @@ const statusText = (status: number) => (status === 1 ? '待使用' : '已使用'
 
 function orderRecord(db: Db, row: OrderRow) {
   const mall = db.prepare('SELECT * FROM malls WHERE id = ?').get(row.mall_id) as MallRow
-  return { order_no: row.order_no, create_time: chinaDateTime(row.create_time), status: row.status, status_text: statusText(row.status), item: mallRecord(mall) }
+  return {
+    order_no: row.order_no,
+    create_time: chinaDateTime(row.create_time),
+    status: row.status,
+    status_text: statusText(row.status),
+    item: mallRecord(mall),
+  }
 }
 
 export function orderPage(db: Db, userId: number, page: number, perPage: number, status: number) {
   const where = 'user_id = ? AND (? = 0 OR status = ?)'
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM mall_orders WHERE ${where}`).get(userId, status, status) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM mall_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, status, status, perPage, (page - 1) * perPage) as OrderRow[]
+  const rows = db
+    .prepare(`SELECT * FROM mall_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, status, status, perPage, (page - 1) * perPage) as OrderRow[]
   return pageOf(
     rows.map((r) => orderRecord(db, r)),
     total,
@@ -223,4 +233,7 @@ export function consumeSubmit(db: Db, staffId: number, pass: string): void {
 }
 
 // The "预约订单" count of the "我的" tab: reservations not yet used.
-registerOrderCount('book', (db, userId) => (db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n)
+registerOrderCount(
+  'book',
+  (db, userId) => (db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n,
+)

@@ -12,7 +12,11 @@ describe('a therapist’s lowest price', () => {
 
   const stored = (id: number) => (app.db.prepare('SELECT min_price_fen AS p FROM masters WHERE id = ?').get(id) as { p: number | null }).p
   const fresh = (id: number) =>
-    (app.db.prepare(`SELECT MIN(p.price_fen) AS p FROM master_projects mp JOIN projects p ON p.id = mp.project_id AND p.status = 1 WHERE mp.master_id = ?`).get(id) as { p: number | null }).p
+    (
+      app.db
+        .prepare(`SELECT MIN(p.price_fen) AS p FROM master_projects mp JOIN projects p ON p.id = mp.project_id AND p.status = 1 WHERE mp.master_id = ?`)
+        .get(id) as { p: number | null }
+    ).p
   const everyoneMatches = () => {
     const ids = (app.db.prepare('SELECT id FROM masters').all() as { id: number }[]).map((r) => r.id)
     expect(ids.map(stored)).toEqual(ids.map(fresh))
@@ -22,7 +26,10 @@ describe('a therapist’s lowest price', () => {
     everyoneMatches()
     const master = (app.db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
     const project = (app.db.prepare('SELECT id FROM projects WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
-    const columns = (app.db.prepare('PRAGMA table_info(projects)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ')
+    const columns = (app.db.prepare('PRAGMA table_info(projects)').all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => c !== 'id')
+      .join(', ')
     const cheap = Number(app.db.prepare(`INSERT INTO projects (${columns}) SELECT ${columns} FROM projects WHERE id = ?`).run(project).lastInsertRowid)
     app.db.prepare('UPDATE projects SET price_fen = 1 WHERE id = ?').run(cheap)
     app.db.prepare('INSERT INTO master_projects (master_id, project_id) VALUES (?, ?)').run(master, cheap)
@@ -59,7 +66,11 @@ describe('a therapist’s lowest price', () => {
       const id = Number(clone.run(`NEAR${i}`, base).lastInsertRowid)
       place.run(i < 30 ? 114.05 + i * 0.002 : 100 + i, i < 30 ? 22.53 + (i % 7) * 0.003 : 30, id)
     }
-    const all = (app.db.prepare('SELECT id FROM masters m WHERE status = 1 ORDER BY geo_km(114.050371, 22.535999, m.lng + m.fuzz_dlng, m.lat + m.fuzz_dlat), id').all() as { id: number }[]).map((r) => r.id)
+    const all = (
+      app.db
+        .prepare('SELECT id FROM masters m WHERE status = 1 ORDER BY geo_km(114.050371, 22.535999, m.lng + m.fuzz_dlng, m.lat + m.fuzz_dlat), id')
+        .all() as { id: number }[]
+    ).map((r) => r.id)
     for (const page of [1, 2, 3]) {
       const res = await post(app, '/api/master/lists', { page, order_value: 'distance' })
       expect(res.data.list.map((m: { id: number }) => m.id)).toEqual(all.slice((page - 1) * 10, page * 10))
@@ -72,7 +83,9 @@ describe('a therapist’s lowest price', () => {
     expect((await post(app, '/api/master/lists', { page: 1 })).data.list).toHaveLength(10)
     const sql = prepare.mock.calls.map(([s]) => s).find((s) => s.includes('FROM service_orders'))!
     prepare.mockRestore()
-    const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' | ')
     expect(plan).toContain('service_orders USING INDEX service_orders_slot')
   })
 })

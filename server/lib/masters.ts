@@ -181,7 +181,10 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
     }
   }
   paged ??= paginate(db, sql, args, q.page, 10, (r: MasterRow) => r, order)
-  const times = workTimesOf(db, paged.list.map((m) => m.id))
+  const times = workTimesOf(
+    db,
+    paged.list.map((m) => m.id),
+  )
   return { ...paged, list: paged.list.map((m) => masterCard(m, times.get(m.id) ?? [])) }
 }
 

@@ -22,7 +22,17 @@ export type CustomerMove = 'cancel' | 'send_cancel' | 'receive_cancel' | 'force_
 export type StaffMove = 'pay' | 'accept' | 'depart' | 'arrive' | 'serve' | 'finish' | 'back_agree' | 'back_refuse'
 export type Move = CustomerMove | StaffMove
 
-export const CUSTOMER_MOVES: readonly CustomerMove[] = ['cancel', 'send_cancel', 'receive_cancel', 'force_back', 'complete', 'del', 'comment', 'back', 'back_cancel']
+export const CUSTOMER_MOVES: readonly CustomerMove[] = [
+  'cancel',
+  'send_cancel',
+  'receive_cancel',
+  'force_back',
+  'complete',
+  'del',
+  'comment',
+  'back',
+  'back_cancel',
+]
 export const STAFF_MOVES: readonly StaffMove[] = ['pay', 'accept', 'depart', 'arrive', 'serve', 'finish', 'back_agree', 'back_refuse']
 /** The therapist's moves in order: each takes the service one step further. */
 export const SERVICE_MOVES: readonly StaffMove[] = ['accept', 'depart', 'arrive', 'serve', 'finish']
@@ -47,7 +57,17 @@ export function statusCode(s: Pick<OrderState, 'phase' | 'step'>): number {
 
 export function stateOf(row: { status: number; service_step: number; back_state: number; master_id: number }): OrderState {
   const phase: Phase =
-    row.status === 0 ? 'wait_pay' : row.status === 1 || row.status === 2 ? 'serving' : row.status === 3 ? 'completed' : row.status === 4 ? 'reviewed' : row.status === -2 ? 'refunded' : 'cancelled'
+    row.status === 0
+      ? 'wait_pay'
+      : row.status === 1 || row.status === 2
+        ? 'serving'
+        : row.status === 3
+          ? 'completed'
+          : row.status === 4
+            ? 'reviewed'
+            : row.status === -2
+              ? 'refunded'
+              : 'cancelled'
   const step = Math.min(5, Math.max(0, Math.trunc(row.service_step) || 0))
   const back = (row.back_state >= 0 && row.back_state <= 4 ? row.back_state : 0) as BackState
   return { phase, step, back, hasMaster: row.master_id > 0 }

@@ -101,10 +101,7 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
 
   // Prices come from the database alone.
   const member = isMember(db, userId)
-  const lines = [
-    priceLine(db, body.id, body.attr_id, body.num, member),
-    ...body.projects.map((p) => priceLine(db, p.id, p.sku_id, p.num, member)),
-  ]
+  const lines = [priceLine(db, body.id, body.attr_id, body.num, member), ...body.projects.map((p) => priceLine(db, p.id, p.sku_id, p.num, member))]
 
   const appointment = checkAppointment(db, body.subscribe_time, way)
 

@@ -84,7 +84,6 @@ export function settle(db: Db, found: { order: PayableOrder; kind: Payable }, wa
   kind.settle(db, order, way, now)
 }
 
-
 /** The sandbox signature of a phone payment: an HMAC over the order number, the amount text and the provider. */
 export function signPayment(db: Db, orderNo: string, amount: string, provider: string): string {
   return createHmac('sha256', derivedKey(db, 'pay-sandbox')).update(`${orderNo}\n${amount}\n${provider}`).digest('hex')

@@ -8,8 +8,7 @@ import { registerUserData } from './user-data.ts'
 /** `/api/user/data` "info": what the profile page shows. */
 export function profileInfo(db: Db, userId: number) {
   const row = db.prepare('SELECT user_name, avatar, gender, birthday FROM users WHERE id = ?').get(userId) as
-    | { user_name: string; avatar: string; gender: number; birthday: string }
-    | undefined
+    { user_name: string; avatar: string; gender: number; birthday: string } | undefined
   return { name: row?.user_name ?? '', avatar: row?.avatar ?? '', gender: row?.gender ?? 0, birthday: row?.birthday ?? '' }
 }
 

@@ -6,7 +6,14 @@ import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { paginate, type PageList } from './paging.ts'
 import { jsonList, likePattern } from './rows.ts'
-import type { ProjectCardRecord, ProjectCategoryRecord, ProjectDetailRecord, ProjectOptionRecord, ProjectPage, ServiceGroupRecord } from '../../common/contract.ts'
+import type {
+  ProjectCardRecord,
+  ProjectCategoryRecord,
+  ProjectDetailRecord,
+  ProjectOptionRecord,
+  ProjectPage,
+  ServiceGroupRecord,
+} from '../../common/contract.ts'
 
 export interface ProjectRow {
   id: number
@@ -169,7 +176,10 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
 export function projectCategories(db: Db): ProjectCategoryRecord[] {
   const cates = db.prepare('SELECT id, name, img FROM project_cates WHERE status = 1 ORDER BY sort, id').all() as { id: number; name: string; img: string }[]
   const projects = db.prepare('SELECT * FROM projects WHERE status = 1 ORDER BY sort, id').all() as ProjectRow[]
-  const attrs = attrsOf(db, projects.map((p) => p.id))
+  const attrs = attrsOf(
+    db,
+    projects.map((p) => p.id),
+  )
   return cates.map((c) => ({
     ...c,
     list: projects.filter((p) => p.cate_id === c.id).map((p) => ({ ...projectCard(p), attr_price: attrs.get(p.id) ?? [] })),

@@ -24,7 +24,9 @@ function intro(db: Db): string {
 export function circleOf(db: Db, userId: number): { direct: Member[]; indirect: Member[] } {
   const direct = db.prepare('SELECT id, avatar, user_name FROM users WHERE inviter_id = ? ORDER BY id').all(userId) as Member[]
   const indirect = direct.length
-    ? (db.prepare(`SELECT id, avatar, user_name FROM users WHERE inviter_id IN (${direct.map(() => '?').join(',')}) ORDER BY id`).all(...direct.map((d) => d.id)) as Member[])
+    ? (db
+        .prepare(`SELECT id, avatar, user_name FROM users WHERE inviter_id IN (${direct.map(() => '?').join(',')}) ORDER BY id`)
+        .all(...direct.map((d) => d.id)) as Member[])
     : []
   return { direct, indirect }
 }
@@ -48,7 +50,10 @@ export function inviteSummary(db: Db, userId: number) {
 export function teamSummary(db: Db, userId: number) {
   const { direct, indirect } = circleOf(db, userId)
   const members = [...direct, ...indirect]
-  const spend = paidSpend(db, members.map((m) => m.id))
+  const spend = paidSpend(
+    db,
+    members.map((m) => m.id),
+  )
   const rows = members.map((m) => ({ m, ...spend.get(m.id)! }))
   const product = rows.reduce((s, r) => s + r.product, 0)
   const service = rows.reduce((s, r) => s + r.service, 0)

@@ -28,8 +28,7 @@ export interface RefundRecord {
  */
 export function refundPayment(db: Db, r: RefundRequest): RefundRecord | null {
   const paid = db.prepare("SELECT pay_way, amount_fen, score FROM payments WHERE order_no = ? AND status = 'paid'").get(r.orderNo) as
-    | { pay_way: string; amount_fen: number; score: number }
-    | undefined
+    { pay_way: string; amount_fen: number; score: number } | undefined
   if (!paid) return null
   const percent = Math.min(100, Math.max(0, r.percent))
   const byPoints = paid.pay_way === 'score'

@@ -33,8 +33,7 @@ export function reviewOrder(db: Db, userId: number, r: Review, now: number): voi
   db.transaction(() => {
     const row = moveOrder(db, { orderId: r.orderId, userId, key: 'comment', move: 'comment', now })
     const item = db.prepare('SELECT project_id, option_id FROM service_order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(row.id) as
-      | { project_id: number; option_id: number }
-      | undefined
+      { project_id: number; option_id: number } | undefined
     if (!item || !row.master_id) return
     db.prepare(
       `INSERT INTO comments (user_id, order_id, master_id, project_id, attr_id, level, content, tags, is_public, create_time)

@@ -83,7 +83,9 @@ export function findServiceOrder(db: Db, orderNo: string): ServiceOrderRow | und
 
 /** The customer's own order, still in their lists; anything else is "订单不存在", a foreign order too. */
 export function ownOrder(db: Db, userId: number, id: number): ServiceOrderRow {
-  const row = id ? (db.prepare('SELECT * FROM service_orders WHERE id = ? AND user_id = ? AND user_del = 0').get(id, userId) as ServiceOrderRow | undefined) : undefined
+  const row = id
+    ? (db.prepare('SELECT * FROM service_orders WHERE id = ? AND user_id = ? AND user_del = 0').get(id, userId) as ServiceOrderRow | undefined)
+    : undefined
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -128,12 +130,10 @@ export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknow
     : undefined
   const merchant = row.merchant_id
     ? (db.prepare('SELECT id, name, addr, location_addr, lat, lng FROM merchants WHERE id = ?').get(row.merchant_id) as
-        | { id: number; name: string; addr: string; location_addr: string; lat: number; lng: number }
-        | undefined)
+        { id: number; name: string; addr: string; location_addr: string; lat: number; lng: number } | undefined)
     : undefined
   const refund = db.prepare('SELECT pay_way, amount_fen, score FROM refunds WHERE order_no = ?').get(row.order_no) as
-    | { pay_way: string; amount_fen: number; score: number }
-    | undefined
+    { pay_way: string; amount_fen: number; score: number } | undefined
   const times = items.reduce((n, i) => n + i.num, 0)
   const start = row.is_now ? `${row.ser_day} 即时服务` : `${row.ser_day} ${row.ser_start}`
   return {
@@ -169,7 +169,9 @@ export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknow
     master_phone: master?.phone ?? '',
     service_way: row.service_way,
     service_way_name: row.service_way === 1 ? '到店服务' : '上门服务',
-    merchantInfo: merchant ? { id: merchant.id, name: merchant.name, addr: `${merchant.location_addr}${merchant.addr}`, lat: merchant.lat, lng: merchant.lng } : {},
+    merchantInfo: merchant
+      ? { id: merchant.id, name: merchant.name, addr: `${merchant.location_addr}${merchant.addr}`, lat: merchant.lat, lng: merchant.lng }
+      : {},
     user_addr:
       row.service_way === 1
         ? { name: row.addr_name, phone: row.custom_tel, addr: '', lat: null, lng: null }
@@ -200,7 +202,15 @@ export function listOrders(db: Db, userId: number, activeState: string, page: nu
   if (!where) throw new Refusal('订单状态有误')
   // Unpaid orders past their time show as cancelled, as they are.
   expireUnpaid(db, nowSeconds())
-  return paginate(db, `SELECT * FROM service_orders WHERE user_id = ? AND user_del = 0 AND ${where}`, [userId], page, 10, (row: ServiceOrderRow) => orderRecord(db, row), 'id DESC')
+  return paginate(
+    db,
+    `SELECT * FROM service_orders WHERE user_id = ? AND user_del = 0 AND ${where}`,
+    [userId],
+    page,
+    10,
+    (row: ServiceOrderRow) => orderRecord(db, row),
+    'id DESC',
+  )
 }
 
 export interface MoveRequest {
@@ -257,13 +267,22 @@ export function moveOrder(db: Db, req: MoveRequest): ServiceOrderRow {
     }
     // The old state in the condition: a move raced by another one changes nothing.
     const done = db
-      .prepare(`UPDATE service_orders SET ${sets.join(', ')} WHERE id = @id AND status = @oldStatus AND service_step = @oldStep AND back_state = @oldBack AND user_del = 0`)
+      .prepare(
+        `UPDATE service_orders SET ${sets.join(', ')} WHERE id = @id AND status = @oldStatus AND service_step = @oldStep AND back_state = @oldBack AND user_del = 0`,
+      )
       .run({ ...params, oldStatus: row.status, oldStep: row.service_step, oldBack: row.back_state })
     if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     if (outcome.release) releaseOrder(db, row.id)
     if (outcome.refundPercent !== undefined) {
       const reason = req.reason || row.back_reason || ''
-      refundPayment(db, { orderNo: row.order_no, userId: row.user_id, percent: outcome.refundPercent, reason, source: `service_order:${row.order_no}`, now: req.now })
+      refundPayment(db, {
+        orderNo: row.order_no,
+        userId: row.user_id,
+        percent: outcome.refundPercent,
+        reason,
+        source: `service_order:${row.order_no}`,
+        now: req.now,
+      })
     }
     const event = commissionEvent(state, next, req.move)
     if (event) orderCommission(db, event, { type: 2, orderNo: row.order_no, buyerId: row.user_id }, req.now)
@@ -308,7 +327,20 @@ export const serviceOrders: Payable = {
 /** The fields an action can change, answered in `data` so the app merges them into its row. */
 export function changedFields(db: Db, row: ServiceOrderRow): Record<string, unknown> {
   const r = orderRecord(db, row)
-  const keys = ['id', 'status', 'status_name', 'handle_action', 'service_step', 'is_back', 'is_back_name', 'back_intro', 'back_money', 'back_reason', 'is_comment', 'ser_times_reduce_custom']
+  const keys = [
+    'id',
+    'status',
+    'status_name',
+    'handle_action',
+    'service_step',
+    'is_back',
+    'is_back_name',
+    'back_intro',
+    'back_money',
+    'back_reason',
+    'is_comment',
+    'ser_times_reduce_custom',
+  ]
   return Object.fromEntries(keys.map((k) => [k, r[k]]))
 }
 

@@ -123,8 +123,7 @@ function jsonList(text: string): any[] {
 /** Cancels an unpaid order: stock and coupon go back once, because only the move from 1 changes anything. */
 function closeUnpaid(db: Db, row: Pick<ProductOrderRow, 'id' | 'goods_id' | 'goods_count'>, now: number): boolean {
   const done = db.prepare('UPDATE product_orders SET status = -1, cancel_time = ? WHERE id = ? AND status = 1 RETURNING order_no, user_id').get(now, row.id) as
-    | { order_no: string; user_id: number }
-    | undefined
+    { order_no: string; user_id: number } | undefined
   if (!done) return false
   orderCommission(db, 'cancel', { type: 1, orderNo: done.order_no, buyerId: done.user_id }, now)
   db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.goods_count, row.goods_id)
@@ -134,7 +133,9 @@ function closeUnpaid(db: Db, row: Pick<ProductOrderRow, 'id' | 'goods_id' | 'goo
 
 /** Lapses unpaid orders older than the payment window; run before every read of orders, goods or payments. */
 export function expireProductOrders(db: Db, now: number): void {
-  const stale = db.prepare('SELECT id, goods_id, goods_count FROM product_orders WHERE status = 1 AND create_time <= ?').all(lapsedAtOrBefore(now)) as ProductOrderRow[]
+  const stale = db
+    .prepare('SELECT id, goods_id, goods_count FROM product_orders WHERE status = 1 AND create_time <= ?')
+    .all(lapsedAtOrBefore(now)) as ProductOrderRow[]
   if (stale.length === 0) return
   db.transaction(() => {
     for (const row of stale) closeUnpaid(db, row, now)
@@ -215,7 +216,9 @@ export function addCart(db: Db, userId: number, goodsId: number, count: number, 
   const g = readGoods(db, goodsId)
   if (!g) throw new Refusal('商品不存在或已下架')
   if (g.stock < count) throw stockShort(g.stock)
-  const id = Number(db.prepare('INSERT INTO carts (user_id, goods_id, goods_count, create_time) VALUES (?, ?, ?, ?)').run(userId, goodsId, count, now).lastInsertRowid)
+  const id = Number(
+    db.prepare('INSERT INTO carts (user_id, goods_id, goods_count, create_time) VALUES (?, ?, ?, ?)').run(userId, goodsId, count, now).lastInsertRowid,
+  )
   return { cart_id: id }
 }
 
@@ -296,8 +299,7 @@ export function createProductOrder(db: Db, userId: number, c: Checkout, now: num
     }
     if (!c.addressId) throw new Refusal('请选择收货地址')
     const address = db.prepare('SELECT name, phone, addr, addr_extra FROM addresses WHERE id = ? AND user_id = ?').get(c.addressId, userId) as
-      | { name: string; phone: string; addr: string; addr_extra: string }
-      | undefined
+      { name: string; phone: string; addr: string; addr_extra: string } | undefined
     if (!address) throw new Refusal('收货地址不存在，请重新选择')
     const g = readGoods(db, cart.goods_id)
     if (!g) throw new Refusal('商品不存在或已下架')
@@ -347,7 +349,9 @@ export function createProductOrder(db: Db, userId: number, c: Checkout, now: num
         ).lastInsertRowid,
     )
     if (coupon) {
-      const held = db.prepare("UPDATE coupons SET order_id = ?, order_kind = 'product', use_time = ? WHERE id = ? AND order_id IS NULL").run(orderId, now, coupon.id)
+      const held = db
+        .prepare("UPDATE coupons SET order_id = ?, order_kind = 'product', use_time = ? WHERE id = ? AND order_id IS NULL")
+        .run(orderId, now, coupon.id)
       if (held.changes !== 1) throw new Refusal(`优惠券「${coupon.name}」已使用`)
     }
     const type = g.shop === 1 ? 5 : 6
@@ -441,7 +445,15 @@ const ORDER_FILTER: Record<string, string> = { '': '', 1: 'AND status = 1', 2: '
 export function orderList(db: Db, userId: number, shop: Shop, status: string, page: number, perPage: number, now: number) {
   expireProductOrders(db, now)
   const filter = tableEntry(ORDER_FILTER, status, '订单状态有误')
-  const list = paginate(db, `SELECT * FROM product_orders WHERE user_id = ? AND shop = ? ${filter}`, [userId, shop], page, Math.min(perPage, PER_PAGE_MAX), orderCard, 'id DESC')
+  const list = paginate(
+    db,
+    `SELECT * FROM product_orders WHERE user_id = ? AND shop = ? ${filter}`,
+    [userId, shop],
+    page,
+    Math.min(perPage, PER_PAGE_MAX),
+    orderCard,
+    'id DESC',
+  )
   return { list: { ...list, data: list.list } }
 }
 
@@ -455,7 +467,13 @@ export function orderDetail(db: Db, userId: number, orderNo: string, now: number
       total_price: fenToText(row.total_fen),
       delivery_price: fenToText(row.delivery_fen),
       discount: fenToText(row.discount_fen),
-      can_refund_status: canRefund(row, refunds.map((r) => r.status), now) ? 1 : 0,
+      can_refund_status: canRefund(
+        row,
+        refunds.map((r) => r.status),
+        now,
+      )
+        ? 1
+        : 0,
       address_username: row.address_username,
       address_mobile: row.address_mobile,
       address: row.address,
@@ -565,15 +583,9 @@ export function applyRefund(db: Db, userId: number, r: { orderNo: string; reason
       if (states.includes(1)) throw new Refusal('该订单已在售后处理中')
       if (!canRefund(row, states, now)) throw new Refusal('该订单当前不能申请售后')
       const refundNo = newRefundNo(db)
-      db.prepare('INSERT INTO product_refunds (refund_no, order_id, user_id, status, reason, comment, refund_fen, create_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?)').run(
-        refundNo,
-        row.id,
-        userId,
-        r.reason,
-        r.comment,
-        row.payment_fen,
-        now,
-      )
+      db.prepare(
+        'INSERT INTO product_refunds (refund_no, order_id, user_id, status, reason, comment, refund_fen, create_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?)',
+      ).run(refundNo, row.id, userId, r.reason, r.comment, row.payment_fen, now)
       return { refund_no: refundNo, type: row.shop }
     })()
   } catch (error: any) {
@@ -582,7 +594,10 @@ export function applyRefund(db: Db, userId: number, r: { orderNo: string; reason
   }
 }
 
-type RefundJoin = RefundRow & { order_no: string; shop: Shop; payment_fen: number } & Pick<ProductOrderRow, 'goods_id' | 'goods_name' | 'goods_image' | 'goods_price_fen' | 'goods_count'>
+type RefundJoin = RefundRow & { order_no: string; shop: Shop; payment_fen: number } & Pick<
+    ProductOrderRow,
+    'goods_id' | 'goods_name' | 'goods_image' | 'goods_price_fen' | 'goods_count'
+  >
 
 const REFUND_SELECT = `SELECT r.*, o.order_no, o.shop, o.payment_fen, o.goods_id, o.goods_name, o.goods_image, o.goods_price_fen, o.goods_count
   FROM product_refunds r JOIN product_orders o ON o.id = r.order_id`
@@ -646,7 +661,14 @@ export function resolveRefund(db: Db, refundNo: string, status: 2 | 4, now: numb
     if (done.changes !== 1) throw new Refusal('该退款已处理')
     if (status === 2) {
       db.prepare('UPDATE product_orders SET status = 8 WHERE id = ?').run(r.order_id)
-      refundPayment(db, { orderNo: r.order_no, userId: r.user_id, percent: 100, reason: REFUND_REASONS[r.reason] ?? '', source: `product_order:${r.order_no}`, now })
+      refundPayment(db, {
+        orderNo: r.order_no,
+        userId: r.user_id,
+        percent: 100,
+        reason: REFUND_REASONS[r.reason] ?? '',
+        source: `product_order:${r.order_no}`,
+        now,
+      })
       orderCommission(db, 'refund', { type: 1, orderNo: r.order_no, buyerId: r.user_id }, now)
     }
   })()

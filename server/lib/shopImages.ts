@@ -11,7 +11,8 @@ const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.o
 
 // Twelve goods shapes: bottle, box, jar, towel roll, tube, bag and the like, kept to the middle.
 const SHAPES = [
-  (c: string) => `<rect x="80" y="50" width="40" height="20" rx="4" fill="${c}"/><rect x="66" y="68" width="68" height="90" rx="14" fill="${c}" opacity=".85"/>`,
+  (c: string) =>
+    `<rect x="80" y="50" width="40" height="20" rx="4" fill="${c}"/><rect x="66" y="68" width="68" height="90" rx="14" fill="${c}" opacity=".85"/>`,
   (c: string) => `<rect x="50" y="60" width="100" height="84" rx="8" fill="${c}"/><path d="M50 84h100" stroke="#fff" stroke-width="4" opacity=".6"/>`,
   (c: string) => `<rect x="62" y="56" width="76" height="16" rx="6" fill="${c}"/><rect x="58" y="70" width="84" height="80" rx="18" fill="${c}" opacity=".8"/>`,
   (c: string) => `<circle cx="100" cy="104" r="46" fill="${c}"/><circle cx="100" cy="104" r="16" fill="#fff" opacity=".7"/>`,
@@ -19,9 +20,11 @@ const SHAPES = [
   (c: string) => `<path d="M56 80h88l-10 72H66z" fill="${c}"/><path d="M78 80c0-24 44-24 44 0" fill="none" stroke="${c}" stroke-width="6"/>`,
   (c: string) => `<ellipse cx="100" cy="104" rx="54" ry="34" fill="${c}"/><ellipse cx="100" cy="98" rx="36" ry="18" fill="#fff" opacity=".4"/>`,
   (c: string) => `<rect x="60" y="52" width="80" height="100" rx="6" fill="${c}"/><circle cx="100" cy="100" r="18" fill="#fff" opacity=".5"/>`,
-  (c: string) => `<rect x="88" y="44" width="24" height="30" rx="4" fill="${c}"/><rect x="70" y="72" width="60" height="86" rx="26" fill="${c}" opacity=".85"/>`,
+  (c: string) =>
+    `<rect x="88" y="44" width="24" height="30" rx="4" fill="${c}"/><rect x="70" y="72" width="60" height="86" rx="26" fill="${c}" opacity=".85"/>`,
   (c: string) => `<path d="M100 48l44 26v52l-44 26-44-26V74z" fill="${c}"/>`,
-  (c: string) => `<rect x="48" y="88" width="104" height="24" rx="12" fill="${c}"/><rect x="62" y="60" width="76" height="24" rx="12" fill="${c}" opacity=".7"/><rect x="62" y="116" width="76" height="24" rx="12" fill="${c}" opacity=".7"/>`,
+  (c: string) =>
+    `<rect x="48" y="88" width="104" height="24" rx="12" fill="${c}"/><rect x="62" y="60" width="76" height="24" rx="12" fill="${c}" opacity=".7"/><rect x="62" y="116" width="76" height="24" rx="12" fill="${c}" opacity=".7"/>`,
   (c: string) => `<circle cx="80" cy="104" r="28" fill="${c}"/><circle cx="122" cy="104" r="28" fill="${c}" opacity=".7"/>`,
 ]
 
@@ -36,7 +39,11 @@ function goods(i: number): string {
 
 function cate(i: number): string {
   const c = WARM[i % WARM.length]
-  return svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${LIGHT[i % LIGHT.length]}"/><g transform="translate(8 8) scale(.4)">${SHAPES[(i * 5) % SHAPES.length](c)}</g>`)
+  return svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="46" fill="${LIGHT[i % LIGHT.length]}"/><g transform="translate(8 8) scale(.4)">${SHAPES[(i * 5) % SHAPES.length](c)}</g>`,
+  )
 }
 
 function banner(i: number, title: string, sub: string): string {

@@ -42,8 +42,7 @@ export interface IssuedCode {
  */
 export function assertMaySend(db: Db, phone: string, now = nowSeconds()): void {
   const last = db.prepare('SELECT create_time FROM sms_codes WHERE phone = ? ORDER BY create_time DESC, id DESC LIMIT 1').get(phone) as
-    | { create_time: number }
-    | undefined
+    { create_time: number } | undefined
   if (last && now - last.create_time < RESEND_SECONDS) {
     const wait = RESEND_SECONDS - (now - last.create_time)
     throw new Refusal(`验证码发送太频繁，请${wait}秒后再试`)

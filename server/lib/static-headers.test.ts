@@ -112,13 +112,15 @@ describe('served files and answers', () => {
     for (const url of ['/', '/index.html', '/some/deep/link']) {
       const res = await get(url)
       expect(res.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
-      expect(res.body).toContain(`<div class="shell"><img src="${first}" alt="" width="358" height="180" fetchpriority="high" elementtiming="first-banner"></div>`)
+      expect(res.body).toContain(
+        `<div class="shell"><img src="${first}" alt="" width="358" height="180" fetchpriority="high" elementtiming="first-banner"></div>`,
+      )
       expect(res.body).not.toContain(BANNER_MARK)
     }
     for (const url of ['/assets/index-Ab12Cd34.js', '/favicon.svg', '/demo/avatar-1.webp', '/api/health']) expect((await get(url)).headers.link).toBeUndefined()
   })
 
-  it('lets the page\'s own inline script run and no other, and answers a page the browser holds with 304', async () => {
+  it("lets the page's own inline script run and no other, and answers a page the browser holds with 304", async () => {
     const res = await get('/')
     const hash = createHash('sha256').update(inline).digest('base64')
     expect(res.headers['content-security-policy']).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`))
@@ -151,7 +153,12 @@ describe('served files and answers', () => {
   })
 
   it('compresses API answers above a small size only, for clients that take it', async () => {
-    const list = await app.inject({ method: 'POST', url: '/api/project/lists', headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' }, payload: '{}' })
+    const list = await app.inject({
+      method: 'POST',
+      url: '/api/project/lists',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+      payload: '{}',
+    })
     expect(list.headers['content-encoding']).toBe('br')
     expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString())).toMatchObject({ code: 1 })
     const small = await app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } })

@@ -47,13 +47,13 @@ function orderNum(db: Db, userId: number): Record<string, number> {
 // Service orders that still need the customer: unpaid, awaiting or in service, awaiting a review.
 registerOrderCount(
   'service',
-  (db, userId) => (db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE user_id = ? AND user_del = 0 AND status BETWEEN 0 AND 3').get(userId) as { n: number }).n,
+  (db, userId) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE user_id = ? AND user_del = 0 AND status BETWEEN 0 AND 3').get(userId) as { n: number }).n,
 )
 
 registerUserData('mine', (db, userId) => {
   const user = db.prepare('SELECT user_name, avatar, user_type_name, money_fen, score, commission_fen FROM users WHERE id = ?').get(userId) as
-    | { user_name: string; avatar: string; user_type_name: string; money_fen: number; score: number; commission_fen: number }
-    | undefined
+    { user_name: string; avatar: string; user_type_name: string; money_fen: number; score: number; commission_fen: number } | undefined
   if (!user) throw new Refusal('登录已过期，请重新登录', -2)
   return {
     avatar: user.avatar,

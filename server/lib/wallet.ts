@@ -63,19 +63,27 @@ export const walletOrders: Payable = {
   settle(db, order, _way, now) {
     // The status guard makes a second confirmation change nothing: one recharge, one ledger row.
     const row = db.prepare('UPDATE wallet_orders SET status = 1, pay_time = ? WHERE id = ? AND status = 0 RETURNING *').get(now, order.id) as
-      | WalletOrderRow
-      | undefined
+      WalletOrderRow | undefined
     if (!row) throw new Refusal('订单状态已变化，请刷新后重试')
-    if (row.kind === 'recharge') credit(db, { account: 'money', userId: row.user_id, amount: row.money_fen, kind: 'recharge', source: `recharge:${row.order_no}`, now })
+    if (row.kind === 'recharge')
+      credit(db, { account: 'money', userId: row.user_id, amount: row.money_fen, kind: 'recharge', source: `recharge:${row.order_no}`, now })
     else extendMembership(db, row.user_id, row.level, now)
   },
 }
 
 /** An earlier order that a repeat answers: the same `request_id`, or else an open order of the same content. */
-function repeatOf(db: Db, userId: number, kind: WalletOrderRow['kind'], requestId: string, same: Partial<WalletOrderRow>, now: number): WalletOrderRow | undefined {
+function repeatOf(
+  db: Db,
+  userId: number,
+  kind: WalletOrderRow['kind'],
+  requestId: string,
+  same: Partial<WalletOrderRow>,
+  now: number,
+): WalletOrderRow | undefined {
   closeLapsed(db, now)
   if (requestId) {
-    const row = db.prepare('SELECT * FROM wallet_orders WHERE user_id = ? AND kind = ? AND request_id = ?').get(userId, kind, requestId) as WalletOrderRow | undefined
+    const row = db.prepare('SELECT * FROM wallet_orders WHERE user_id = ? AND kind = ? AND request_id = ?').get(userId, kind, requestId) as
+      WalletOrderRow | undefined
     if (row) return row
   }
   const keys = Object.keys(same)
@@ -133,7 +141,11 @@ export function createRecharge(db: Db, userId: number, input: RechargeInput, now
     const same = { money_fen: fen, mch_id: input.mch_id, master_id: masterId }
     const first = repeatOf(db, userId, 'recharge', input.request_id, same, now)
     if (first) return { order_no: first.order_no }
-    const row = insertOrder(db, { user_id: userId, kind: 'recharge', level: 0, master_no: input.master_no, request_id: input.request_id, create_time: now, ...same }, 'R')
+    const row = insertOrder(
+      db,
+      { user_id: userId, kind: 'recharge', level: 0, master_no: input.master_no, request_id: input.request_id, create_time: now, ...same },
+      'R',
+    )
     return { order_no: row.order_no }
   })()
 }
@@ -147,7 +159,11 @@ export function createVip(db: Db, userId: number, level: number, requestId: stri
     if (first) return { order_no: first.order_no }
     if (membershipOf(db, userId, now).level >= level) throw new Refusal('您已是该等级或更高等级会员')
     const fen = parseFen(String(entry.price)) ?? 0
-    const row = insertOrder(db, { user_id: userId, kind: 'vip', money_fen: fen, level, mch_id: 0, master_id: 0, master_no: '', request_id: requestId, create_time: now }, 'V')
+    const row = insertOrder(
+      db,
+      { user_id: userId, kind: 'vip', money_fen: fen, level, mch_id: 0, master_id: 0, master_no: '', request_id: requestId, create_time: now },
+      'V',
+    )
     if (fen === 0) settle(db, { order: walletOrders.find(db, row.order_no)!, kind: walletOrders }, 'coupon', now)
     return { order_no: row.order_no }
   })()
@@ -161,7 +177,11 @@ export function openVip(db: Db, userId: number, requestId: string, now = nowSeco
     if (first) return { order_no: first.order_no, is_pay: first.status === 1 ? 1 : 0 }
     const fen = parseFen(vipSettings(db).vip_money) ?? 0
     // level 0 marks the yearly renewal; settling grants the level held (or the first).
-    const row = insertOrder(db, { user_id: userId, kind: 'vip', money_fen: fen, level: 0, mch_id: 0, master_id: 0, master_no: '', request_id: requestId, create_time: now }, 'V')
+    const row = insertOrder(
+      db,
+      { user_id: userId, kind: 'vip', money_fen: fen, level: 0, mch_id: 0, master_id: 0, master_no: '', request_id: requestId, create_time: now },
+      'V',
+    )
     if (fen > 0) return { order_no: row.order_no, is_pay: 0 }
     db.prepare('UPDATE wallet_orders SET status = 1, pay_time = ? WHERE id = ?').run(now, row.id)
     extendMembership(db, userId, level, now)

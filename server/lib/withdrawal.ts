@@ -50,7 +50,14 @@ export function ownCard(db: Db, userId: number, id: number): CardRow {
   return row
 }
 
-const cardRecord = (c: CardRow) => ({ id: c.id, card_name: c.card_name, number: maskNumber(c.number), user_name: c.user_name, phone: c.phone, is_default_status: c.is_default === 1 })
+const cardRecord = (c: CardRow) => ({
+  id: c.id,
+  card_name: c.card_name,
+  number: maskNumber(c.number),
+  user_name: c.user_name,
+  phone: c.phone,
+  is_default_status: c.is_default === 1,
+})
 
 export function cardList(db: Db, userId: number) {
   return (db.prepare('SELECT * FROM bank_cards WHERE user_id = ? ORDER BY is_default DESC, id').all(userId) as CardRow[]).map(cardRecord)
@@ -100,7 +107,13 @@ export function saveCard(db: Db, userId: number, input: CardInput): { id: number
     }
     consumeCode(db, input.phone, '6', input.verify)
     if (existing) {
-      db.prepare('UPDATE bank_cards SET user_name = ?, number = ?, card_name = ?, phone = ? WHERE id = ?').run(input.user_name, number, input.card_name, input.phone, existing.id)
+      db.prepare('UPDATE bank_cards SET user_name = ?, number = ?, card_name = ?, phone = ? WHERE id = ?').run(
+        input.user_name,
+        number,
+        input.card_name,
+        input.phone,
+        existing.id,
+      )
       return { id: existing.id }
     }
     const first = !db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(userId)
@@ -170,7 +183,8 @@ export function submitWithdrawal(db: Db, userId: number, phone: string, input: W
     if (fen > WITHDRAW_RULES.maxFen) throw new Refusal(`单笔提现不能超过${fenToText(WITHDRAW_RULES.maxFen)}元`)
     if (!input.card_id) throw new Refusal('请选择提现银行卡')
     const card = ownCard(db, userId, input.card_id)
-    const today = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND create_time >= ?').get(userId, chinaDayStart(now)) as { n: number }).n
+    const today = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND create_time >= ?').get(userId, chinaDayStart(now)) as { n: number })
+      .n
     if (today >= WITHDRAW_RULES.perDay) throw new Refusal(`每天最多提现${WITHDRAW_RULES.perDay}次`)
     if (fen > balanceOf(db, userId, 'commission')) throw new Refusal('可提现分润不足')
     if (!input.passwordChecked) {
@@ -179,7 +193,9 @@ export function submitWithdrawal(db: Db, userId: number, phone: string, input: W
     }
     const id = Number(
       db
-        .prepare('INSERT INTO withdrawals (user_id, card_id, money_fen, card_name, card_number, request_id, status, create_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+        .prepare(
+          'INSERT INTO withdrawals (user_id, card_id, money_fen, card_name, card_number, request_id, status, create_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
+        )
         .run(userId, card.id, fen, card.card_name, card.number, input.request_id, now).lastInsertRowid,
     )
     debit(db, { account: 'commission', userId, amount: fen, kind: 'withdraw', source: `withdrawal:${id}`, now }, '可提现分润不足')
@@ -190,11 +206,12 @@ export function submitWithdrawal(db: Db, userId: number, phone: string, input: W
 /** The one move of a withdrawal's status: 0→1 paid, or 0→2 failed with its reason and the money back once. */
 export function settleWithdrawal(db: Db, id: number, status: 1 | 2, remark: string, now = nowSeconds()): void {
   db.transaction(() => {
-    const row = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, settle_time = ? WHERE id = ? AND status = 0 RETURNING *').get(status, status === 2 ? remark : '', now, id) as
-      | WithdrawalRow
-      | undefined
+    const row = db
+      .prepare('UPDATE withdrawals SET status = ?, remark = ?, settle_time = ? WHERE id = ? AND status = 0 RETURNING *')
+      .get(status, status === 2 ? remark : '', now, id) as WithdrawalRow | undefined
     if (!row) throw new Refusal('提现状态已变化')
-    if (status === 2) credit(db, { account: 'commission', userId: row.user_id, amount: row.money_fen, kind: 'withdraw_refund', source: `withdrawal:${id}`, now })
+    if (status === 2)
+      credit(db, { account: 'commission', userId: row.user_id, amount: row.money_fen, kind: 'withdraw_refund', source: `withdrawal:${id}`, now })
   })()
 }
 
@@ -205,7 +222,13 @@ export function withdrawList(db: Db, userId: number, page: number, perPage: numb
     [userId],
     page,
     perPage,
-    (r: WithdrawalRow) => ({ id: r.id, status: r.status, status_text: STATUS_TEXT[r.status] ?? '', createtime: chinaDateTime(r.create_time), money: fenToText(r.money_fen) }),
+    (r: WithdrawalRow) => ({
+      id: r.id,
+      status: r.status,
+      status_text: STATUS_TEXT[r.status] ?? '',
+      createtime: chinaDateTime(r.create_time),
+      money: fenToText(r.money_fen),
+    }),
     'id DESC',
   )
   return { list: { ...list, data: list.list } }
@@ -229,5 +252,9 @@ export function withdrawDetail(db: Db, userId: number, id: number) {
 /** The account summary: withdrawable now, earned in all (pending and withdrawable), withdrawn (paid out). */
 export function commissionSummary(db: Db, userId: number) {
   const paid = (db.prepare('SELECT COALESCE(SUM(money_fen), 0) AS n FROM withdrawals WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n
-  return { commission: fenToText(balanceOf(db, userId, 'commission')), total_commission: fenToText(earnedFen(db, userId)), withdrawal_commission: fenToText(paid) }
+  return {
+    commission: fenToText(balanceOf(db, userId, 'commission')),
+    total_commission: fenToText(earnedFen(db, userId)),
+    withdrawal_commission: fenToText(paid),
+  }
 }

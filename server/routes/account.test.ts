@@ -21,7 +21,9 @@ afterAll(() => app.close())
 /** Writes a code the way the SMS route does, without its once-a-minute wait. */
 function code(phone: string, type: string, value = '123456'): string {
   const now = Math.floor(Date.now() / 1000)
-  app.db.prepare('INSERT INTO sms_codes (phone, type, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)').run(phone, type, codeHash(app.db, phone, type, value), now, now + 300)
+  app.db
+    .prepare('INSERT INTO sms_codes (phone, type, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
+    .run(phone, type, codeHash(app.db, phone, type, value), now, now + 300)
   return value
 }
 const userByPhone = (phone: string) => app.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as { id: number; password_hash: string } | undefined
@@ -95,7 +97,7 @@ describe('password change', () => {
     expect(dbSnapshot(app)).toBe(snap)
   })
 
-  it("takes a kind \"1\" code sent to the session's own number instead, ending the other sessions", async () => {
+  it('takes a kind "1" code sent to the session\'s own number instead, ending the other sessions', async () => {
     const user = await withPassword()
     const other = (await post(app, '/api/index/loginPwd', { account: user.phone, password: 'old123' })).data.token
     const elsewhere = newPhone()
@@ -121,7 +123,8 @@ describe('password change', () => {
 
   it('stops guessing the current password after five wrong tries', async () => {
     const user = await withPassword()
-    for (let i = 0; i < 5; i++) expect((await post(app, '/api/user/resetPwd', { password: 'new456', old_password: `bad${i}00` }, user.token)).msg).toBe('原密码错误')
+    for (let i = 0; i < 5; i++)
+      expect((await post(app, '/api/user/resetPwd', { password: 'new456', old_password: `bad${i}00` }, user.token)).msg).toBe('原密码错误')
     const res = await post(app, '/api/user/resetPwd', { password: 'new456', old_password: 'old123' }, user.token)
     expect(res).toMatchObject({ code: 0, msg: '原密码错误次数过多，请稍后再试或用验证码修改' })
   })
@@ -157,7 +160,8 @@ describe('phone change', () => {
 })
 
 describe('third-party sign-in', () => {
-  const authorize = async (provider: 'weixin' | 'apple', openid?: string) => (await post(app, '/api/index/sandboxAuth', { step: 'authorize', provider, openid })).data
+  const authorize = async (provider: 'weixin' | 'apple', openid?: string) =>
+    (await post(app, '/api/index/sandboxAuth', { step: 'authorize', provider, openid })).data
   const record = async (provider: 'weixin_app' | 'apple', openid?: string) => {
     const { nickName, ...auth } = await authorize(provider === 'apple' ? 'apple' : 'weixin', openid)
     return { ...auth, provider, clientid: '', _nick: nickName as string }
@@ -200,7 +204,9 @@ describe('third-party sign-in', () => {
     const verify = code(phone, '4')
     const [a, b] = await Promise.all([record('weixin_app'), record('weixin_app')])
     const answers = await Promise.all(
-      [a, b].map(({ _nick, ...auth }) => post(app, '/api/index/authBindPhone', { account: phone, verify, third_provider: 'weixin_app', third_user_info: auth })),
+      [a, b].map(({ _nick, ...auth }) =>
+        post(app, '/api/index/authBindPhone', { account: phone, verify, third_provider: 'weixin_app', third_user_info: auth }),
+      ),
     )
     expect(answers.map((x) => x.code).sort()).toEqual([0, 1])
     expect((app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone) as { n: number }).n).toBe(1)
@@ -219,7 +225,9 @@ describe('third-party sign-in', () => {
     const snap = dbSnapshot(app)
     expect(await post(app, '/api/index/authLogin', forged)).toMatchObject({ code: 0, msg })
     expect(await post(app, '/api/index/iosAuthLogin', forged)).toMatchObject({ code: 0 })
-    expect(await post(app, '/api/index/authBindPhone', { account: phone, verify: '123456', third_provider: 'weixin_app', third_user_info: forged })).toMatchObject({ code: 0 })
+    expect(
+      await post(app, '/api/index/authBindPhone', { account: phone, verify: '123456', third_provider: 'weixin_app', third_user_info: forged }),
+    ).toMatchObject({ code: 0 })
     expect(dbSnapshot(app)).toBe(snap)
   })
 
@@ -243,7 +251,9 @@ describe('production mode', () => {
       expect((await post(prod, '/api/index/sandboxAuth', { step: 'providers' })).code).toBe(0)
       const auth = { ...(await post(app, '/api/index/sandboxAuth', { step: 'authorize', provider: 'weixin' })).data, provider: 'weixin_app' }
       expect((await post(prod, '/api/index/authLogin', auth)).code).toBe(0)
-      expect((await post(prod, '/api/index/authBindPhone', { account: newPhone(), verify: '123456', third_provider: 'weixin_app', third_user_info: auth })).code).toBe(0)
+      expect(
+        (await post(prod, '/api/index/authBindPhone', { account: newPhone(), verify: '123456', third_provider: 'weixin_app', third_user_info: auth })).code,
+      ).toBe(0)
     } finally {
       await prod.close()
     }

@@ -14,7 +14,12 @@ const zPhone = phoneField()
 const zCode = z
   .union([z.string(), z.number()], { error: '请输入验证码' })
   .transform((v) => String(v).trim())
-  .pipe(z.string().min(1, '请输入验证码').regex(/^\d{6}$/, '请输入6位数字验证码'))
+  .pipe(
+    z
+      .string()
+      .min(1, '请输入验证码')
+      .regex(/^\d{6}$/, '请输入6位数字验证码'),
+  )
 const PASSWORD_MSG = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
 const zNewPassword = z.string({ error: '请输入密码' }).min(1, '请输入密码').min(PASSWORD_MIN, PASSWORD_MSG).max(PASSWORD_MAX, PASSWORD_MSG)
 
@@ -22,7 +27,10 @@ const registerBody = z.object({ phone: zPhone, verify: zCode, password: zNewPass
 const resetPwdBody = z.object({
   password: z.string({ error: '新密码不能为空' }).min(1, '新密码不能为空').min(PASSWORD_MIN, PASSWORD_MSG).max(PASSWORD_MAX, PASSWORD_MSG),
   old_password: z.string().max(64, '原密码错误').optional(),
-  verify: z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim())),
+  verify: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v).trim())),
 })
 const modPhoneBody = z.object({ phone: zPhone, verify: zCode })
 

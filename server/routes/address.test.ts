@@ -45,7 +45,11 @@ describe('addresses', () => {
     let list = (await post(app, '/api/address/lists', { page: 1 }, token)).data
     expect(list.total).toBe(3)
     // The first address became the default on its own, then the second took over.
-    expect(list.list.map((a: any) => [a.name, a.is_default])).toEqual([['李四', 1], ['王五', 0], ['张三', 0]])
+    expect(list.list.map((a: any) => [a.name, a.is_default])).toEqual([
+      ['李四', 1],
+      ['王五', 0],
+      ['张三', 0],
+    ])
 
     expect((await post(app, '/api/address/modInfo', { id: third.data.id, is_default: 1 }, token)).code).toBe(1)
     list = (await post(app, '/api/address/lists', { page: 1 }, token)).data

@@ -29,7 +29,9 @@ describe('the books after every sequence of money moves', () => {
   const card = (u: Customer) =>
     Number(
       app.db
-        .prepare("INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, is_default, create_time) VALUES (?, '张三', '4111111111111111', '招商银行', ?, 1, 0)")
+        .prepare(
+          "INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, is_default, create_time) VALUES (?, '张三', '4111111111111111', '招商银行', ?, 1, 0)",
+        )
         .run(u.id, u.phone).lastInsertRowid,
     )
   const withdraw = (u: Customer, cardId: number, money: string) =>
@@ -54,7 +56,10 @@ describe('the books after every sequence of money moves', () => {
         const u = customer(app, { money_fen: 20_000 })
         const paid = await serviceOrder(app, w, u, 'money')
         const short = await serviceOrder(app, w, u)
-        expect(await post(app, '/api/pay/info', { order_no: short.no, pay_way: 'money' }, u.token)).toMatchObject({ code: 0, msg: '余额不足，请选择其他支付方式' })
+        expect(await post(app, '/api/pay/info', { order_no: short.no, pay_way: 'money' }, u.token)).toMatchObject({
+          code: 0,
+          msg: '余额不足，请选择其他支付方式',
+        })
         await ok(u.token, '/api/order/forceBack', { id: paid.id, opt_action: 'send_cancel' })
         return [[u, { money: 20_000 }]]
       },
@@ -115,7 +120,12 @@ describe('the books after every sequence of money moves', () => {
         expect(running, account).toBe(balances[account] ?? 0)
         if (account === 'money') {
           const logs = (await ok(u.token, '/api/user/moneyLogs', { page: 1, activeState: '' })).list as { h_money: string }[]
-          expect(logs.map((l) => l.h_money)).toEqual(rows.reverse().slice(0, 10).map((r) => fenToText(r.balance_after)))
+          expect(logs.map((l) => l.h_money)).toEqual(
+            rows
+              .reverse()
+              .slice(0, 10)
+              .map((r) => fenToText(r.balance_after)),
+          )
         }
       }
     }
@@ -138,10 +148,13 @@ describe('two requests at once', () => {
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), u.id)
     const cardId = Number(
       app.db
-        .prepare("INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, is_default, create_time) VALUES (?, '张三', '4111111111111111', '招商银行', ?, 1, ?)")
+        .prepare(
+          "INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, is_default, create_time) VALUES (?, '张三', '4111111111111111', '招商银行', ?, 1, ?)",
+        )
         .run(u.id, u.phone, nowSeconds()).lastInsertRowid,
     )
-    const ask = (request_id: string) => post(app, '/api/userDis/withdrawSubmit', { money: '80.00', card_id: cardId, password: 'secret123', request_id }, u.token)
+    const ask = (request_id: string) =>
+      post(app, '/api/userDis/withdrawSubmit', { money: '80.00', card_id: cardId, password: 'secret123', request_id }, u.token)
     const answers = await Promise.all([ask('a'), ask('b')])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.code === 0)?.msg).toBe('可提现分润不足')

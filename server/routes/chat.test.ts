@@ -20,14 +20,22 @@ describe('/api/chat', () => {
     post(app, '/api/chat/lists', { ...party(), type, page: 1, msg_min_id: min, msg_max_id: max }, token)
   const reply = (userId: number, content: string) => {
     const phone = (app.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string }).phone
-    return app.inject({ method: 'GET', url: `/__dev/chat/reply?phone=${phone}&chat_user_id=${masterId}&chat_user_ident=0&content=${encodeURIComponent(content)}`, remoteAddress: '127.0.0.1' })
+    return app.inject({
+      method: 'GET',
+      url: `/__dev/chat/reply?phone=${phone}&chat_user_id=${masterId}&chat_user_ident=0&content=${encodeURIComponent(content)}`,
+      remoteAddress: '127.0.0.1',
+    })
   }
 
   it('names the party, and refuses one that is not a party', async () => {
     const { token } = account()
     expect((await post(app, '/api/chat/userInfo', { user_id: masterId, chat_user_ident: 0 }, token)).data.detail.name).toEqual(expect.any(String))
     expect((await post(app, '/api/chat/userInfo', { user_id: 2, chat_user_ident: 2 }, token)).data.detail.name).toBe('在线客服')
-    for (const body of [{ user_id: 99999, chat_user_ident: 0 }, { user_id: 5, chat_user_ident: 2 }, { user_id: masterId, chat_user_ident: 1 }]) {
+    for (const body of [
+      { user_id: 99999, chat_user_ident: 0 },
+      { user_id: 5, chat_user_ident: 2 },
+      { user_id: masterId, chat_user_ident: 1 },
+    ]) {
       expect(await post(app, '/api/chat/userInfo', body, token)).toMatchObject({ code: 0, msg: '聊天对象不存在' })
     }
   })

@@ -5,16 +5,23 @@ import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zPage } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 
-const int = z.union([z.number(), z.string()]).optional().transform((v) => {
-  const n = Number(v === '' || v === undefined ? 0 : v)
-  return Number.isInteger(n) && n >= 0 ? n : -1
-})
+const int = z
+  .union([z.number(), z.string()])
+  .optional()
+  .transform((v) => {
+    const n = Number(v === '' || v === undefined ? 0 : v)
+    return Number.isInteger(n) && n >= 0 ? n : -1
+  })
 const partyFields = { chat_user_id: int, chat_user_ident: int }
 const listSchema = z.object({ type: z.enum(['old', 'news'], { error: '参数错误' }), msg_min_id: int, msg_max_id: int, ...partyFields }).loose()
 const sendSchema = z
   .object({
     type: z.enum(['text', 'img'], { error: '不支持的消息类型' }),
-    content: z.union([z.string(), z.number()]).optional().transform((v) => String(v ?? '')).pipe(z.string().max(2000, '消息不能超过500个字')),
+    content: z
+      .union([z.string(), z.number()])
+      .optional()
+      .transform((v) => String(v ?? ''))
+      .pipe(z.string().max(2000, '消息不能超过500个字')),
     ...partyFields,
   })
   .loose()

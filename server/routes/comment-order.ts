@@ -11,11 +11,20 @@ const zTags = zList.pipe(z.array(z.string()).max(20, '评价标签过多'))
 const infoSchema = z.object({ order_id: zOptionalId(), type: zText(30) })
 const reviewSchema = z.object({
   order_id: zOptionalId(),
-  level: z.union([z.number(), z.string()]).optional().transform((v) => Number(v ?? 0)),
+  level: z
+    .union([z.number(), z.string()])
+    .optional()
+    .transform((v) => Number(v ?? 0)),
   // Any length passes here, so that the review's own check can say how long a review may be.
-  content: z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),
+  content: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v))),
   selected: zTags,
-  public: z.union([z.string(), z.number()]).optional().transform((v) => String(v ?? '2')),
+  public: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => String(v ?? '2')),
 })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -29,7 +38,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     area.post('/api/comment/orderComment', async (req) => {
       const body = parseBody(reviewSchema, req.body)
-      reviewOrder(db, userIdOf(req), { orderId: body.order_id, level: body.level, content: body.content, selected: body.selected, public: body.public }, nowSeconds())
+      reviewOrder(
+        db,
+        userIdOf(req),
+        { orderId: body.order_id, level: body.level, content: body.content, selected: body.selected, public: body.public },
+        nowSeconds(),
+      )
       return ok(null, '评价成功，感谢您的反馈')
     })
   })

@@ -33,7 +33,8 @@ describe('review summary', () => {
 
 describe('review lists', () => {
   it('pages the reviews of a project, newest first, to an empty page past the end', async () => {
-    const project = (app.db.prepare('SELECT project_id FROM comments GROUP BY project_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { project_id: number }).project_id
+    const project = (app.db.prepare('SELECT project_id FROM comments GROUP BY project_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { project_id: number })
+      .project_id
     const total = count('project_id = ?', project)
     const pages = Math.ceil(total / 10)
     const first = await post(app, '/api/comment/lists', { activeState: '', cond_id: project, master_id: 0, page: 1 })

@@ -29,7 +29,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const master = db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }
     const add = db.prepare('INSERT INTO comments (user_id, master_id, project_id, level, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
     const now = nowSeconds()
-    const ids = db.transaction(() => Array.from({ length: count }, (_, i) => Number(add.run(user.id, master.id, project.id, 5 - (i % 2), `测试评价${i + 1}`, now - i).lastInsertRowid)))()
+    const ids = db.transaction(() =>
+      Array.from({ length: count }, (_, i) => Number(add.run(user.id, master.id, project.id, 5 - (i % 2), `测试评价${i + 1}`, now - i).lastInsertRowid)),
+    )()
     return ok({ ids }, '已添加')
   })
 }

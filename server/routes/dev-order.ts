@@ -55,7 +55,8 @@ function driveTo(db: Db, orderId: number, status: number, step: number | null, n
     const wantStep = status === 1 ? (step ?? 0) : status === 2 ? (step ?? 2) : status >= 3 ? 5 : null
     if (row.status === status && (wantStep === null || s.step === wantStep)) return
     let move: Move | null = null
-    if (status === ORDER_STATUS.cancelled) move = s.phase === 'wait_pay' ? 'cancel' : s.phase === 'serving' ? (['send_cancel', 'receive_cancel', 'force_back'] as const)[s.step] ?? null : null
+    if (status === ORDER_STATUS.cancelled)
+      move = s.phase === 'wait_pay' ? 'cancel' : s.phase === 'serving' ? ((['send_cancel', 'receive_cancel', 'force_back'] as const)[s.step] ?? null) : null
     else if (s.phase === 'wait_pay' && status > 0) {
       devPay(db, row, now)
       continue
@@ -103,8 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const masterId = row?.master_id || Number(queryParam(req.query, 'master_id'))
     const master = masterId
       ? (db.prepare('SELECT id, lng, lat, pos_lng, pos_lat FROM masters WHERE id = ?').get(masterId) as
-          | { id: number; lng: number; lat: number; pos_lng: number | null; pos_lat: number | null }
-          | undefined)
+          { id: number; lng: number; lat: number; pos_lng: number | null; pos_lat: number | null } | undefined)
       : undefined
     if (!master) return fail('理疗师不存在')
     const lng = Number(queryParam(req.query, 'lng'))
@@ -151,7 +151,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       move('money', money)
       move('score', score)
       move('commission', commission)
-      return db.prepare('SELECT money_fen, score, commission_fen FROM users WHERE id = ?').get(userId) as { money_fen: number; score: number; commission_fen: number }
+      return db.prepare('SELECT money_fen, score, commission_fen FROM users WHERE id = ?').get(userId) as {
+        money_fen: number
+        score: number
+        commission_fen: number
+      }
     })()
     return ok({ user_id: userId, money: fenToText(balances.money_fen), score: balances.score, commission: fenToText(balances.commission_fen) })
   })
@@ -171,7 +175,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!['all', 'goods', 'service'].includes(scope)) return fail('优惠券参数有误')
     const id = Number(
       db
-        .prepare('INSERT INTO coupons (user_id, name, money_fen, full_money_fen, content, start_time, expire_time, create_time, scope) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO coupons (user_id, name, money_fen, full_money_fen, content, start_time, expire_time, create_time, scope) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(userId, name, money, full, '', now - 60, now + days * 86400, now, scope).lastInsertRowid,
     )
     return ok({ id, user_id: userId, name, money: fenToText(money), full_money: fenToText(full) })

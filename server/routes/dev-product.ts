@@ -7,7 +7,8 @@ import { resolveRefund, shipOrder } from '../lib/shop.ts'
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const orderRows = (orderNo: string) => {
-    const order = db.prepare('SELECT * FROM product_orders WHERE order_no = ?').get(orderNo) as { id: number; goods_id: number; coupon_id: number | null } | undefined
+    const order = db.prepare('SELECT * FROM product_orders WHERE order_no = ?').get(orderNo) as
+      { id: number; goods_id: number; coupon_id: number | null } | undefined
     if (!order) return null
     return {
       order,
@@ -58,7 +59,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!cate) return fail('分类不存在')
     const id = Number(
       db
-        .prepare("INSERT INTO goods (shop, cate_id, name, image, price_fen, vip_price_fen, delivery_fen, stock, status) VALUES (?, ?, '测试商品', '/demo/shop-goods-1.webp', 2000, 1900, 1000, ?, 1)")
+        .prepare(
+          "INSERT INTO goods (shop, cate_id, name, image, price_fen, vip_price_fen, delivery_fen, stock, status) VALUES (?, ?, '测试商品', '/demo/shop-goods-1.webp', 2000, 1900, 1000, ?, 1)",
+        )
         .run(shop, cate.id, stock).lastInsertRowid,
     )
     return ok({ id, stock })

@@ -32,7 +32,13 @@ describe('doctor lists', () => {
   it('carries the card fields, with an empty hospital where there is none', async () => {
     const { list } = (await post(app, '/api/doctor/lists', {})).data
     for (const d of list) {
-      expect(d).toMatchObject({ name: expect.any(String), kill_name: expect.any(String), rate: expect.any(Number), chat_num: expect.any(Number), tel: expect.any(String) })
+      expect(d).toMatchObject({
+        name: expect.any(String),
+        kill_name: expect.any(String),
+        rate: expect.any(Number),
+        chat_num: expect.any(Number),
+        tel: expect.any(String),
+      })
     }
     expect(list.some((d: { hospital_name: string }) => d.hospital_name === '')).toBe(true)
   })

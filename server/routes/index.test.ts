@@ -120,7 +120,13 @@ describe('/api/index/sendSms', () => {
   })
 
   it('prints no code outside demo mode', async () => {
-    const prod = await buildApp({ dbFile: ':memory:', dev: false, uploadDir: '/tmp/lunvasa-h1-prod', distDir: '/tmp/lunvasa-h1-none', publicUrl: 'https://app.example.cn' })
+    const prod = await buildApp({
+      dbFile: ':memory:',
+      dev: false,
+      uploadDir: '/tmp/lunvasa-h1-prod',
+      distDir: '/tmp/lunvasa-h1-none',
+      publicUrl: 'https://app.example.cn',
+    })
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     expect((await post(prod, '/api/index/sendSms', { type: '2', phone: '13700000004' })).code).toBe(1)
     expect(log).not.toHaveBeenCalled()
@@ -288,7 +294,10 @@ describe('/api/index/defInfo', () => {
 
   it('offers the other sign-in ways in demo mode and text lists where lists are read', async () => {
     expect((await post(app, '/api/index/defInfo', { type: 'project_state' })).data.third_login_state).toBe(0)
-    for (const [type, field] of [['search_keyword', 'hot_key'], ['feed_back', 'problem_items']]) {
+    for (const [type, field] of [
+      ['search_keyword', 'hot_key'],
+      ['feed_back', 'problem_items'],
+    ]) {
       const list = (await post(app, '/api/index/defInfo', { type })).data[field]
       expect(list.length).toBeGreaterThan(0)
       expect(list.every((item: unknown) => typeof item === 'string' && item.length > 0)).toBe(true)
@@ -325,7 +334,10 @@ describe('/api/index/parseLngLat', () => {
   afterAll(() => app.close())
 
   it("names the app's default position as 深圳市 福田区, numbers given as texts too", async () => {
-    for (const body of [{ lng: 114.050371, lat: 22.535999 }, { lng: '114.050371', lat: '22.535999' }]) {
+    for (const body of [
+      { lng: 114.050371, lat: 22.535999 },
+      { lng: '114.050371', lat: '22.535999' },
+    ]) {
       const res = await post(app, '/api/index/parseLngLat', body)
       expect(res.code).toBe(1)
       expect(res.data.addressComponent).toMatchObject({ province: '广东省', city: '深圳市', district: '福田区' })
@@ -336,7 +348,7 @@ describe('/api/index/parseLngLat', () => {
   })
 
   it('picks the nearest city and names a municipality once', async () => {
-    const res = await post(app, '/api/index/parseLngLat', { lng: 116.40, lat: 39.91 })
+    const res = await post(app, '/api/index/parseLngLat', { lng: 116.4, lat: 39.91 })
     expect(res.data.addressComponent.city).toBe('北京市')
     expect(res.data.formatted_address).toMatch(/^北京市东城区/)
     expect((await post(app, '/api/index/parseLngLat', { lng: 121.5, lat: 31.23 })).data.addressComponent.city).toBe('上海市')

@@ -38,7 +38,12 @@ const loginPhoneBody = z.object({
   verify: z
     .union([z.string(), z.number()], { error: '请输入验证码' })
     .transform((v) => String(v).trim())
-    .pipe(z.string().min(1, '请输入验证码').regex(/^\d{6}$/, '请输入6位数字验证码')),
+    .pipe(
+      z
+        .string()
+        .min(1, '请输入验证码')
+        .regex(/^\d{6}$/, '请输入6位数字验证码'),
+    ),
 })
 
 const defInfoBody = z.object({ type: zText(32, '配置类型不存在').pipe(z.string().min(1, '请指定配置类型')) })
@@ -132,7 +137,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Server documents, loaded by the app's web view in a frame; always a real page, status 200.
   const sendDocument = (reply: FastifyReply, type: string) => {
-    const doc = type ? (db.prepare('SELECT title, content FROM documents WHERE type = ?').get(type) as { title: string; content: string } | undefined) : undefined
+    const doc = type
+      ? (db.prepare('SELECT title, content FROM documents WHERE type = ?').get(type) as { title: string; content: string } | undefined)
+      : undefined
     allowFraming(reply).header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     return doc ? documentPage(doc.title, doc.content) : messagePage('文档不存在', '文档不存在')
   }

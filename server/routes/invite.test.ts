@@ -16,15 +16,23 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const codeOfUser = (userId: number) => (app.db.prepare('SELECT req_code FROM users WHERE id = ?').get(userId) as { req_code: string }).req_code
-const userByPhone = (phone: string) => app.db.prepare('SELECT id, inviter_id FROM users WHERE phone = ?').get(phone) as { id: number; inviter_id: number | null } | undefined
+const userByPhone = (phone: string) =>
+  app.db.prepare('SELECT id, inviter_id FROM users WHERE phone = ?').get(phone) as { id: number; inviter_id: number | null } | undefined
 const plant = (phone: string, type: string, code: string, used = 0) => {
   const now = nowSeconds()
-  app.db.prepare('INSERT INTO sms_codes (phone, type, code_hash, create_time, expire_time, used) VALUES (?, ?, ?, ?, ?, ?)').run(phone, type, codeHash(app.db, phone, type, code), now - 120, now + 180, used)
+  app.db
+    .prepare('INSERT INTO sms_codes (phone, type, code_hash, create_time, expire_time, used) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(phone, type, codeHash(app.db, phone, type, code), now - 120, now + 180, used)
 }
 
 const OWN = { 'sec-fetch-site': 'same-origin' }
 function form(url: string, fields: Record<string, string>, headers: Record<string, string> = OWN) {
-  return app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams(fields).toString() })
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  })
 }
 
 describe('the invitation poster', () => {
@@ -128,7 +136,7 @@ describe('the public invitation page', () => {
       ['no code', () => {}, (p) => ({ phone: p }), /请输入验证码/],
       ['a short code', () => {}, (p) => ({ phone: p, verify: '12' }), /请输入6位数字验证码/],
       ['a bad phone', () => {}, () => ({ phone: '12ab', verify: '111111' }), /请输入正确的手机号/],
-      ['the inviter\'s own number', () => {}, (_p, self) => ({ phone: self, verify: '111111' }), /不能邀请自己/],
+      ["the inviter's own number", () => {}, (_p, self) => ({ phone: self, verify: '111111' }), /不能邀请自己/],
       ['an existing account', () => {}, () => ({ phone: '13800138000', verify: '111111' }), /该手机号已注册/],
     ]
     it.each(cases)('%s', async (_name, arrange, fields, msg) => {
@@ -158,9 +166,19 @@ describe('the public invitation page', () => {
       const foreign = await form(`/invite/${code}/join`, { phone, verify: '111111' }, { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' })
       expect(foreign.json()).toMatchObject({ code: 0, msg: '请求格式错误' })
       // JSON sent by a client that is no page of ours gets the page back, not an account.
-      const json = await app.inject({ method: 'POST', url: `/invite/${code}/join`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone, verify: '111111' }) })
+      const json = await app.inject({
+        method: 'POST',
+        url: `/invite/${code}/join`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone, verify: '111111' }),
+      })
       expect(json.body).toContain('请在邀请页面内提交')
-      const broken = await app.inject({ method: 'POST', url: `/invite/${code}/join`, headers: { 'content-type': 'application/json', ...OWN }, payload: '{"phone":' })
+      const broken = await app.inject({
+        method: 'POST',
+        url: `/invite/${code}/join`,
+        headers: { 'content-type': 'application/json', ...OWN },
+        payload: '{"phone":',
+      })
       expect(broken.statusCode).toBe(200)
       expect(broken.body).toContain('请求格式错误')
       expect(dbSnapshot(app)).toBe(before)
@@ -173,7 +191,11 @@ describe('the public invitation page', () => {
     try {
       const url = '/invite/NOPE99/sms'
       const statuses: number[] = []
-      for (let i = 0; i < 21; i++) statuses.push((await limited.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...OWN }, payload: 'phone=1' })).statusCode)
+      for (let i = 0; i < 21; i++)
+        statuses.push(
+          (await limited.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...OWN }, payload: 'phone=1' }))
+            .statusCode,
+        )
       expect(statuses.slice(0, 20).every((s) => s === 404)).toBe(true)
       expect(statuses[20]).toBe(429)
     } finally {

@@ -22,20 +22,27 @@ const joinFields = z
     verify: z
       .unknown()
       .transform((v) => (typeof v === 'string' ? v.trim() : ''))
-      .pipe(z.string().min(1, '请输入验证码').regex(/^\d{6}$/, '请输入6位数字验证码')),
+      .pipe(
+        z
+          .string()
+          .min(1, '请输入验证码')
+          .regex(/^\d{6}$/, '请输入6位数字验证码'),
+      ),
   })
   .loose()
 
 /** A script-free page: nothing runs, nothing frames it, and its forms post only to us. */
 function sendPage(reply: FastifyReply, html: string, status = 200) {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    // Its forms then post with our Origin, which the body policy checks.
-    .header('referrer-policy', 'same-origin')
-    .send(html)
+  return (
+    reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+      // Its forms then post with our Origin, which the body policy checks.
+      .header('referrer-policy', 'same-origin')
+      .send(html)
+  )
 }
 
 const typedPhone = (body: unknown): string => {

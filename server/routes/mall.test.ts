@@ -124,13 +124,16 @@ describe('/api/mall', () => {
       const before = dbSnapshot(app)
       expect(await post(app, '/api/mall/consumeSumbit', { ewmpass }, owner.token)).toMatchObject({ code: 0, msg: '您无权核销此订单' })
       expect(dbSnapshot(app)).toBe(before)
-      const answers = await Promise.all([post(app, '/api/mall/consumeSumbit', { ewmpass }, staffToken), post(app, '/api/mall/consumeSumbit', { ewmpass }, staffToken)])
+      const answers = await Promise.all([
+        post(app, '/api/mall/consumeSumbit', { ewmpass }, staffToken),
+        post(app, '/api/mall/consumeSumbit', { ewmpass }, staffToken),
+      ])
       expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
       expect(answers.find((a) => a.code === 0)?.msg).toBe('该订单已核销')
       const detail = (await post(app, '/api/mall/orderDetail', { order_no }, owner.token)).data.detail
       expect(detail).toMatchObject({ status: 2, status_text: '已使用', consume_time: expect.stringMatching(/\d{4}-\d\d-\d\d \d\d:\d\d/) })
       expect(await post(app, '/api/mall/consumeDetail', { ewmpass }, staffToken)).toMatchObject({ code: 0, msg: '该订单已核销' })
-      const notices = app.db.prepare("SELECT title FROM notices WHERE user_id = ? ORDER BY id").all(owner.userId)
+      const notices = app.db.prepare('SELECT title FROM notices WHERE user_id = ? ORDER BY id').all(owner.userId)
       expect(notices).toEqual([{ title: '预约成功' }, { title: '预约已核销' }])
     })
   })

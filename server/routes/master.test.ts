@@ -13,7 +13,11 @@ const signIn = accountMaker(() => app, '1397800', 'MT')
 
 type Card = { id: number; gender: number; distance_intro: string; work_times: string[] }
 const ids = (list: Card[]) => list.map((m) => m.id)
-const column = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().all(...args) as number[]
+const column = (sql: string, ...args: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .all(...args) as number[]
 // Therapist distances read "<1km" or whole tenths of a kilometre, never finer.
 const km = (text: string) => (text === '<1km' ? 0.5 : text.endsWith('km') ? Number(text.slice(0, -2)) : NaN)
 
@@ -98,8 +102,10 @@ describe('therapist lists', () => {
     const day = chinaToday()
     const addOrder = (no: string, start: string, end: string, status: number) =>
       app.db
-        .prepare(`INSERT INTO service_orders (order_no, user_id, status, master_id, ser_day, ser_start, ser_end, total_fen, pay_fen, idem_key, create_time)
-          VALUES (?, ?, ?, 2, ?, ?, ?, 100, 100, ?, 0)`)
+        .prepare(
+          `INSERT INTO service_orders (order_no, user_id, status, master_id, ser_day, ser_start, ser_end, total_fen, pay_fen, idem_key, create_time)
+          VALUES (?, ?, ?, 2, ?, ?, ?, 100, 100, ?, 0)`,
+        )
         .run(no, userId, status, day, start, end, no)
     addOrder('T-LIVE', '20:00', '21:00', 1)
     addOrder('T-GONE', '21:00', '22:00', -1)

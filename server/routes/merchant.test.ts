@@ -27,7 +27,11 @@ describe('stores', () => {
   it('uses lng/lat of the body over the header, and finds by keyword with LIKE characters taken literally', async () => {
     const beijing = await post(app, '/api/merchant/lists', { page: 1, lng: 116.46, lat: 39.91 })
     expect(beijing.data.list[0].city).toBe('北京市')
-    expect((await post(app, '/api/merchant/lists', { page: 1, keyword: '天河' })).data.list.every((s: any) => s.name.includes('天河') || s.addr.includes('天河') || s.location_addr.includes('天河'))).toBe(true)
+    expect(
+      (await post(app, '/api/merchant/lists', { page: 1, keyword: '天河' })).data.list.every(
+        (s: any) => s.name.includes('天河') || s.addr.includes('天河') || s.location_addr.includes('天河'),
+      ),
+    ).toBe(true)
     expect((await post(app, '/api/merchant/lists', { page: 1, keyword: '%' })).data.total).toBe(0)
     expect((await post(app, '/api/merchant/lists', { page: 99 })).data.list).toEqual([])
   })

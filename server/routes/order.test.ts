@@ -27,8 +27,20 @@ describe('booking', () => {
     const now = nowSeconds()
     return Number(
       app.db
-        .prepare('INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, order_id, use_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, `券${money_fen}`, money_fen, full_money_fen, o.start ?? now - 60, o.expire ?? now + 86400, o.orderId ?? null, o.orderId != null ? now : null, now).lastInsertRowid,
+        .prepare(
+          'INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, order_id, use_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          userId,
+          `券${money_fen}`,
+          money_fen,
+          full_money_fen,
+          o.start ?? now - 60,
+          o.expire ?? now + 86400,
+          o.orderId ?? null,
+          o.orderId != null ? now : null,
+          now,
+        ).lastInsertRowid,
     )
   }
   /** The booking form's body for a home service of the 60-minute option, tomorrow 10:00. */
@@ -76,7 +88,17 @@ describe('booking', () => {
       const res = await post(app, '/api/order/buy', { id: w.project, attr_id: w.long, num: 2, sold_price: '0.01' }, user.token)
       expect(res.code).toBe(1)
       expect(res.data.order_goods).toEqual([
-        { id: w.project, name: '肩颈调理', cover_img: '/demo/p.webp', attr_id: w.long, attr_name: '90分钟', sold_price: '199.00', sold_price_vip: '199.00', minute: 90, buy_num: 2 },
+        {
+          id: w.project,
+          name: '肩颈调理',
+          cover_img: '/demo/p.webp',
+          attr_id: w.long,
+          attr_name: '90分钟',
+          sold_price: '199.00',
+          sold_price_vip: '199.00',
+          minute: 90,
+          buy_num: 2,
+        },
       ])
       expect(res.data.coupon_list.map((c: any) => c.id)).toEqual([usable])
       expect(res.data.marks.length).toBeGreaterThan(0)
@@ -190,13 +212,21 @@ describe('booking', () => {
     it('refuses a therapist who does not serve the project', async () => {
       app.db.prepare('INSERT INTO master_projects (master_id, project_id) VALUES (?, ?)').run(w.other, w.plain)
       const before = dbSnapshot(app)
-      expect(await post(app, '/api/order/confirm', order({ master_id: w.other }), user.token)).toMatchObject({ code: 0, msg: '该理疗师暂不提供「肩颈调理」，请更换理疗师或项目' })
+      expect(await post(app, '/api/order/confirm', order({ master_id: w.other }), user.token)).toMatchObject({
+        code: 0,
+        msg: '该理疗师暂不提供「肩颈调理」，请更换理疗师或项目',
+      })
       expect(dbSnapshot(app)).toBe(before)
       app.db.prepare('DELETE FROM master_projects WHERE master_id = ?').run(w.other)
     })
 
     it('books a store service "right away" today', async () => {
-      const res = await post(app, '/api/order/confirm', order({ service_way: '1', merchant_id: w.store, addr_id: 0, subscribe_time: { index: 'now', day: chinaNow().day } }), user.token)
+      const res = await post(
+        app,
+        '/api/order/confirm',
+        order({ service_way: '1', merchant_id: w.store, addr_id: 0, subscribe_time: { index: 'now', day: chinaNow().day } }),
+        user.token,
+      )
       expect(res.code).toBe(1)
       expect(ordersOf(user.id)[0]).toMatchObject({ service_way: 1, merchant_id: w.store, is_now: 1, ser_start: '', addr_id: 0 })
     })
@@ -210,7 +240,10 @@ describe('booking', () => {
       const rival = customer(app)
       const rivalAddr = (await post(app, '/api/address/add', validAddress, rival.token)).data.id
       const before = dbSnapshot(app)
-      expect(await post(app, '/api/order/confirm', order({ addr_id: rivalAddr, subscribe_time: slot(day, 0) }), rival.token)).toMatchObject({ code: 0, msg: '该时间段已约满' })
+      expect(await post(app, '/api/order/confirm', order({ addr_id: rivalAddr, subscribe_time: slot(day, 0) }), rival.token)).toMatchObject({
+        code: 0,
+        msg: '该时间段已约满',
+      })
       expect(dbSnapshot(app)).toBe(before)
       // Paid is still taken.
       app.db.prepare('UPDATE service_orders SET status = 1 WHERE order_no = ?').run(first.data.order_no)
@@ -247,7 +280,8 @@ describe('booking', () => {
       const first = await post(app, '/api/order/confirm', order({ subscribe_time: slot(day, 0) }), user.token)
       const taken = `${day} ${SLOTS[0].start}-${SLOTS[0].end}`
       const workTimes = async () => (await post(app, '/api/master/detail', { id: w.master })).data.detail.work_times
-      const history = async (activeState: string) => (await post(app, '/api/master/serLists', { activeState }, user.token)).data.list.map((o: any) => o.order_no)
+      const history = async (activeState: string) =>
+        (await post(app, '/api/master/serLists', { activeState }, user.token)).data.list.map((o: any) => o.order_no)
       expect(await workTimes()).toContain(taken)
       expect(await history('wait_pay')).toEqual([first.data.order_no])
 
@@ -269,7 +303,9 @@ describe('booking', () => {
       const db = app.db
       // 2030-01-01 00:30 in China is still 2029-12-31 in UTC.
       const justAfterMidnight = Date.UTC(2029, 11, 31, 16, 30)
-      expect(checkAppointment(db, { index: 0, day: '2030-01-01', start_time: '09:00', end_time: '10:00' }, 0, justAfterMidnight)).toMatchObject({ day: '2030-01-01' })
+      expect(checkAppointment(db, { index: 0, day: '2030-01-01', start_time: '09:00', end_time: '10:00' }, 0, justAfterMidnight)).toMatchObject({
+        day: '2030-01-01',
+      })
       expect(() => checkAppointment(db, { index: 0, day: '2029-12-31', start_time: '09:00', end_time: '10:00' }, 0, justAfterMidnight)).toThrow('预约时间已过')
       // 10:00 in China: the 10:00 slot has begun, the 14:00 one is free.
       const tenSharp = Date.UTC(2030, 0, 1, 2, 0)
@@ -330,7 +366,13 @@ describe('booking', () => {
       const listed = (await app.inject({ method: 'GET', url: `/__dev/orders?phone=${user.phone}` })).json()
       expect(listed.data.list.map((o: any) => o.order_no)).toEqual([a.data.order_no])
       const moved = (await app.inject({ method: 'GET', url: `/__dev/order/status?order_no=${a.data.order_no}&status=running&service_step=2` })).json()
-      expect(moved.data).toMatchObject({ status: 2, status_name: '理疗师出发', service_step: 2, pay_money: '128.00', items: [expect.objectContaining({ num: 1 })] })
+      expect(moved.data).toMatchObject({
+        status: 2,
+        status_name: '理疗师出发',
+        service_step: 2,
+        pay_money: '128.00',
+        items: [expect.objectContaining({ num: 1 })],
+      })
       expect((await app.inject({ method: 'GET', url: `/__dev/order/get?order_no=nope` })).json()).toMatchObject({ code: 0, msg: '订单不存在' })
     })
 

@@ -6,7 +6,9 @@ import { MAX_COUNT } from '../lib/booking.ts'
 import { placeOrder, previewOrder } from '../lib/order.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 
-const previewSchema = z.object({ id: zOptionalId('服务项目不存在或已下架'), attr_id: zOptionalId('服务规格不存在'), num: zCount(MAX_COUNT, `服务数量须在1到${MAX_COUNT}之间`) }).loose()
+const previewSchema = z
+  .object({ id: zOptionalId('服务项目不存在或已下架'), attr_id: zOptionalId('服务规格不存在'), num: zCount(MAX_COUNT, `服务数量须在1到${MAX_COUNT}之间`) })
+  .loose()
 
 const confirmSchema = z
   .object({
@@ -30,7 +32,16 @@ const confirmSchema = z
       }),
     custom_tel: zText(20, '联系电话不能超过20个字符'),
     projects: z
-      .array(z.object({ id: zOptionalId('服务项目不存在或已下架'), sku_id: zOptionalId('服务规格不存在'), num: zCount(MAX_COUNT, `服务数量须在1到${MAX_COUNT}之间`) }).loose(), { message: '服务项目有误' })
+      .array(
+        z
+          .object({
+            id: zOptionalId('服务项目不存在或已下架'),
+            sku_id: zOptionalId('服务规格不存在'),
+            num: zCount(MAX_COUNT, `服务数量须在1到${MAX_COUNT}之间`),
+          })
+          .loose(),
+        { message: '服务项目有误' },
+      )
       .max(10, '最多添加10个服务项目')
       .optional()
       .transform((v) => v ?? []),
@@ -40,14 +51,16 @@ const confirmSchema = z
       .optional()
       .transform((v) => String(v ?? '0').trim())
       .pipe(z.enum(['0', '1'], { message: '请选择服务模式' })),
-    change_master: z.unknown().optional().transform((v) => (v === 1 || v === '1' || v === true ? 1 : 0)),
+    change_master: z
+      .unknown()
+      .optional()
+      .transform((v) => (v === 1 || v === '1' || v === true ? 1 : 0)),
     remark: zText(200, '备注不能超过200个字'),
     remark_tag_choose: zList,
     request_id: zText(64, '参数错误'),
     token: zText(64, '参数错误'),
   })
   .loose()
-
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -60,7 +73,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // Placing orders is limited per account (per client address when signed out), beside the cap of unpaid orders.
-  const placement = { config: { rateLimit: { max: 20, timeWindow: '1 minute', keyGenerator: (req: FastifyRequest) => (req.userId ? `user:${req.userId}` : req.ip) } } }
+  const placement = {
+    config: { rateLimit: { max: 20, timeWindow: '1 minute', keyGenerator: (req: FastifyRequest) => (req.userId ? `user:${req.userId}` : req.ip) } },
+  }
   app.post('/api/order/confirm', placement, async (req) => {
     const body = parseBody(confirmSchema, req.body)
     const { repeated, ...placed } = placeOrder(db, userIdOf(req), body)

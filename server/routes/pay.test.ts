@@ -15,12 +15,15 @@ describe('payment', () => {
     return { ...user, master: o.master, order_no: o.no }
   }
   const balance = (id: number) => app.db.prepare('SELECT money_fen, score FROM users WHERE id = ?').get(id) as { money_fen: number; score: number }
-  const statusOf = (no: string) => (app.db.prepare('SELECT status, pay_way FROM service_orders WHERE order_no = ?').get(no) as any)
+  const statusOf = (no: string) => app.db.prepare('SELECT status, pay_way FROM service_orders WHERE order_no = ?').get(no) as any
   const paidRows = (no: string) => app.db.prepare("SELECT pay_way, amount_fen, score FROM payments WHERE order_no = ? AND status = 'paid'").all(no)
 
   beforeAll(async () => {
     app = await testApp()
-    const slots = [{ start: '09:00', end: '10:00' }, { start: '10:00', end: '11:00' }]
+    const slots = [
+      { start: '09:00', end: '10:00' },
+      { start: '10:00', end: '11:00' },
+    ]
     app.db.prepare("INSERT OR REPLACE INTO settings (type, value) VALUES ('day_work_time', ?)").run(JSON.stringify({ day_work_time: slots }))
     w = bookingWorld(app)
   })
@@ -154,7 +157,12 @@ describe('payment', () => {
       const page = await app.inject({ method: 'GET', url: `/api/pay/alipayh5?order_no=${encodeURIComponent('<img src=x onerror=alert(1)>')}` })
       expect(page.body).toContain('订单不存在')
       expect(page.body).not.toContain('<img src=x')
-      const post2 = await app.inject({ method: 'POST', url: '/api/pay/alipayh5', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:8080' }, payload: 'order_no=nope' })
+      const post2 = await app.inject({
+        method: 'POST',
+        url: '/api/pay/alipayh5',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:8080' },
+        payload: 'order_no=nope',
+      })
       expect(post2.statusCode).toBe(200)
       expect(post2.body).toContain('支付失败')
     })

@@ -13,31 +13,34 @@ const orderNoOf = zText(40, '订单不存在')
 
 /** The sandbox checkout page: plain HTML with no script, so the strict content policy holds. */
 function page(reply: FastifyReply, title: string, body: string) {
-  return allowFraming(reply)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // Its form then posts with our Origin, which the body policy checks.
-    .header('referrer-policy', 'same-origin')
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#333}` +
-        `main{margin:24px 16px;padding:24px 16px;background:#fff;border-radius:12px;text-align:center}h1{font-size:20px;margin:0 0 16px}` +
-        `.amount{font-size:32px;color:#995339;margin:12px 0}.muted{color:#666;font-size:14px;margin:6px 0}` +
-        `button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:24px;background:#995339;color:#fff;font-size:17px}` +
-        `button:focus-visible{outline:3px solid #333;outline-offset:2px}</style></head><body><main>${body}</main></body></html>`,
-    )
+  return (
+    allowFraming(reply)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // Its form then posts with our Origin, which the body policy checks.
+      .header('referrer-policy', 'same-origin')
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+          `<title>${escapeHtml(title)}</title><style>body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#333}` +
+          `main{margin:24px 16px;padding:24px 16px;background:#fff;border-radius:12px;text-align:center}h1{font-size:20px;margin:0 0 16px}` +
+          `.amount{font-size:32px;color:#995339;margin:12px 0}.muted{color:#666;font-size:14px;margin:6px 0}` +
+          `button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:24px;background:#995339;color:#fff;font-size:17px}` +
+          `button:focus-visible{outline:3px solid #333;outline-offset:2px}</style></head><body><main>${body}</main></body></html>`,
+      )
+  )
 }
 
 const orderSchema = z.object({ order_no: orderNoOf }).loose()
 const payInfoSchema = z.object({ order_no: orderNoOf, pay_way: zText(20, '请选择支付方式'), openid: z.unknown().optional() }).loose()
-const confirmSchema = z.object({ order_no: orderNoOf, amount: zText(20, '支付签名无效'), provider: zText(20, '支付签名无效'), sign: zText(128, '支付签名无效') }).loose()
+const confirmSchema = z
+  .object({ order_no: orderNoOf, amount: zText(20, '支付签名无效'), provider: zText(20, '支付签名无效'), sign: zText(128, '支付签名无效') })
+  .loose()
 
 /** Ways that only the sandbox settles: without it (production, unless PAY_SANDBOX=1) no provider is configured. */
 const SANDBOX_WAYS: readonly string[] = ['wechat_app', 'alipay_app', 'alipay_h5']
 const MSG_NO_CHANNEL = '该支付方式暂未开通，请选择其他支付方式'
 
-const unavailablePage = (reply: FastifyReply) =>
-  page(reply, '支付宝支付', '<h1>该支付渠道暂不可用</h1><p class="muted">请返回应用选择其他支付方式</p>')
+const unavailablePage = (reply: FastifyReply) => page(reply, '支付宝支付', '<h1>该支付渠道暂不可用</h1><p class="muted">请返回应用选择其他支付方式</p>')
 
 // The endpoints without a session are limited per client.
 const limited = { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }
@@ -100,11 +103,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     try {
       const { order_no } = parseBody(orderSchema, req.body)
       const order = payWebCheckout(db, order_no, nowSeconds())
-      return page(
-        reply,
-        '支付成功',
-        `<h1>支付成功</h1><p class="amount">￥${fenToText(order.pay_fen)}</p><p class="muted">请返回应用查看订单</p>`,
-      )
+      return page(reply, '支付成功', `<h1>支付成功</h1><p class="amount">￥${fenToText(order.pay_fen)}</p><p class="muted">请返回应用查看订单</p>`)
     } catch (error) {
       if (error instanceof Refusal) return page(reply, '支付失败', `<h1>支付失败</h1><p class="muted">${escapeHtml(error.message)}</p>`)
       throw error

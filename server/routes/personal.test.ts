@@ -38,7 +38,10 @@ describe('articles', () => {
   })
 
   it('sends only http(s) or own-path links and videos', async () => {
-    const id = Number(app.db.prepare("INSERT INTO articles (cid, title, video, url, send_time) VALUES (1, 't', 'javascript:alert(1)', 'javascript:alert(1)', 1)").run().lastInsertRowid)
+    const id = Number(
+      app.db.prepare("INSERT INTO articles (cid, title, video, url, send_time) VALUES (1, 't', 'javascript:alert(1)', 'javascript:alert(1)', 1)").run()
+        .lastInsertRowid,
+    )
     const { detail } = (await post(app, '/api/article/detail', { id })).data
     expect(detail).toMatchObject({ video: '', url: '' })
     app.db.prepare('DELETE FROM articles WHERE id = ?').run(id)
@@ -76,7 +79,8 @@ describe('health file', () => {
 })
 
 describe('own reviews', () => {
-  const liveOf = (userId: number) => (app.db.prepare('SELECT id FROM comments WHERE user_id = ? AND status = 1 ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
+  const liveOf = (userId: number) =>
+    (app.db.prepare('SELECT id FROM comments WHERE user_id = ? AND status = 1 ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
 
   it("lists the demo account's own live reviews, newest first, the answered ones with their reply", async () => {
     const one = (await post(app, '/api/comment/selfLists', { page: 1 }, demo.token)).data
@@ -92,7 +96,10 @@ describe('own reviews', () => {
     const user = fresh()
     const other = fresh()
     const add = (userId: number) =>
-      Number(app.db.prepare("INSERT INTO comments (user_id, master_id, project_id, level, content, create_time) VALUES (?, 1, 1, 5, 'x', 1)").run(userId).lastInsertRowid)
+      Number(
+        app.db.prepare("INSERT INTO comments (user_id, master_id, project_id, level, content, create_time) VALUES (?, 1, 1, 5, 'x', 1)").run(userId)
+          .lastInsertRowid,
+      )
     const [a, b] = [add(user.userId), add(user.userId)]
     const foreign = add(other.userId)
     const before = (await post(app, '/api/comment/info', { master_id: 1 })).data.count
@@ -161,7 +168,9 @@ describe('feedback', () => {
     upload(other.userId, 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png')
     const mine = await post(app, '/api/platform/feedback', { ...body, img: ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'] }, user.token)
     expect(mine.code).toBe(1)
-    expect((await post(app, '/api/platform/feedbackDetail', { id: mine.data.id }, user.token)).data.detail.img).toEqual(['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'])
+    expect((await post(app, '/api/platform/feedbackDetail', { id: mine.data.id }, user.token)).data.detail.img).toEqual([
+      '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png',
+    ])
     expect((await post(app, '/api/platform/feedback', { ...body, img: ['/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'] }, user.token)).code).toBe(0)
   })
 

@@ -8,10 +8,7 @@ import { deleteOwnReviews, ownReviews } from '../lib/own-review.ts'
 import { cancelFeedback, feedbackDetail, feedbackList, MAX_PICTURES, submitFeedback } from '../lib/feedback.ts'
 
 const selfDelBody = z.object({
-  comment_ids: z
-    .array(zId(), { error: '请选择要删除的对象' })
-    .min(1, '请选择要删除的对象')
-    .max(100, '一次最多删除100条评论'),
+  comment_ids: z.array(zId(), { error: '请选择要删除的对象' }).min(1, '请选择要删除的对象').max(100, '一次最多删除100条评论'),
 })
 
 const feedbackBody = z.object({

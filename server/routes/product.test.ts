@@ -59,7 +59,10 @@ describe('order sums', () => {
 
 describe('browsing', () => {
   it('pages a category of ten and one of thirteen, in a fixed sort', async () => {
-    const cates = db().prepare('SELECT c.id, COUNT(g.id) AS n FROM shop_cates c JOIN goods g ON g.cate_id = c.id WHERE c.shop = 1 GROUP BY c.id').all() as { id: number; n: number }[]
+    const cates = db().prepare('SELECT c.id, COUNT(g.id) AS n FROM shop_cates c JOIN goods g ON g.cate_id = c.id WHERE c.shop = 1 GROUP BY c.id').all() as {
+      id: number
+      n: number
+    }[]
     const ten = cates.find((c) => c.n === 10)!
     const p1 = await post(app, '/api/product/marketgoods', { page: 1, per_page: 10, cate_id: ten.id, order: 'price asc' })
     expect(p1.data.list.data).toHaveLength(10)
@@ -98,7 +101,10 @@ describe('checkout', () => {
     expect(res.code, res.msg).toBe(1)
     expect(res.data.pay_money).toBe('64.50')
     expect(stockOf(g)).toBe(7)
-    expect(db().prepare('SELECT order_kind, order_id FROM coupons WHERE id = ?').get(c)).toEqual({ order_kind: 'product', order_id: orderRow(res.data.order_no).id })
+    expect(db().prepare('SELECT order_kind, order_id FROM coupons WHERE id = ?').get(c)).toEqual({
+      order_kind: 'product',
+      order_id: orderRow(res.data.order_no).id,
+    })
     // A second tap or a retry reaches the same order.
     expect((await post(app, '/api/product/createOrder', { cart_id: cart, address_id: u.address, coupon_id: c }, u.token)).data.order_no).toBe(res.data.order_no)
     const summary = await post(app, '/api/pay/order', { order_no: res.data.order_no }, u.token)
@@ -170,7 +176,10 @@ describe('two at once', () => {
     const g = goods(1)
     const [a, b] = [await buyer(), await buyer()]
     const carts = [await cartOf(a.token, g), await cartOf(b.token, g)]
-    const res = await Promise.all([post(app, '/api/product/createOrder', { cart_id: carts[0], address_id: a.address }, a.token), post(app, '/api/product/createOrder', { cart_id: carts[1], address_id: b.address }, b.token)])
+    const res = await Promise.all([
+      post(app, '/api/product/createOrder', { cart_id: carts[0], address_id: a.address }, a.token),
+      post(app, '/api/product/createOrder', { cart_id: carts[1], address_id: b.address }, b.token),
+    ])
     expect(res.map((r) => r.code).sort()).toEqual([0, 1])
     expect(res.find((r) => r.code === 0)!.msg).toBe('商品已售罄')
     expect(stockOf(g)).toBe(0)
@@ -185,7 +194,10 @@ describe('two at once', () => {
     expect(twice[0].data.order_no).toBe(twice[1].data.order_no)
     const no = twice[0].data.order_no
     expect(db().prepare('SELECT COUNT(*) AS n FROM product_orders WHERE cart_id = ?').get(cart)).toEqual({ n: 1 })
-    const [pay, cancel] = await Promise.all([post(app, '/api/pay/info', { order_no: no, pay_way: 'money' }, u.token), post(app, '/api/product/cancelOrder', { order_no: no }, u.token)])
+    const [pay, cancel] = await Promise.all([
+      post(app, '/api/pay/info', { order_no: no, pay_way: 'money' }, u.token),
+      post(app, '/api/product/cancelOrder', { order_no: no }, u.token),
+    ])
     expect([pay.code, cancel.code].sort()).toEqual([0, 1])
     const row = orderRow(no)
     if (pay.code === 1) expect(row.status).toBe(2)
@@ -214,7 +226,8 @@ describe('two at once', () => {
   it('a coupon hold names its kind: cancelling service order N leaves product order N’s coupon held', async () => {
     const u = await buyer()
     const c = coupon(u.id, 100)
-    const no = (await post(app, '/api/product/createOrder', { cart_id: await cartOf(u.token, goods()), address_id: u.address, coupon_id: c }, u.token)).data.order_no
+    const no = (await post(app, '/api/product/createOrder', { cart_id: await cartOf(u.token, goods()), address_id: u.address, coupon_id: c }, u.token)).data
+      .order_no
     const { releaseOrder } = await import('../lib/booking.ts')
     releaseOrder(db(), orderRow(no).id)
     expect(db().prepare('SELECT order_id, order_kind FROM coupons WHERE id = ?').get(c)).toEqual({ order_id: orderRow(no).id, order_kind: 'product' })
@@ -286,7 +299,14 @@ describe('orders and refunds', () => {
     expect(money(u.id) - before).toBe(5000)
     expect(orderRow(u.no).status).toBe(8)
     const detail = (await post(app, '/api/product/refundDetail', { refund_no: again }, u.token)).data.detail
-    expect(detail).toMatchObject({ status: 2, status_text: '退款成功', refund_amount: '50.00', order_amount: '50.00', reason: '商品质量问题', can_refund_status: 0 })
+    expect(detail).toMatchObject({
+      status: 2,
+      status_text: '退款成功',
+      refund_amount: '50.00',
+      order_amount: '50.00',
+      reason: '商品质量问题',
+      can_refund_status: 0,
+    })
     expect((await post(app, '/api/product/applyRefund', ask, u.token)).code).toBe(0)
     expect(unbalanced(db())).toEqual([])
   })

@@ -29,7 +29,10 @@ import {
 const countMsg = `购买数量须在1到${MAX_CART_COUNT}件之间`
 const perPage = zPerPage()
 // A filter sent as a number or a text; anything else reads as none.
-const status = z.union([z.number(), z.string()]).optional().transform((v) => (v === undefined ? '' : String(v).trim()))
+const status = z
+  .union([z.number(), z.string()])
+  .optional()
+  .transform((v) => (v === undefined ? '' : String(v).trim()))
 
 const goodsSchema = z
   .object({ page: zPage, per_page: perPage, cate_id: zOptionalId('分类不存在'), order: zText(20), keywords: zText(50, '关键词不能超过50个字符') })
@@ -38,7 +41,9 @@ const idSchema = z.object({ id: zId('商品不存在或已下架') }).loose()
 const addSchema = z.object({ goods_id: zId('商品不存在或已下架'), goods_count: zCount(MAX_CART_COUNT, countMsg) }).loose()
 const cartSchema = z.object({ cart_id: zId('购物车商品不存在') }).loose()
 const editSchema = z.object({ cart_id: zId('购物车商品不存在'), goods_count: zCount(MAX_CART_COUNT, countMsg) }).loose()
-const createSchema = z.object({ cart_id: zId('购物车商品不存在'), address_id: zOptionalId('收货地址不存在，请重新选择'), coupon_id: zOptionalId('优惠券不存在') }).loose()
+const createSchema = z
+  .object({ cart_id: zId('购物车商品不存在'), address_id: zOptionalId('收货地址不存在，请重新选择'), coupon_id: zOptionalId('优惠券不存在') })
+  .loose()
 const listSchema = z.object({ page: zPage, per_page: perPage, status }).loose()
 const orderSchema = z.object({ order_no: zText(40) }).loose()
 const applySchema = z.object({ order_no: zText(40), reason: zText(10), comment: zText(200, '退款留言不能超过200个字') }).loose()

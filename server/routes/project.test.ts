@@ -64,14 +64,20 @@ describe('project lists', () => {
     app.db.prepare('UPDATE masters SET status = 1 WHERE id = 40').run()
   })
 
-  it.each([[{ keyword: 'x'.repeat(51) }], [{ service_id: 'abc' }], [{ check_master_id: 1.5 }], [{ keyword: { a: 1 } }], [{ page: 'abc' }], [{ page: 1e20 }], [{ page: 2.5 }], [{ page: 0 }]])(
-    'refuses the bad body %j with a Chinese message',
-    async (body) => {
-      const res = await post(app, '/api/project/lists', body)
-      expect(res.code).toBe(0)
-      expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
-    },
-  )
+  it.each([
+    [{ keyword: 'x'.repeat(51) }],
+    [{ service_id: 'abc' }],
+    [{ check_master_id: 1.5 }],
+    [{ keyword: { a: 1 } }],
+    [{ page: 'abc' }],
+    [{ page: 1e20 }],
+    [{ page: 2.5 }],
+    [{ page: 0 }],
+  ])('refuses the bad body %j with a Chinese message', async (body) => {
+    const res = await post(app, '/api/project/lists', body)
+    expect(res.code).toBe(0)
+    expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
 })
 
 describe('categories', () => {
@@ -128,7 +134,12 @@ describe('project favourites', () => {
       states.push([res.data.state, res.msg])
       expect((await post(app, '/api/project/detail', { id: 5 }, token)).data.is_coll).toBe(res.data.state)
     }
-    expect(states).toEqual([[1, '收藏成功'], [0, '已取消收藏'], [1, '收藏成功'], [0, '已取消收藏']])
+    expect(states).toEqual([
+      [1, '收藏成功'],
+      [0, '已取消收藏'],
+      [1, '收藏成功'],
+      [0, '已取消收藏'],
+    ])
   })
 
   it('keeps one customer’s favourite away from another', async () => {
@@ -138,7 +149,10 @@ describe('project favourites', () => {
     expect((await post(app, '/api/project/detail', { id: 6 }, b.token)).data.is_coll).toBe(0)
   })
 
-  it.each([[{ id: 9999 }, '项目不存在'], [{ id: 'x' }, '参数错误']])('refuses %j and writes nothing', async (body, msg) => {
+  it.each([
+    [{ id: 9999 }, '项目不存在'],
+    [{ id: 'x' }, '参数错误'],
+  ])('refuses %j and writes nothing', async (body, msg) => {
     const { token } = signIn()
     const before = dbSnapshot(app)
     expect(await post(app, '/api/project/coll', body, token)).toMatchObject({ code: 0, msg })
@@ -205,13 +219,18 @@ describe('a large service group', () => {
     big.db.prepare('UPDATE projects SET status = 0 WHERE id = ?').run(inGroup[0])
     expect((await page(1)).total).toBe(inGroup.length - 1)
     big.db.prepare('UPDATE projects SET status = 1 WHERE id = ?').run(inGroup[0])
-    const outside = big.db.prepare('SELECT id FROM projects WHERE status = 1 AND id NOT IN (SELECT project_id FROM project_service_links WHERE service_id = ?) LIMIT 1').pluck().get(GROUP)
+    const outside = big.db
+      .prepare('SELECT id FROM projects WHERE status = 1 AND id NOT IN (SELECT project_id FROM project_service_links WHERE service_id = ?) LIMIT 1')
+      .pluck()
+      .get(GROUP)
     big.db.prepare('INSERT INTO project_service_links (project_id, service_id) VALUES (?, ?)').run(outside, GROUP)
     expect((await page(1)).total).toBe(inGroup.length + 1)
     expect(expected()).toHaveLength(inGroup.length + 1)
 
     const hot = big.db
-      .prepare('SELECT p.id FROM projects p JOIN project_service_links l ON l.project_id = p.id AND l.service_id = ? WHERE p.status = 1 AND p.is_hot = 1 ORDER BY p.sales DESC, p.id')
+      .prepare(
+        'SELECT p.id FROM projects p JOIN project_service_links l ON l.project_id = p.id AND l.service_id = ? WHERE p.status = 1 AND p.is_hot = 1 ORDER BY p.sales DESC, p.id',
+      )
       .pluck()
       .all(GROUP) as number[]
     const res = await page(2, { activeState: 'hot' })

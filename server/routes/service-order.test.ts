@@ -59,7 +59,7 @@ describe('service orders after payment', () => {
     },
     back_withdrawn: async (o) => {
       await STATES.back_open(o)
-      app.db.prepare("UPDATE service_orders SET back_state = 4 WHERE order_no = ?").run(o.no)
+      app.db.prepare('UPDATE service_orders SET back_state = 4 WHERE order_no = ?').run(o.no)
     },
   }
 
@@ -373,9 +373,16 @@ describe('service orders after payment', () => {
       }
       expect(await post(app, '/api/comment/orderComment', { order_id: o.id, level: 6, content: '好', public: '2' }, user.token)).toMatchObject({ code: 0 })
       expect(dbSnapshot(app)).toBe(before)
-      const ok = await post(app, '/api/comment/orderComment', { order_id: o.id, level: 4, content: '好'.repeat(500), selected: '准时守约,乱写', public: '2' }, user.token)
+      const ok = await post(
+        app,
+        '/api/comment/orderComment',
+        { order_id: o.id, level: 4, content: '好'.repeat(500), selected: '准时守约,乱写', public: '2' },
+        user.token,
+      )
       expect(ok.code, ok.msg).toBe(1)
-      expect(app.db.prepare('SELECT level, tags, is_public FROM comments WHERE order_id = ?').all(o.id)).toEqual([{ level: 4, tags: '["准时守约"]', is_public: 0 }])
+      expect(app.db.prepare('SELECT level, tags, is_public FROM comments WHERE order_id = ?').all(o.id)).toEqual([
+        { level: 4, tags: '["准时守约"]', is_public: 0 },
+      ])
       expect(await post(app, '/api/comment/orderComment', { order_id: o.id, level: 5, content: '再来', public: '1' }, user.token)).toMatchObject({ code: 0 })
       expect((await post(app, '/api/order/detail', { id: o.id }, user.token)).data.detail).toMatchObject({ status_name: '已完成', is_comment: 1 })
     })
@@ -412,7 +419,11 @@ describe('service orders after payment', () => {
       for (const token of [user.token, second.token]) {
         expect(await post(app, '/api/order/lists', { activeState: 'all' }, token)).toMatchObject({ code: -2 })
       }
-      expect(app.db.prepare('SELECT phone, user_name, status FROM users WHERE id = ?').get(user.id)).toEqual({ phone: `destroyed:${user.id}`, user_name: '已注销用户', status: 0 })
+      expect(app.db.prepare('SELECT phone, user_name, status FROM users WHERE id = ?').get(user.id)).toEqual({
+        phone: `destroyed:${user.id}`,
+        user_name: '已注销用户',
+        status: 0,
+      })
       expect(rowOf(o.id)).toMatchObject({ user_id: user.id, pay_fen: 12800, addr_phone: '', custom_tel: '' })
       for (const table of ['master_colls', 'addresses', 'user_auths', 'health_records', 'sessions']) {
         expect(app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user.id), table).toEqual({ n: 0 })
@@ -453,7 +464,7 @@ describe('service orders after payment', () => {
     it('fund a fresh account through the ledger and hand it a coupon', async () => {
       const user = customer(app)
       expect(await dev(`/__dev/wallet/credit?phone=${user.phone}&money=88.80&score=100`)).toMatchObject({ money: '88.80', score: 100, commission: '0.00' })
-      expect(app.db.prepare("SELECT account, amount FROM ledger_entries WHERE user_id = ? ORDER BY id").all(user.id)).toEqual([
+      expect(app.db.prepare('SELECT account, amount FROM ledger_entries WHERE user_id = ? ORDER BY id').all(user.id)).toEqual([
         { account: 'money', amount: 8880 },
         { account: 'score', amount: 100 },
       ])

@@ -6,18 +6,15 @@ import { zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
 import { masterPosition } from '../lib/master-position.ts'
 import { expireUnpaid } from '../lib/booking.ts'
-import {
-  changedFields,
-  customerAction,
-  listOrders,
-  moveOrder,
-  orderRecord,
-  ownOrder,
-  REFUND_REASONS,
-  refundText,
-} from '../lib/service-order.ts'
+import { changedFields, customerAction, listOrders, moveOrder, orderRecord, ownOrder, REFUND_REASONS, refundText } from '../lib/service-order.ts'
 
-const listSchema = z.object({ page: zPage, activeState: z.unknown().optional().transform((v) => (v === undefined || v === null ? 'all' : String(v).trim())) })
+const listSchema = z.object({
+  page: zPage,
+  activeState: z
+    .unknown()
+    .optional()
+    .transform((v) => (v === undefined || v === null ? 'all' : String(v).trim())),
+})
 const actionSchema = z.object({ id: zOptionalId(), opt_action: zText(30) })
 const detailSchema = z.object({ id: zOptionalId(), origin: zText(30) })
 const saleSchema = z.object({ order_id: zOptionalId(), reason: zText(100) })

@@ -22,7 +22,11 @@ describe('/api/upload', () => {
 
   it('stores a picture under a server-made name and serves it with its detected type, unsniffed and sandboxed', async () => {
     const { token, userId } = account()
-    const res = await upload(app, token, [{ name: 'type', value: 'avatar' }, { name: 'x:img_type', value: 'avatar' }, file(PNG_BYTES, '../../evil.html', 'text/html')])
+    const res = await upload(app, token, [
+      { name: 'type', value: 'avatar' },
+      { name: 'x:img_type', value: 'avatar' },
+      file(PNG_BYTES, '../../evil.html', 'text/html'),
+    ])
     expect(res.code).toBe(1)
     expect(res.data.key).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     const row = app.db.prepare('SELECT user_id, mime, img_type FROM uploads').get()

@@ -59,7 +59,12 @@ describe('wallet, membership and points', () => {
   it('a preset under the minimum passes; a recharge confirmed twice adds one row; moneyLogs sign and chain', async () => {
     const u = customer(app, { money_fen: 2000 })
     const m = master()
-    const first = await post(app, '/api/order/recharge', { money: '500', mch_id: store(), master_no: m.no, recharge_master_id: m.id, request_id: 'rq-1' }, u.token)
+    const first = await post(
+      app,
+      '/api/order/recharge',
+      { money: '500', mch_id: store(), master_no: m.no, recharge_master_id: m.id, request_id: 'rq-1' },
+      u.token,
+    )
     expect(first.code, first.msg).toBe(1)
     // A double tap answers the open order.
     const again = await post(app, '/api/order/recharge', { money: '500.00', mch_id: store(), master_no: m.no, recharge_master_id: m.id }, u.token)
@@ -84,7 +89,7 @@ describe('wallet, membership and points', () => {
     const u = customer(app, { money_fen: 100_000 })
     const before = (await post(app, '/api/user/data', { type: 'vip' }, u.token)).data
     expect(before).toMatchObject({ is_vip: 0, vip_end_date: '', vip_per: 9, vip_money: '199.00' })
-    expect((await post(app, '/api/order/createVip', { level: 9 }, u.token))).toMatchObject({ code: 0, msg: '会员等级不存在' })
+    expect(await post(app, '/api/order/createVip', { level: 9 }, u.token)).toMatchObject({ code: 0, msg: '会员等级不存在' })
     const a = await post(app, '/api/order/createVip', { level: 2, request_id: 'r1' }, u.token)
     const b = await post(app, '/api/order/createVip', { level: 2, request_id: 'r2' }, u.token)
     expect(b.data.order_no).toBe(a.data.order_no)

@@ -33,7 +33,12 @@ describe('commission withdrawals and cards', () => {
   async function withCard(fen = 10_000) {
     const u = customer(app)
     if (fen) credit(app.db, { account: 'commission', userId: u.id, amount: fen, kind: 'commission', source: 'commission:2:test' })
-    const res = await post(app, '/api/userDis/addCard', { user_name: '张三', number: NUMBERS[0], card_name: '招商银行', phone: u.phone, verify: code(u.phone, '6') }, u.token)
+    const res = await post(
+      app,
+      '/api/userDis/addCard',
+      { user_name: '张三', number: NUMBERS[0], card_name: '招商银行', phone: u.phone, verify: code(u.phone, '6') },
+      u.token,
+    )
     expect(res.code, res.msg).toBe(1)
     return { ...u, card: res.data.id as number }
   }
@@ -56,11 +61,19 @@ describe('commission withdrawals and cards', () => {
     }
     expect(dbSnapshot(app)).toBe(before)
     // A kind 7 code is not a card code.
-    expect(await post(app, '/api/userDis/addCard', { ...good, verify: code(u.phone, '7') }, u.token)).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' })
+    expect(await post(app, '/api/userDis/addCard', { ...good, verify: code(u.phone, '7') }, u.token)).toMatchObject({
+      code: 0,
+      msg: '验证码已使用，请重新获取',
+    })
 
     const list = (await post(app, '/api/userDis/cardList', {}, u.token)).data.list
     expect(list).toEqual([expect.objectContaining({ id: u.card, number: '**** **** **** 1111', is_default_status: true })])
-    const edit = await post(app, '/api/userDis/addCard', { id: u.card, user_name: '李四', number: list[0].number, card_name: '招商银行', phone: u.phone, verify: code(u.phone, '6') }, u.token)
+    const edit = await post(
+      app,
+      '/api/userDis/addCard',
+      { id: u.card, user_name: '李四', number: list[0].number, card_name: '招商银行', phone: u.phone, verify: code(u.phone, '6') },
+      u.token,
+    )
     expect(edit.code, edit.msg).toBe(1)
     expect(app.db.prepare('SELECT number, user_name FROM bank_cards WHERE id = ?').get(u.card)).toEqual({ number: NUMBERS[0], user_name: '李四' })
   })
@@ -84,7 +97,10 @@ describe('commission withdrawals and cards', () => {
     expect((await save(numbers[10], ids[9])).code).toBe(1)
     expect((await post(app, '/api/userDis/cardList', {}, u.token)).data.list).toHaveLength(10)
     // One default at all times: moved by hand, and passed on when the default goes.
-    const defaults = async () => (await post(app, '/api/userDis/cardList', {}, u.token)).data.list.filter((c: { is_default_status: boolean }) => c.is_default_status).map((c: { id: number }) => c.id)
+    const defaults = async () =>
+      (await post(app, '/api/userDis/cardList', {}, u.token)).data.list
+        .filter((c: { is_default_status: boolean }) => c.is_default_status)
+        .map((c: { id: number }) => c.id)
     expect(await defaults()).toEqual([ids[0]])
     expect((await post(app, '/api/userDis/defaultCard', { id: ids[3] }, u.token)).code).toBe(1)
     expect(await defaults()).toEqual([ids[3]])
@@ -106,7 +122,10 @@ describe('commission withdrawals and cards', () => {
     expect(await post(app, '/api/userDis/withdrawDetail', { id: w.data.id }, b.token)).toMatchObject({ code: 0, msg: '提现记录不存在' })
     // A card with a withdrawal in progress stays.
     expect(await post(app, '/api/userDis/delCard', { id: a.card }, a.token)).toMatchObject({ code: 0, msg: '该银行卡有处理中的提现，暂不能删除' })
-    expect(await post(app, '/api/userDis/withdrawSubmit', { money: '10.00', card_id: a.card, verify: code(b.phone, '7') }, b.token)).toMatchObject({ code: 0, msg: '银行卡不存在' })
+    expect(await post(app, '/api/userDis/withdrawSubmit', { money: '10.00', card_id: a.card, verify: code(b.phone, '7') }, b.token)).toMatchObject({
+      code: 0,
+      msg: '银行卡不存在',
+    })
   })
 
   it('refuses withdrawals outside the limits and bad checks, writing nothing', async () => {
@@ -129,16 +148,21 @@ describe('commission withdrawals and cards', () => {
     expect(dbSnapshot(app)).toBe(before)
     // A card code is not a withdrawal code; a wrong code five times locks that code.
     code(u.phone, '6')
-    expect(await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: '123456' }, u.token)).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: '123456' }, u.token)).toMatchObject({
+      code: 0,
+      msg: '请先获取验证码',
+    })
     const right = code(u.phone, '7')
     const wrong = right === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: wrong }, u.token)).msg).toBe('验证码错误')
+    for (let i = 0; i < 5; i++)
+      expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: wrong }, u.token)).msg).toBe('验证码错误')
     expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: right }, u.token)).msg).toBe('验证码错误次数过多，请重新获取')
     const fresh = code(u.phone, '7')
     expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: fresh }, u.token)).code).toBe(1)
     expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: fresh }, u.token)).msg).toBe('验证码已使用，请重新获取')
     // Three a China day.
-    for (let i = 0; i < 2; i++) expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: code(u.phone, '7') }, u.token)).code).toBe(1)
+    for (let i = 0; i < 2; i++)
+      expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: code(u.phone, '7') }, u.token)).code).toBe(1)
     expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: code(u.phone, '7') }, u.token)).msg).toBe('每天最多提现3次')
   })
 
@@ -146,11 +170,16 @@ describe('commission withdrawals and cards', () => {
     const u = await withCard()
     // Without a password the form offers none, and a password sent is refused as unset, not as wrong.
     expect((await post(app, '/api/userDis/withdraw', {}, u.token)).data.has_password).toBe(0)
-    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe('您还未设置登录密码，请用短信验证码验证')
+    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe(
+      '您还未设置登录密码，请用短信验证码验证',
+    )
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), u.id)
     expect((await post(app, '/api/userDis/withdraw', {}, u.token)).data.has_password).toBe(1)
-    for (let i = 0; i < 5; i++) expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe('登录密码错误')
-    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'secret123' }, u.token)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    for (let i = 0; i < 5; i++)
+      expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe('登录密码错误')
+    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'secret123' }, u.token)).msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    )
     expect(commission(u.id)).toBe(10_000)
   })
 
@@ -211,6 +240,9 @@ describe('referral circle', () => {
     expect(JSON.stringify(invite)).not.toContain(b.phone)
     const none = (await post(app, '/api/userDis/invite', {}, c.token)).data
     expect(none).toMatchObject({ direct_num: 0, indirect_num: 0, direct_list: [], indirect_list: [] })
-    expect((await post(app, '/api/userDis/team', {}, a.token)).data).toMatchObject({ team_per: '0.00', product_per_list: [expect.any(Object), expect.any(Object)] })
+    expect((await post(app, '/api/userDis/team', {}, a.token)).data).toMatchObject({
+      team_per: '0.00',
+      product_per_list: [expect.any(Object), expect.any(Object)],
+    })
   })
 })

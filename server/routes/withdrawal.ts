@@ -39,7 +39,11 @@ const submitSchema = z
     money: zText(16, '请输入正确的提现金额'),
     card_id: zOptionalId('银行卡不存在'),
     verify: zText(6, '验证码错误'),
-    password: z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))).pipe(z.string().max(64, '密码错误')),
+    password: z
+      .union([z.string(), z.number()])
+      .optional()
+      .transform((v) => (v === undefined ? '' : String(v)))
+      .pipe(z.string().max(64, '密码错误')),
     request_id: zText(64, '请求编号有误'),
   })
   .loose()

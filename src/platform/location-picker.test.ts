@@ -65,7 +65,7 @@ describe('web location picker', () => {
     }
   })
 
-  it('asks the server for what is typed and puts an address that matches nothing at its district\'s centre', async () => {
+  it("asks the server for what is typed and puts an address that matches nothing at its district's centre", async () => {
     const typed = { name: '科苑路88号', address: '广东省深圳市南山区科苑路88号', lng: 113.943537, lat: 22.540503, distance_intro: '' }
     const result = map.chooseLocation()
     const dialog = await pickerShown()

@@ -44,7 +44,8 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     const center = opts.center && valid(opts.center.lat, opts.center.lng) ? opts.center : null
     // Leaflet draws layers only on a map that has a view: place it before the markers.
     if (center) map.setView([Number(center.lat), Number(center.lng)], zoom, { animate: false })
-    else if (shown.length) map.fitBounds(L.latLngBounds(shown.map((m) => [Number(m.lat), Number(m.lng)] as L.LatLngTuple)), { padding: [32, 32], maxZoom: zoom, animate: false })
+    else if (shown.length)
+      map.fitBounds(L.latLngBounds(shown.map((m) => [Number(m.lat), Number(m.lng)] as L.LatLngTuple)), { padding: [32, 32], maxZoom: zoom, animate: false })
     if (opts.label) el.setAttribute('aria-label', opts.label)
     layer.clearLayers()
     if (!center && !shown.length) return

@@ -58,7 +58,7 @@ describe('loginEvent', () => {
 })
 
 describe('location and handleLogout', () => {
-  it('hands the found position on in the raiser\'s record', async () => {
+  it("hands the found position on in the raiser's record", async () => {
     getCurrent.mockResolvedValue({ lng: 114.05, lat: 22.53 })
     const record = { from: 'list' }
     emit('location', record)

@@ -66,19 +66,23 @@ export function usePageInterval(fn: () => void, ms: number, options: PageInterva
     }
     if (handle !== null) stopTimer(handle)
     isActive.value = true
-    handle = startTimer(() => {
-      if (page && page.status === 'unloaded') pause()
-      else fn()
-    }, Math.max(1, ms))
+    handle = startTimer(
+      () => {
+        if (page && page.status === 'unloaded') pause()
+        else fn()
+      },
+      Math.max(1, ms),
+    )
     if (immediateCallback) fn()
   }
 
   // Closing the page or the scope stops only what this caller holds: pause() releases nothing else.
   if (page) page.hooks.unload.add(pause)
-  if (getCurrentScope()) onScopeDispose(() => {
-    pause()
-    page?.hooks.unload.delete(pause)
-  })
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      pause()
+      page?.hooks.unload.delete(pause)
+    })
 
   if (immediate) resume()
   return { isActive: readonly(isActive), pause, resume }

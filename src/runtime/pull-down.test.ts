@@ -21,7 +21,8 @@ function setup(scrollTop = 0) {
   })
   const pull = wrapper.findComponent(PullDown)
   const head = () => wrapper.get('[role="status"]')
-  const touch = (type: string, x: number, y: number) => wrapper.get('.lv-pull').trigger(type, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
+  const touch = (type: string, x: number, y: number) =>
+    wrapper.get('.lv-pull').trigger(type, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
   /** A finger from (x, 100) down by `dy` (and sideways by `dx`) in steps, without letting go. */
   async function drag(dy: number, dx = 0) {
     await touch('touchstart', 100, 100)

@@ -66,7 +66,10 @@ describe('launch argument', () => {
     ['pages/user/setup', 'pages/user/setup'],
     ['lunvasa://pages/goods/category', 'pages/goods/category'],
     ['lunvasa://pages/web/web?url=web_protocol_url&type=userProtocol', 'pages/web/web?url=web_protocol_url&type=userProtocol'],
-    [`lunvasa://pages/web/web?url=${encodeURIComponent(`${own}/api/index/show?id=1`)}`, `pages/web/web?url=${encodeURIComponent(`${own}/api/index/show?id=1`)}`],
+    [
+      `lunvasa://pages/web/web?url=${encodeURIComponent(`${own}/api/index/show?id=1`)}`,
+      `pages/web/web?url=${encodeURIComponent(`${own}/api/index/show?id=1`)}`,
+    ],
     ['lunvasa://pages/web/web?url=%2Fapi%2Findex%2Fshow%3Fid%3D1', null],
     [`lunvasa://pages/web/web?url=${encodeURIComponent(`${own}/uploads/a.html`)}`, null],
     ['lunvasa://pages/web/web?url=nothing_known', null],

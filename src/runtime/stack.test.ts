@@ -59,7 +59,11 @@ afterEach(() => {
   resetStack()
 })
 
-const visiblePages = () => wrapper.findAll('.lv-page').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-page'))
+const visiblePages = () =>
+  wrapper
+    .findAll('.lv-page')
+    .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    .map((w) => w.attributes('data-page'))
 
 describe('page stack', () => {
   it('fires the life hooks in phone order through push, background, back and replace', async () => {

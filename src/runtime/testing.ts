@@ -15,10 +15,13 @@ let mounted: VueWrapper | null = null
 
 /** Until every page has mounted and the top one is ready (chunks resolve, pages mount, ready follows the next frame). */
 export async function settlePages(): Promise<void> {
-  await vi.waitFor(() => {
-    if (stack.some((p) => p.status === 'new') || (stack.length > 0 && !stack[stack.length - 1].ready)) throw new Error('pages still settling')
-    // Generous: on a busy machine the page chunks and the next frame take longer than waitFor's default second.
-  }, { timeout: 10_000 })
+  await vi.waitFor(
+    () => {
+      if (stack.some((p) => p.status === 'new') || (stack.length > 0 && !stack[stack.length - 1].ready)) throw new Error('pages still settling')
+      // Generous: on a busy machine the page chunks and the next frame take longer than waitFor's default second.
+    },
+    { timeout: 10_000 },
+  )
   await nextTick()
 }
 

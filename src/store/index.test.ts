@@ -57,15 +57,12 @@ describe('$uStore', () => {
     expect(store.vuex_project_info).toEqual({ select_sku_info: { buy_num: 2 } })
   })
 
-  it.each(['__proto__.polluted', 'vuex_check_info.__proto__.polluted', 'vuex_check_info.constructor.prototype.polluted', 'prototype'])(
-    'refuses %s',
-    (path) => {
-      const store = fresh()
-      store.$uStore(path, 'yes')
-      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-      expect(Object.keys(store.vuex_check_info)).toEqual(['name', 'gender', 'age', 'context'])
-    },
-  )
+  it.each(['__proto__.polluted', 'vuex_check_info.__proto__.polluted', 'vuex_check_info.constructor.prototype.polluted', 'prototype'])('refuses %s', (path) => {
+    const store = fresh()
+    store.$uStore(path, 'yes')
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.keys(store.vuex_check_info)).toEqual(['name', 'gender', 'age', 'context'])
+  })
 })
 
 describe('sign-in and logout', () => {
@@ -102,7 +99,14 @@ describe('sign-in and logout', () => {
     expect(store.vuex_token).toBe('')
     expect(store.vuex_user_phone).toBe('')
     expect(store.vuex_is_manager).toBe(0)
-    for (const field of ['vuex_buy_address', 'vuex_select_master', 'vuex_select_merchant', 'vuex_project_info', 'vuex_third_user_info', 'vuex_upload_info'] as const) {
+    for (const field of [
+      'vuex_buy_address',
+      'vuex_select_master',
+      'vuex_select_merchant',
+      'vuex_project_info',
+      'vuex_third_user_info',
+      'vuex_upload_info',
+    ] as const) {
       expect(store[field]).toEqual({})
     }
     expect(store.vuex_check_info.name).toBe('')

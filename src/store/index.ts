@@ -112,7 +112,6 @@ export interface LocatedPosition {
   address?: AnyRecord | null
 }
 
-
 export const useStore = defineStore('global', {
   state: createState,
   getters: {

@@ -30,7 +30,10 @@ describe('address form', () => {
     const body = addressSaveBody({ ...emptyAddressForm(), name: '王' })
     expect(body).toEqual({ id: '', name: '王', phone: '', lng: '', lat: '', addr: '', addr_extra: '', is_default: false })
     expect('fullLocation' in body).toBe(false)
-    expect(addressSaveBody({ ...emptyAddressForm(), is_default: true, fullLocation: '广东省深圳市' })).toMatchObject({ is_default: true, fullLocation: '广东省深圳市' })
+    expect(addressSaveBody({ ...emptyAddressForm(), is_default: true, fullLocation: '广东省深圳市' })).toMatchObject({
+      is_default: true,
+      fullLocation: '广东省深圳市',
+    })
   })
 })
 

@@ -56,12 +56,7 @@ export interface BookingTotals {
   payFen: number
 }
 
-export function bookingTotals(
-  orderGoods: readonly AnyRecord[],
-  projects: readonly AnyRecord[],
-  coupons: readonly AnyRecord[],
-  isVip: unknown,
-): BookingTotals {
+export function bookingTotals(orderGoods: readonly AnyRecord[], projects: readonly AnyRecord[], coupons: readonly AnyRecord[], isVip: unknown): BookingTotals {
   let orderFen = 0
   for (const g of orderGoods) orderFen += unitFen(g, isVip) * countOf(g.buy_num)
   for (const p of projects) orderFen += projectUnitFen(p, isVip) * countOf(p.buy_num)

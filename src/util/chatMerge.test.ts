@@ -7,13 +7,62 @@ const ids = (s: ChatState) => s.list.map((x) => x.id)
 describe('chat merge', () => {
   type Step = ['old' | 'news', number[]] | ['sent', number | null]
   const run = (steps: Step[]) =>
-    steps.reduce((s, [kind, v]) => (kind === 'sent' ? applySent(s, v === null ? {} : m(v)) : applyList(s, kind, (v as number[]).map((id) => m(id)))), emptyChat())
+    steps.reduce(
+      (s, [kind, v]) =>
+        kind === 'sent'
+          ? applySent(s, v === null ? {} : m(v))
+          : applyList(
+              s,
+              kind,
+              (v as number[]).map((id) => m(id)),
+            ),
+      emptyChat(),
+    )
 
   it.each<[string, Step[], number[], number, number]>([
-    ['a poll and a send that bring the same message', [['old', [1, 2]], ['sent', 3], ['news', [3]]], [1, 2, 3], 1, 3],
-    ['the send answer after the poll', [['old', [1, 2]], ['news', [3, 4]], ['sent', 3]], [1, 2, 3, 4], 1, 4],
-    ['a poll before the first history page', [['news', [5, 6]], ['old', [4, 5, 6]]], [4, 5, 6], 4, 6],
-    ['history arriving after newer polls', [['news', [10]], ['old', [7, 8, 9]], ['old', [4, 5, 6]]], [4, 5, 6, 7, 8, 9, 10], 4, 10],
+    [
+      'a poll and a send that bring the same message',
+      [
+        ['old', [1, 2]],
+        ['sent', 3],
+        ['news', [3]],
+      ],
+      [1, 2, 3],
+      1,
+      3,
+    ],
+    [
+      'the send answer after the poll',
+      [
+        ['old', [1, 2]],
+        ['news', [3, 4]],
+        ['sent', 3],
+      ],
+      [1, 2, 3, 4],
+      1,
+      4,
+    ],
+    [
+      'a poll before the first history page',
+      [
+        ['news', [5, 6]],
+        ['old', [4, 5, 6]],
+      ],
+      [4, 5, 6],
+      4,
+      6,
+    ],
+    [
+      'history arriving after newer polls',
+      [
+        ['news', [10]],
+        ['old', [7, 8, 9]],
+        ['old', [4, 5, 6]],
+      ],
+      [4, 5, 6, 7, 8, 9, 10],
+      4,
+      10,
+    ],
     ['an empty history page', [['old', []]], [], 0, 0],
   ])('keeps each id once for %s', (_name, steps, list, minId, maxId) => {
     const s = run(steps)

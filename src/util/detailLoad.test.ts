@@ -44,7 +44,10 @@ describe('detail loading', () => {
   })
 
   it('a retry after a failure shows loading again, then the record', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce(undefined).mockResolvedValueOnce({ code: 1, msg: '', data: { detail: { id: 9 } } })
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce({ code: 1, msg: '', data: { detail: { id: 9 } } })
     const loader = useDetailLoad({ fetch, missingText: '' })
     await loader.load()
     expect(loader.state.value).toBe('error')

@@ -18,7 +18,7 @@ describe('feedback form guard', () => {
 })
 
 describe('feedback detail', () => {
-  it('shows the last step\'s notice, empty without steps, and withdrawal only when offered', () => {
+  it("shows the last step's notice, empty without steps, and withdrawal only when offered", () => {
     expect(lastIntro([{ intro: 'a' }, { intro: 'b' }])).toBe('b')
     expect(lastIntro([])).toBe('')
     expect(lastIntro(undefined)).toBe('')

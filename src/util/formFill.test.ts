@@ -6,7 +6,16 @@ describe('$tempDataInit', () => {
 
   it('copies what the template lists, by the template kind', () => {
     const target: Record<string, unknown> = { untouched: 'keep' }
-    $tempDataInit(template, target, { name: '王五', phone: 13800138000, is_default: 0, tags: null, region: { city: '深圳' }, agree: false, lng: 114.05, extra: 'ignored' })
+    $tempDataInit(template, target, {
+      name: '王五',
+      phone: 13800138000,
+      is_default: 0,
+      tags: null,
+      region: { city: '深圳' },
+      agree: false,
+      lng: 114.05,
+      extra: 'ignored',
+    })
     expect(target).toEqual({
       untouched: 'keep',
       name: '王五',

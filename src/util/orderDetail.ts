@@ -53,7 +53,12 @@ export function positionFrom(data: unknown): Position | null {
   if (latitude === null || longitude === null) return null
   const markers: MapMarker[] = (Array.isArray(d.markers) ? d.markers : [])
     .filter((m: Rec) => m && num(m.latitude) !== null && num(m.longitude) !== null)
-    .map((m: Rec) => ({ lat: Number(m.latitude), lng: Number(m.longitude), label: m.title ? String(m.title) : undefined, kind: m.kind === 'place' ? 'place' : 'master' }))
+    .map((m: Rec) => ({
+      lat: Number(m.latitude),
+      lng: Number(m.longitude),
+      label: m.title ? String(m.title) : undefined,
+      kind: m.kind === 'place' ? 'place' : 'master',
+    }))
   return {
     latitude,
     longitude,

@@ -19,12 +19,28 @@ describe('sanitizing server HTML', () => {
     ['a picture from elsewhere by another scheme', '<img src="ftp://x/a.png"><img src="//evil.example/a.png">', ''],
     ['a same-origin picture', '<img src="/uploads/a.png">', '<img src="/uploads/a.png" loading="lazy">'],
     ['a style element and attribute', '<style>body{display:none}</style><p style="position:fixed">文</p>', '<p>文</p>'],
-    ['an iframe, object, embed and form', '<iframe src="https://x"></iframe><object data="x"></object><embed src="x"><form action="/x"><input name="a"></form>ok', 'ok'],
+    [
+      'an iframe, object, embed and form',
+      '<iframe src="https://x"></iframe><object data="x"></object><embed src="x"><form action="/x"><input name="a"></form>ok',
+      'ok',
+    ],
     ['an inline svg', '<svg><script>alert(1)</script></svg>ok', 'ok'],
     ['a picture from a host that is not a picture origin', '<img src="https://tracker.example.com/p.gif"><img src="http://cdn.example.com/a.png">', ''],
-    ['a picture given by a loose spelling', '<img src="https:/cdn.example.com/a.png"><img src="HTTPS://cdn.example.com/a.png"><img src="/\\evil.example/a.png">', ''],
-    ['ids and names that would shadow globals', '<img src="/a.png" name="cookie" id="location"><a id="config" name="x" href="/pages/user/setup">x</a>', '<img src="/a.png" loading="lazy"><a href="/pages/user/setup" rel="noopener noreferrer">x</a>'],
-    ['a link address padded with blanks, which the purifier would trim into a plain one', '<a href=" http://evil.example/a">x</a><a href="http://evil.example/a&#10;">y</a>', '<a>x</a><a>y</a>'],
+    [
+      'a picture given by a loose spelling',
+      '<img src="https:/cdn.example.com/a.png"><img src="HTTPS://cdn.example.com/a.png"><img src="/\\evil.example/a.png">',
+      '',
+    ],
+    [
+      'ids and names that would shadow globals',
+      '<img src="/a.png" name="cookie" id="location"><a id="config" name="x" href="/pages/user/setup">x</a>',
+      '<img src="/a.png" loading="lazy"><a href="/pages/user/setup" rel="noopener noreferrer">x</a>',
+    ],
+    [
+      'a link address padded with blanks, which the purifier would trim into a plain one',
+      '<a href=" http://evil.example/a">x</a><a href="http://evil.example/a&#10;">y</a>',
+      '<a>x</a><a>y</a>',
+    ],
     ['a form clobbering attempt', '<form id="x"><input name="attributes"></form><p>ok</p>', '<p>ok</p>'],
   ])('removes %s', (_name, html, expected) => {
     expect(clean(html)).toBe(expected)

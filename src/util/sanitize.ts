@@ -9,7 +9,28 @@ import { parseExternalAddress } from './webAddress'
  * the app itself opens (the rich-text component intercepts taps on them).
  */
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math', 'template', 'noscript']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+]
 const FORBID_ATTR = ['id', 'name', 'style', 'srcset', 'action', 'formaction', 'xlink:href', 'background', 'ping']
 const URL_ATTRS = ['src', 'href', 'poster', 'cite', 'longdesc']
 const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|bmp);base64,[a-z0-9+/=\s]+$/i

@@ -71,11 +71,21 @@ describe('cart stepper', () => {
   })
 
   it('stays within 1 to 99 and starts from the entry count', () => {
-    const s = cartStepper(0, async () => true, () => {})
+    const s = cartStepper(
+      0,
+      async () => true,
+      () => {},
+    )
     expect(s.count).toBe(1)
     s.set(120)
     expect(s.count).toBe(99)
-    expect(cartStepper(5, async () => true, () => {}).count).toBe(5)
+    expect(
+      cartStepper(
+        5,
+        async () => true,
+        () => {},
+      ).count,
+    ).toBe(5)
   })
 })
 

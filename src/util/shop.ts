@@ -126,7 +126,12 @@ export function reasonList(reasons: unknown): { value: string; label: string }[]
 
 /** Where a shop's pages lead. */
 export const SHOPS = {
-  market: { goods: '/api/product/marketgoods', orders: '/api/product/marketOrder', orderList: 'pages/order/orderList-s', refundList: 'pages/order/refundList-s' },
+  market: {
+    goods: '/api/product/marketgoods',
+    orders: '/api/product/marketOrder',
+    orderList: 'pages/order/orderList-s',
+    refundList: 'pages/order/refundList-s',
+  },
   mall: { goods: '/api/product/mallgoods', orders: '/api/product/mallOrder', orderList: 'pages/order/orderList-b', refundList: 'pages/order/refundList-b' },
 } as const
 export type ShopKey = keyof typeof SHOPS

@@ -10,7 +10,12 @@ function setup(provider: ThirdProvider, opts: { login?: boolean; profile?: boole
     login: vi.fn(async () => (opts.login === false ? { ok: false as const, errMsg: 'cancel', cancelled: true } : { ok: true as const, value: { ...AUTH } })),
     getUserInfo: vi.fn(async () => (opts.profile === false ? { ok: false as const, errMsg: 'no' } : { ok: true as const, value: { ...PROFILE } })),
   }
-  const calls = { toast: [] as string[], signedIn: [] as unknown[], bind: [] as [ThirdProvider, Record<string, unknown>][], sent: [] as Record<string, unknown>[] }
+  const calls = {
+    toast: [] as string[],
+    signedIn: [] as unknown[],
+    bind: [] as [ThirdProvider, Record<string, unknown>][],
+    sent: [] as Record<string, unknown>[],
+  }
   const run = () =>
     thirdSignIn({
       provider,
@@ -75,6 +80,10 @@ describe('third-party sign-in buttons', () => {
   })
 
   it('keeps the authorisation and the old password out of the log', () => {
-    expect(redact({ old_password: 'x', third_user_info: { openid: 'y' }, sandbox_sign: 'z' })).toEqual({ old_password: '***', third_user_info: '***', sandbox_sign: '***' })
+    expect(redact({ old_password: 'x', third_user_info: { openid: 'y' }, sandbox_sign: 'z' })).toEqual({
+      old_password: '***',
+      third_user_info: '***',
+      sandbox_sign: '***',
+    })
   })
 })

@@ -61,7 +61,9 @@ describe('upload target', () => {
 
 describe('uploading one picture', () => {
   it('sends "file", type and x:img_type, and the target fields win', async () => {
-    fetchMock.mockResolvedValueOnce(target({ type: 'from-target', token: 't1' })).mockResolvedValueOnce(json({ code: 1, msg: '', data: { key: '/uploads/k.jpg' } }))
+    fetchMock
+      .mockResolvedValueOnce(target({ type: 'from-target', token: 't1' }))
+      .mockResolvedValueOnce(json({ code: 1, msg: '', data: { key: '/uploads/k.jpg' } }))
     expect(await uploadPicture(picture, 'avatar', { encode })).toEqual({ ok: true, key: '/uploads/k.jpg' })
     const form = sentForm()
     expect(form.get('type')).toBe('from-target')

@@ -41,9 +41,13 @@ describe('named backend pages', () => {
   })
 
   it('keeps the order of the parameters and joins the base without doubled slashes', () => {
-    expect(buildPageAddress('https://h.cn//', '/api/index/detail', [['b', '2'], ['url', 'x'], ['a', '1']])).toBe(
-      'https://h.cn/api/index/detail?b=2&a=1&',
-    )
+    expect(
+      buildPageAddress('https://h.cn//', '/api/index/detail', [
+        ['b', '2'],
+        ['url', 'x'],
+        ['a', '1'],
+      ]),
+    ).toBe('https://h.cn/api/index/detail?b=2&a=1&')
   })
 
   it('builds the detail page from every parameter but url', () => {
@@ -99,7 +103,7 @@ describe('full addresses', () => {
     expect(placeAddress(address, policy).kind).toBe(kind)
   })
 
-  it('frames the backend\'s pages without scripts and outside hosts in their own origin', () => {
+  it("frames the backend's pages without scripts and outside hosts in their own origin", () => {
     expect(placeAddress('http://127.0.0.1:8080/api/index/show', policy)).toMatchObject({ sandbox: SANDBOX_BACKEND })
     expect(SANDBOX_BACKEND).not.toContain('allow-scripts')
     // An outside host configured as the app's own origin would get scripts beside the app's storage.
@@ -111,12 +115,15 @@ describe('full addresses', () => {
     expect(resolveWebPage([['url', address]], policy).kind).toBe('refused')
   })
 
-  it.each(['http://127.0.0.1:8080/api/index/show?type=a', 'https://a.example.cn', 'https://a.example.cn:443/x', 'http://[::1]:8080/', 'https://A.Example.cn/p?q=1#h'])(
-    'reads the well-formed address %s',
-    (address) => {
-      expect(parseExternalAddress(address)).not.toBeNull()
-    },
-  )
+  it.each([
+    'http://127.0.0.1:8080/api/index/show?type=a',
+    'https://a.example.cn',
+    'https://a.example.cn:443/x',
+    'http://[::1]:8080/',
+    'https://A.Example.cn/p?q=1#h',
+  ])('reads the well-formed address %s', (address) => {
+    expect(parseExternalAddress(address)).not.toBeNull()
+  })
 
   it.each([
     ['javascript:alert(1)', MSG_UNSUPPORTED],

@@ -43,7 +43,24 @@ export function seedBooking(db: Db): void {
   STORES.forEach(([name, city, location, addr, lng, lat, start, end, tel], i) => {
     const pictures = [1, 2, 3].map((k) => `/demo/booking-store-${((i + k - 1) % 4) + 1}.webp`)
     const province = location.startsWith('广东省') ? '广东省' : city
-    addStore.run(name, `/demo/booking-store-logo-${(i % 4) + 1}.webp`, INTROS[i % INTROS.length], province, city, location, addr, lng, lat, start, end, tel, JSON.stringify(pictures), storeContent(name, i), STORES.length - i, now)
+    addStore.run(
+      name,
+      `/demo/booking-store-logo-${(i % 4) + 1}.webp`,
+      INTROS[i % INTROS.length],
+      province,
+      city,
+      location,
+      addr,
+      lng,
+      lat,
+      start,
+      end,
+      tel,
+      JSON.stringify(pictures),
+      storeContent(name, i),
+      STORES.length - i,
+      now,
+    )
   })
 
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
@@ -66,6 +83,18 @@ export function seedBooking(db: Db): void {
     `INSERT INTO addresses (user_id, name, phone, addr, addr_extra, full_location, lng, lat, is_default, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  addAddress.run(demo.id, '陈女士', DEMO_PHONE, '深圳湾科技生态园', '10栋A座1808', '广东省深圳市南山区高新南十道深圳湾科技生态园', 113.9465, 22.5245, 1, now, now)
+  addAddress.run(
+    demo.id,
+    '陈女士',
+    DEMO_PHONE,
+    '深圳湾科技生态园',
+    '10栋A座1808',
+    '广东省深圳市南山区高新南十道深圳湾科技生态园',
+    113.9465,
+    22.5245,
+    1,
+    now,
+    now,
+  )
   addAddress.run(demo.id, '陈女士', DEMO_PHONE, '福田花园', '2栋3单元602', '广东省深圳市福田区福强路福田花园', 114.0563, 22.5268, 0, now, now)
 }

@@ -79,21 +79,63 @@ const DOCTORS: [string, string, string, string, string][] = [
   ['宋雨桐', '主治医师', '上海市静安养生堂', '擅长体质辨识与日常养生', '电话问诊'],
 ]
 
-const REVIEWERS = ['林女士', '小陈', '阿杰', '周先生', '王小姐', '蓝莓', '暖阳', '张阿姨', '李先生', '晴天', '小鹿', '刘女士',
-  '老赵', '吴小姐', '安安', '程先生', '黄女士', '豆豆妈', '许先生', '一只猫', '胡女士', '小雨', '郭先生', '沐沐', '杨小姐',
-  '大海', '何女士', '阿宁', '孙先生', '初夏']
+const REVIEWERS = [
+  '林女士',
+  '小陈',
+  '阿杰',
+  '周先生',
+  '王小姐',
+  '蓝莓',
+  '暖阳',
+  '张阿姨',
+  '李先生',
+  '晴天',
+  '小鹿',
+  '刘女士',
+  '老赵',
+  '吴小姐',
+  '安安',
+  '程先生',
+  '黄女士',
+  '豆豆妈',
+  '许先生',
+  '一只猫',
+  '胡女士',
+  '小雨',
+  '郭先生',
+  '沐沐',
+  '杨小姐',
+  '大海',
+  '何女士',
+  '阿宁',
+  '孙先生',
+  '初夏',
+]
 
 const REVIEW_TEXTS: Record<number, string[]> = {
-  5: ['手法非常专业，做完肩颈轻松多了，下次还约这位老师。', '准时上门，服务很细致，力度刚刚好。', '老师很耐心，边做边讲解日常要注意的地方，好评！',
-    '做完一整晚都睡得很好，推荐给家里老人了。', '环境准备得很周到，自带一次性用品，很放心。', '腰酸了好几个月，做了两次明显缓解。',
-    '第三次预约了，一如既往的专业。', '态度很好，会根据身体情况调整力度。'],
+  5: [
+    '手法非常专业，做完肩颈轻松多了，下次还约这位老师。',
+    '准时上门，服务很细致，力度刚刚好。',
+    '老师很耐心，边做边讲解日常要注意的地方，好评！',
+    '做完一整晚都睡得很好，推荐给家里老人了。',
+    '环境准备得很周到，自带一次性用品，很放心。',
+    '腰酸了好几个月，做了两次明显缓解。',
+    '第三次预约了，一如既往的专业。',
+    '态度很好，会根据身体情况调整力度。',
+  ],
   4: ['整体不错，就是比约定时间晚到了十分钟。', '手法可以，时间再长一点就更好了。', '服务挺好，价格稍微有点高。', '效果不错，会继续体验其他项目。'],
   3: ['一般吧，力度偏轻。', '服务还行，沟通上可以再主动一些。', '效果不太明显，可能要多做几次。'],
   2: ['迟到比较久，体验一般。', '力度太大，第二天有点酸痛。'],
   1: ['和描述的不太一样，不太满意。'],
 }
 
-const DAY_SLOTS: [string, string][] = [['09:00', '10:00'], ['10:00', '11:00'], ['14:00', '15:00'], ['15:00', '16:00'], ['19:00', '20:00']]
+const DAY_SLOTS: [string, string][] = [
+  ['09:00', '10:00'],
+  ['10:00', '11:00'],
+  ['14:00', '15:00'],
+  ['15:00', '16:00'],
+  ['19:00', '20:00'],
+]
 
 export function seedDiscovery(db: Db, demo = true): void {
   const rnd = prng(20240518)
@@ -126,22 +168,37 @@ export function seedDiscovery(db: Db, demo = true): void {
     const pic = `/demo/project-${(cateIdx % 8) + 1}.webp`
     const alt = `/demo/project-${((cateIdx + 3) % 8) + 1}.webp`
     const price = yuan * 100
-    const vip = Math.round(price * 0.9 / 100) * 100
+    const vip = Math.round((price * 0.9) / 100) * 100
     const guarantees = id % 11 === 0 ? [1, 0, 1, 0] : [1, 1, 1, 1]
     insProject.run({
-      id, cate_id: cateIdx + 1, name, intro, cover_img: pic, imgs: JSON.stringify([pic, alt, '/demo/cover-1.webp']),
-      price_fen: price, vip_price_fen: vip, line_price_fen: price + 4000, minute, sales: int(60, 3200), is_hot: 0,
-      content: `<p>${intro}。</p><p><img src="${pic}" alt="${name}"></p><p><strong>服务流程</strong></p>` +
+      id,
+      cate_id: cateIdx + 1,
+      name,
+      intro,
+      cover_img: pic,
+      imgs: JSON.stringify([pic, alt, '/demo/cover-1.webp']),
+      price_fen: price,
+      vip_price_fen: vip,
+      line_price_fen: price + 4000,
+      minute,
+      sales: int(60, 3200),
+      is_hot: 0,
+      content:
+        `<p>${intro}。</p><p><img src="${pic}" alt="${name}"></p><p><strong>服务流程</strong></p>` +
         `<p>沟通身体状况 → 针对性手法调理 → 放松收尾与日常建议。</p><p><strong>适合人群</strong></p><p>久坐办公、身体疲劳、希望日常养护的人群。</p>`,
       subscribe_content: subscribe,
-      safe_my_state: guarantees[0], safe_pf_state: guarantees[1], safe_bm_state: guarantees[2], safe_qc_state: guarantees[3],
-      sort: i, create_time: now - (PROJECTS.length - i) * 86400,
+      safe_my_state: guarantees[0],
+      safe_pf_state: guarantees[1],
+      safe_bm_state: guarantees[2],
+      safe_qc_state: guarantees[3],
+      sort: i,
+      create_time: now - (PROJECTS.length - i) * 86400,
     })
     // Two or three lengths; the longer ones cost proportionally a little less. Every third project has no members' price on its longest option.
     const lengths = minute <= 30 ? [minute, minute + 15] : minute >= 90 ? [minute, minute + 30] : [minute, minute + 30, minute + 60]
     lengths.forEach((m, k) => {
-      const p = Math.round((price * m) / minute / 100 * (1 - 0.05 * k)) * 100
-      const v = k === lengths.length - 1 && id % 3 === 0 ? 0 : Math.round(p * 0.9 / 100) * 100
+      const p = Math.round(((price * m) / minute / 100) * (1 - 0.05 * k)) * 100
+      const v = k === lengths.length - 1 && id % 3 === 0 ? 0 : Math.round((p * 0.9) / 100) * 100
       insAttr.run(id, `${m}分钟`, pic, p, v, p + 4000, m, k)
     })
     for (const g of groups) insLink.run(id, g + 1)
@@ -175,18 +232,37 @@ export function seedDiscovery(db: Db, demo = true): void {
       const labels = [...LABELS].sort(() => rnd() - 0.5).slice(0, 3)
       const speciality = pick(['肩颈腰背调理', '中医经络推拿', '艾灸与拔罐', '产后康复护理', '运动损伤康复', '足部反射区调理'])
       insMaster.run({
-        id, no: `LS${1000 + id}`, name, avatar: `/demo/avatar-${(id % 8) + 1}.webp`, cover_img: `/demo/cover-${(id % 3) + 1}.webp`,
+        id,
+        no: `LS${1000 + id}`,
+        name,
+        avatar: `/demo/avatar-${(id % 8) + 1}.webp`,
+        cover_img: `/demo/cover-${(id % 3) + 1}.webp`,
         imgs: JSON.stringify([`/demo/cover-${(id % 3) + 1}.webp`, `/demo/cover-${((id + 1) % 3) + 1}.webp`]),
-        gender, age: int(24, 46), phone: `137${String(10000000 + id * 7919).slice(0, 8)}`, city: c.city,
-        lng: +(c.lng + (rnd() - 0.5) * 0.16).toFixed(6), lat: +(c.lat + (rnd() - 0.5) * 0.12).toFixed(6),
-        rate: +(4.5 + rnd() * 0.5).toFixed(1), order_num: int(40, 2600), years, grade, type_name: GRADES[grade], kill_name: title,
-        labels: JSON.stringify(labels), intro: `从业${years}年，擅长${speciality}，${labels.join('、')}。`,
-        content: `<p>从业${years}年，持证上岗，擅长${speciality}。</p><p><img src="/demo/cover-${(id % 3) + 1}.webp" alt="${name}"></p>` +
+        gender,
+        age: int(24, 46),
+        phone: `137${String(10000000 + id * 7919).slice(0, 8)}`,
+        city: c.city,
+        lng: +(c.lng + (rnd() - 0.5) * 0.16).toFixed(6),
+        lat: +(c.lat + (rnd() - 0.5) * 0.12).toFixed(6),
+        rate: +(4.5 + rnd() * 0.5).toFixed(1),
+        order_num: int(40, 2600),
+        years,
+        grade,
+        type_name: GRADES[grade],
+        kill_name: title,
+        labels: JSON.stringify(labels),
+        intro: `从业${years}年，擅长${speciality}，${labels.join('、')}。`,
+        content:
+          `<p>从业${years}年，持证上岗，擅长${speciality}。</p><p><img src="/demo/cover-${(id % 3) + 1}.webp" alt="${name}"></p>` +
           `<p><strong>服务理念</strong></p><p>先沟通、再调理，根据每位顾客的身体状况调整手法与力度。</p>`,
         certs: JSON.stringify(id % 4 === 0 ? [] : ['/demo/cert.webp']),
-        safe_state: id % 9 === 0 ? 0 : 1, ident_state: id % 13 === 0 ? 0 : 1, phone_state: 1,
+        safe_state: id % 9 === 0 ? 0 : 1,
+        ident_state: id % 13 === 0 ? 0 : 1,
+        phone_state: 1,
         work_state: id % 7 === 0 ? 'busy' : id % 11 === 0 ? 'rest' : 'online',
-        is_expert: c.city === '深圳市' && k < 8 ? 1 : 0, sort: id, create_time: now - id * 3600,
+        is_expert: c.city === '深圳市' && k < 8 ? 1 : 0,
+        sort: id,
+        create_time: now - id * 3600,
       })
       const first = (id * 7) % PROJECTS.length
       const n = int(6, 12)
@@ -207,15 +283,31 @@ export function seedDiscovery(db: Db, demo = true): void {
   const insDoctor = db.prepare(`INSERT INTO doctors (no, name, avatar, kill_name, hospital_name, intro, rate, chat_num, chat_type_name, tel, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   DOCTORS.forEach(([name, title, hospital, intro, kind], i) =>
-    insDoctor.run(`YS${2001 + i}`, name, `/demo/avatar-${((i + 3) % 8) + 1}.webp`, title, hospital, intro, +(4.6 + rnd() * 0.4).toFixed(1),
-      int(20, 480), kind, `0755-8${String(6100000 + i * 1373).slice(0, 7)}`, i))
+    insDoctor.run(
+      `YS${2001 + i}`,
+      name,
+      `/demo/avatar-${((i + 3) % 8) + 1}.webp`,
+      title,
+      hospital,
+      intro,
+      +(4.6 + rnd() * 0.4).toFixed(1),
+      int(20, 480),
+      kind,
+      `0755-8${String(6100000 + i * 1373).slice(0, 7)}`,
+      i,
+    ),
+  )
 
   // Review authors are accounts: demo data only.
   if (!demo) return
   // Review authors: our own users on 139 numbers.
   const insUser = db.prepare(`INSERT INTO users (phone, user_name, avatar, req_code, gender, status, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)`)
   const userIds = REVIEWERS.map((n, i) =>
-    Number(insUser.run(`1390000${String(1001 + i)}`, n, `/demo/avatar-${(i % 8) + 1}.webp`, `RV${String(3001 + i)}`, i % 3 === 0 ? 1 : 2, now - 200 * 86400).lastInsertRowid))
+    Number(
+      insUser.run(`1390000${String(1001 + i)}`, n, `/demo/avatar-${(i % 8) + 1}.webp`, `RV${String(3001 + i)}`, i % 3 === 0 ? 1 : 2, now - 200 * 86400)
+        .lastInsertRowid,
+    ),
+  )
 
   const served = db.prepare('SELECT project_id FROM master_projects WHERE master_id = ?').pluck()
   const todayStart = chinaMidnight(now * 1000) / 1000
@@ -228,8 +320,16 @@ export function seedDiscovery(db: Db, demo = true): void {
     const r = rnd()
     const level = r < 0.64 ? 5 : r < 0.84 ? 4 : r < 0.93 ? 3 : r < 0.97 ? 2 : 1
     const pictures = rnd() < 0.25 ? Array.from({ length: int(1, 3) }, (_, k) => `/demo/review-${((i + k) % 3) + 1}.webp`) : []
-    insComment.run(pick(userIds), master, pick(projects), level, pick(REVIEW_TEXTS[level]), JSON.stringify(pictures), rnd() < 0.9 ? 1 : 0,
+    insComment.run(
+      pick(userIds),
+      master,
+      pick(projects),
+      level,
+      pick(REVIEW_TEXTS[level]),
+      JSON.stringify(pictures),
+      rnd() < 0.9 ? 1 : 0,
       // In the past 150 days, at a daytime hour.
-      todayStart - int(1, 150) * 86400 + int(9 * 3600, 21 * 3600))
+      todayStart - int(1, 150) * 86400 + int(9 * 3600, 21 * 3600),
+    )
   }
 }

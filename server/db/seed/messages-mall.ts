@@ -27,7 +27,7 @@ const MALLS: [string, number, string, string, string, number, number][] = [
   ['杏林中医诊所', 1, '广州市', '越秀区', '中山五路219号', 113.2722, 23.1292],
   ['力行运动馆', 2, '广州市', '海珠区', '新港中路397号', 113.3245, 23.1037],
   ['花语美容', 3, '广州市', '番禺区', '市桥街道繁华路18号', 113.3649, 22.9377],
-  ['素心素食', 4, '广州市', '天河区', '体育西路191号', 113.3230, 23.1355],
+  ['素心素食', 4, '广州市', '天河区', '体育西路191号', 113.323, 23.1355],
   ['温泉理疗中心', 0, '广州市', '白云区', '白云大道北1688号', 113.2726, 23.2028],
 ]
 
@@ -46,7 +46,23 @@ function seedMalls(db: Db, demoId: number): void {
     const content =
       `<p>${name}是健康联盟合作商家，${CATES[cate]}服务由专业人员提供。</p>` +
       `<p>到店出示预约核销码即可享受联盟会员礼遇。</p><p><img src="${pictures[0]}" alt="${name}"></p>`
-    insMall.run(id, cate + 1, name, `/demo/booking-store-logo-${(i % 4) + 1}.webp`, JSON.stringify(pictures), city, area, address, `${city === '深圳市' ? '0755' : '020'}-8${String(6600000 + id * 1111)}`, lng, lat, i % 3 === 0 ? '10:00' : '09:00', i % 2 ? '21:00' : '22:00', content, 100 - i)
+    insMall.run(
+      id,
+      cate + 1,
+      name,
+      `/demo/booking-store-logo-${(i % 4) + 1}.webp`,
+      JSON.stringify(pictures),
+      city,
+      area,
+      address,
+      `${city === '深圳市' ? '0755' : '020'}-8${String(6600000 + id * 1111)}`,
+      lng,
+      lat,
+      i % 3 === 0 ? '10:00' : '09:00',
+      i % 2 ? '21:00' : '22:00',
+      content,
+      100 - i,
+    )
   })
 
   const staff = findUserByPhone(db, MALL_STAFF_PHONE) ?? createUser(db, { phone: MALL_STAFF_PHONE, userName: '康源店员' })
@@ -62,14 +78,33 @@ function seedMalls(db: Db, demoId: number): void {
     const redeemed = k % 3 === 0
     const day = addDays(today, redeemed ? -(k + 2) : (k % 5) + 1).replace(/-0/g, '-')
     const at = now - (12 - k) * 86400
-    insOrder.run(`MB2025${String(100000 + k)}`, `YY2025${String(500000 + k)}`, demoId, (k % 13) + 1, day, k % 2 ? '14:30' : '10:00', pass(), redeemed ? 2 : 1, redeemed ? at + 3600 : null, redeemed ? staff.id : null, at)
+    insOrder.run(
+      `MB2025${String(100000 + k)}`,
+      `YY2025${String(500000 + k)}`,
+      demoId,
+      (k % 13) + 1,
+      day,
+      k % 2 ? '14:30' : '10:00',
+      pass(),
+      redeemed ? 2 : 1,
+      redeemed ? at + 3600 : null,
+      redeemed ? staff.id : null,
+      at,
+    )
   }
 }
 
 function seedChats(db: Db, demoId: number): void {
   const masters = db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 3').all() as { id: number }[]
   const start = nowSeconds() - 3 * 86400
-  const lines = ['您好，请问明天下午可以预约吗？', '可以的，下午两点以后都有时间。', '我肩颈比较僵硬，适合做哪个项目？', '推荐您做肩颈调理，60分钟的效果比较好。', '好的，需要准备什么吗？', '穿宽松的衣服就可以，其他的我会带齐。']
+  const lines = [
+    '您好，请问明天下午可以预约吗？',
+    '可以的，下午两点以后都有时间。',
+    '我肩颈比较僵硬，适合做哪个项目？',
+    '推荐您做肩颈调理，60分钟的效果比较好。',
+    '好的，需要准备什么吗？',
+    '穿宽松的衣服就可以，其他的我会带齐。',
+  ]
   masters.forEach(({ id }, m) => {
     const party = findParty(db, 0, id)
     if (!party) return
@@ -105,7 +140,10 @@ function seedNotices(db: Db, demoId: number): void {
     addNotice(db, demoId, `${title}${i + 1}`, `这是第${i + 1}条系统通知：${title}，详情请在App内查看。`, start + i * 3600 * 6)
   }
   // The newest five stay unread.
-  db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND id NOT IN (SELECT id FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT 5)').run(demoId, demoId)
+  db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND id NOT IN (SELECT id FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT 5)').run(
+    demoId,
+    demoId,
+  )
 }
 
 export function seedMessagesMall(db: Db): void {

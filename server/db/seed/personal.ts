@@ -110,22 +110,24 @@ export function seedPersonal(db: Db): void {
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
   if (!demo) return
 
-  db.prepare(`INSERT INTO health_records (user_id, name, sex, mobile, age, marriage, therapy, store_date, drink, smoke, career, sleep, motion,
+  db.prepare(
+    `INSERT INTO health_records (user_id, name, sex, mobile, age, marriage, therapy, store_date, drink, smoke, career, sleep, motion,
     family_history, personal_history, drug_allergy_history, propose) VALUES (?, '陈女士', '女', ?, '34', '已婚未孕', '复诊', ?, '偶尔少量', '不吸烟',
-    '办公室职员', '23:30-7:00', '每周两次', '无', '颈椎轻度劳损', '青霉素过敏', '每日做肩颈放松操两次，避免长时间低头；每周理疗一次，连续四周后复查。')`).run(
-    demo.id,
-    DEMO_PHONE,
-    chinaDay(now - 20 * DAY),
-  )
+    '办公室职员', '23:30-7:00', '每周两次', '无', '颈椎轻度劳损', '青霉素过敏', '每日做肩颈放松操两次，避免长时间低头；每周理疗一次，连续四周后复查。')`,
+  ).run(demo.id, DEMO_PHONE, chinaDay(now - 20 * DAY))
 
   // Three past visits, completed and paid, for the health file's service records.
   const masters = db.prepare('SELECT id, name FROM masters WHERE status = 1 ORDER BY id LIMIT 3').all() as { id: number; name: string }[]
   const projects = db
-    .prepare('SELECT p.id, p.name, p.cover_img, a.id AS attr_id, a.name AS attr_name, a.price_fen, a.minute FROM projects p JOIN project_attrs a ON a.project_id = p.id WHERE p.status = 1 ORDER BY p.id, a.sort LIMIT 6')
+    .prepare(
+      'SELECT p.id, p.name, p.cover_img, a.id AS attr_id, a.name AS attr_name, a.price_fen, a.minute FROM projects p JOIN project_attrs a ON a.project_id = p.id WHERE p.status = 1 ORDER BY p.id, a.sort LIMIT 6',
+    )
     .all() as { id: number; name: string; cover_img: string; attr_id: number; attr_name: string; price_fen: number; minute: number }[]
   const insOrder = db.prepare(`INSERT INTO service_orders (order_no, user_id, status, master_id, master_name, ser_day, ser_start, ser_end, ser_minute,
     total_fen, pay_fen, pay_way, pay_time, idem_key, create_time, complete_time) VALUES (?, ?, 4, ?, ?, ?, '', '', ?, ?, ?, 'wallet', ?, ?, ?, ?)`)
-  const insItem = db.prepare('INSERT INTO service_order_items (order_id, project_id, option_id, name, sku_name, img, price_fen, num, minute) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
+  const insItem = db.prepare(
+    'INSERT INTO service_order_items (order_id, project_id, option_id, name, sku_name, img, price_fen, num, minute) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
+  )
   masters.forEach((m, i) => {
     const lines = projects.slice(i * 2, i * 2 + (i === 2 ? 1 : 2))
     if (lines.length === 0) return
@@ -133,20 +135,46 @@ export function seedPersonal(db: Db): void {
     const minute = lines.reduce((s, l) => s + l.minute, 0)
     const at = now - (30 - i * 7) * DAY
     const day = chinaDay(at)
-    const orderId = Number(insOrder.run(`H${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`, demo.id, m.id, m.name, day, minute, total, total, at, `seed-health-${i}`, at, at + 2 * 3600).lastInsertRowid)
+    const orderId = Number(
+      insOrder.run(
+        `H${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
+        demo.id,
+        m.id,
+        m.name,
+        day,
+        minute,
+        total,
+        total,
+        at,
+        `seed-health-${i}`,
+        at,
+        at + 2 * 3600,
+      ).lastInsertRowid,
+    )
     for (const l of lines) insItem.run(orderId, l.id, l.attr_id, l.name, l.attr_name, l.cover_img, l.price_fen, l.minute)
   })
 
   // Twelve pieces of feedback: waiting, being followed, completed and withdrawn.
   const types = ['服务态度', '服务质量', '理疗师迟到', '价格问题', '软件使用问题', '其他问题']
-  const insFeedback = db.prepare(`INSERT INTO feedbacks (user_id, title, order_no, content, imgs, status, body_hash, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insFeedback = db.prepare(
+    `INSERT INTO feedbacks (user_id, title, order_no, content, imgs, status, body_hash, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
   const insStep = db.prepare('INSERT INTO feedback_follows (feedback_id, content, intro, create_time) VALUES (?, ?, ?, ?)')
   const states = ['wait', 'wait', 'wait', 'wait', 'wait', 'complete', 'complete', 'complete', 'complete', 'cancelled', 'cancelled', 'wait'] as const
   states.forEach((status, i) => {
     const at = now - (40 - i * 3) * DAY
     const imgs = i % 3 === 0 ? [`/demo/review-${(i % 3) + 1}.webp`, `/demo/review-${((i + 1) % 3) + 1}.webp`, '/demo/cover-1.webp'] : []
     const id = Number(
-      insFeedback.run(demo.id, types[i % types.length], i % 2 ? '' : `S2024${String(100000 + i * 37)}`, FEEDBACK_TEXTS[i % FEEDBACK_TEXTS.length], JSON.stringify(imgs), status, `seed-${i}`, at).lastInsertRowid,
+      insFeedback.run(
+        demo.id,
+        types[i % types.length],
+        i % 2 ? '' : `S2024${String(100000 + i * 37)}`,
+        FEEDBACK_TEXTS[i % FEEDBACK_TEXTS.length],
+        JSON.stringify(imgs),
+        status,
+        `seed-${i}`,
+        at,
+      ).lastInsertRowid,
     )
     insStep.run(id, '反馈已提交', '您的反馈已提交，平台将在1-3个工作日内处理', at)
     if (i % 2 === 1 || status === 'complete') insStep.run(id, '平台正在处理', '平台客服正在核实您反馈的问题', at + DAY)
@@ -156,9 +184,20 @@ export function seedPersonal(db: Db): void {
 
   // Fourteen reviews by the demo account, every other one answered by the therapist.
   const reviewMasters = db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 7').all() as { id: number }[]
-  const insReview = db.prepare('INSERT INTO comments (user_id, master_id, project_id, attr_id, level, content, reply_content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const insReview = db.prepare(
+    'INSERT INTO comments (user_id, master_id, project_id, attr_id, level, content, reply_content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   for (let i = 0; i < 14 && reviewMasters.length && projects.length; i++) {
     const p = projects[i % projects.length]
-    insReview.run(demo.id, reviewMasters[i % reviewMasters.length].id, p.id, p.attr_id, i % 4 === 3 ? 4 : i % 7 === 5 ? 3 : 5, REVIEW_TEXTS[i % REVIEW_TEXTS.length], i % 2 === 0 ? REPLIES[i % REPLIES.length] : '', now - (i + 2) * DAY)
+    insReview.run(
+      demo.id,
+      reviewMasters[i % reviewMasters.length].id,
+      p.id,
+      p.attr_id,
+      i % 4 === 3 ? 4 : i % 7 === 5 ? 3 : 5,
+      REVIEW_TEXTS[i % REVIEW_TEXTS.length],
+      i % 2 === 0 ? REPLIES[i % REPLIES.length] : '',
+      now - (i + 2) * DAY,
+    )
   }
 }

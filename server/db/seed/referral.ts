@@ -27,11 +27,24 @@ type End = 'done' | 'open' | 'cancelled'
 
 // [invitee, days ago placed, end]; service orders first, then shop orders [invitee, days ago, end, shop].
 const SERVICE: [number, number, End][] = [
-  [0, 38, 'done'], [1, 35, 'done'], [2, 31, 'done'], [0, 27, 'done'], [3, 24, 'done'], [1, 20, 'cancelled'],
-  [4, 17, 'done'], [1, 13, 'done'], [0, 2, 'open'], [2, 1.5, 'open'], [3, 1.2, 'open'], [4, 0.8, 'open'],
+  [0, 38, 'done'],
+  [1, 35, 'done'],
+  [2, 31, 'done'],
+  [0, 27, 'done'],
+  [3, 24, 'done'],
+  [1, 20, 'cancelled'],
+  [4, 17, 'done'],
+  [1, 13, 'done'],
+  [0, 2, 'open'],
+  [2, 1.5, 'open'],
+  [3, 1.2, 'open'],
+  [4, 0.8, 'open'],
 ]
 const SHOP: [number, number, End, 1 | 2][] = [
-  [0, 33, 'done', 1], [4, 22, 'done', 2], [2, 3, 'open', 1], [3, 1, 'open', 1],
+  [0, 33, 'done', 1],
+  [4, 22, 'done', 2],
+  [2, 3, 'open', 1],
+  [3, 1, 'open', 1],
 ]
 
 /**
@@ -59,9 +72,9 @@ export function seedReferral(db: Db, demo: boolean): void {
        JOIN project_attrs a ON a.project_id = p.id AND a.status = 1
       WHERE mp.master_id = ? ORDER BY p.id, a.sort, a.id LIMIT 1`,
   )
-  const goods = (shop: 1 | 2, k: number) => db.prepare('SELECT * FROM goods WHERE shop = ? AND status = 1 ORDER BY id LIMIT 1 OFFSET ?').get(shop, k) as
-    | { id: number; name: string; image: string; price_fen: number; delivery_fen: number }
-    | undefined
+  const goods = (shop: 1 | 2, k: number) =>
+    db.prepare('SELECT * FROM goods WHERE shop = ? AND status = 1 ORDER BY id LIMIT 1 OFFSET ?').get(shop, k) as
+      { id: number; name: string; image: string; price_fen: number; delivery_fen: number } | undefined
   if (masters.length === 0) return
 
   const events: [number, () => void][] = []
@@ -86,10 +99,12 @@ export function seedReferral(db: Db, demo: boolean): void {
         .run(owner.id, holder, number, name, DEMO_PHONE, i === 0 ? 1 : 0, now - 40 * DAY).lastInsertRowid,
     ),
   )
-  const withdraw = (money: string, card: number, at: number, status: 0 | 1 | 2, remark = '') => () => {
-    const { id } = submitWithdrawal(db, owner.id, DEMO_PHONE, { money, card_id: card, verify: '', passwordChecked: true, request_id: `seed:${at}` }, at)
-    if (status) settleWithdrawal(db, id, status, remark, at + DAY)
-  }
+  const withdraw =
+    (money: string, card: number, at: number, status: 0 | 1 | 2, remark = '') =>
+    () => {
+      const { id } = submitWithdrawal(db, owner.id, DEMO_PHONE, { money, card_id: card, verify: '', passwordChecked: true, request_id: `seed:${at}` }, at)
+      if (status) settleWithdrawal(db, id, status, remark, at + DAY)
+    }
   events.push([now - 25 * DAY, withdraw('20.00', cards[0], now - 25 * DAY, 1)])
   events.push([now - 12 * DAY, withdraw('30.00', cards[1], now - 12 * DAY, 2, '银行卡户名与持卡人不符，款项已退回')])
   events.push([now - 6 * DAY, withdraw('15.00', cards[0], now - 6 * DAY, 0)])
@@ -99,8 +114,18 @@ export function seedReferral(db: Db, demo: boolean): void {
 
 type ProjectQuery = { get(masterId: number): unknown }
 
-function serviceOrder(db: Db, userId: number, master: { id: number; name: string }, servedProject: ProjectQuery, i: number, placed: number, end: End, now: number): void {
-  const project = servedProject.get(master.id) as { id: number; name: string; cover_img: string; option_id: number; sku_name: string; price_fen: number; minute: number } | undefined
+function serviceOrder(
+  db: Db,
+  userId: number,
+  master: { id: number; name: string },
+  servedProject: ProjectQuery,
+  i: number,
+  placed: number,
+  end: End,
+  now: number,
+): void {
+  const project = servedProject.get(master.id) as
+    { id: number; name: string; cover_img: string; option_id: number; sku_name: string; price_fen: number; minute: number } | undefined
   if (!project) return
   // A finished visit was on the day it was booked; one under way is booked for tomorrow morning.
   const day = end === 'open' ? chinaDay(now + DAY) : chinaDay(placed)
@@ -112,19 +137,23 @@ function serviceOrder(db: Db, userId: number, master: { id: number; name: string
            custom_tel, ser_day, ser_start, ser_end, ser_minute, total_fen, pay_fen, pay_score, idem_key, create_time)
          VALUES (?, ?, 0, 0, 0, ?, ?, '', '', '广州市天河区珠江新城', '花城汇3栋', '', ?, '09:00', '10:00', ?, ?, ?, ?, ?, ?)`,
       )
-      .run(no, userId, master.id, master.name, day, project.minute, project.price_fen, project.price_fen, Math.ceil(project.price_fen / 10), `seed:circle:${i}`, placed)
-      .lastInsertRowid,
+      .run(
+        no,
+        userId,
+        master.id,
+        master.name,
+        day,
+        project.minute,
+        project.price_fen,
+        project.price_fen,
+        Math.ceil(project.price_fen / 10),
+        `seed:circle:${i}`,
+        placed,
+      ).lastInsertRowid,
   )
-  db.prepare('INSERT INTO service_order_items (order_id, project_id, option_id, name, sku_name, img, price_fen, num, minute) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)').run(
-    orderId,
-    project.id,
-    project.option_id,
-    project.name,
-    project.sku_name,
-    project.cover_img,
-    project.price_fen,
-    project.minute,
-  )
+  db.prepare(
+    'INSERT INTO service_order_items (order_id, project_id, option_id, name, sku_name, img, price_fen, num, minute) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
+  ).run(orderId, project.id, project.option_id, project.name, project.sku_name, project.cover_img, project.price_fen, project.minute)
   settle(db, { order: serviceOrders.find(db, no)!, kind: serviceOrders }, 'alipay_app', placed + 120)
   const moves: [Move, number][] =
     end === 'cancelled'
@@ -163,7 +192,17 @@ function shopOrder(
       .run(no, userId, shop, g.id, g.name, g.image, g.price_fen, g.price_fen, g.delivery_fen, payment, who.name, who.phone, placed).lastInsertRowid,
   )
   // Paid at once, as a fresh order is: the lookup by number would first lapse an old unpaid one.
-  const order: PayableOrder = { id, order_no: no, user_id: userId, state: 'unpaid', pay_fen: payment, pay_score: 0, type: shop === 1 ? 5 : 6, title: '', limit_pay_way: [] }
+  const order: PayableOrder = {
+    id,
+    order_no: no,
+    user_id: userId,
+    state: 'unpaid',
+    pay_fen: payment,
+    pay_score: 0,
+    type: shop === 1 ? 5 : 6,
+    title: '',
+    limit_pay_way: [],
+  }
   settle(db, { order, kind: productOrders }, 'alipay_app', placed + 120)
   shipOrder(db, no, placed + 6 * HOUR)
   if (end === 'done') confirmReceipt(db, userId, no, placed + 30 * HOUR)

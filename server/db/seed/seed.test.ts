@@ -38,7 +38,9 @@ describe('the demo seed', () => {
     const first = (await ask('/api/userDis/commissionList', { type: 2, page: 1, per_page: 10 })).list
     expect(first.data).toHaveLength(10)
     expect(first.total).toBeGreaterThan(10)
-    const texts = new Set([...first.data, ...(await ask('/api/userDis/commissionList', { type: 2, page: 2, per_page: 10 })).list.data].map((r: any) => r.status_text))
+    const texts = new Set(
+      [...first.data, ...(await ask('/api/userDis/commissionList', { type: 2, page: 2, per_page: 10 })).list.data].map((r: any) => r.status_text),
+    )
     expect([...texts]).toEqual(expect.arrayContaining(['待结算', '可提现']))
     expect((await ask('/api/userDis/commissionList', { type: 1, page: 1, per_page: 10 })).list.data.length).toBeGreaterThan(0)
     // What was withdrawn or is being withdrawn left the balance; the failed one came back.
@@ -53,7 +55,10 @@ describe('the demo seed', () => {
     expect(withdrawals.map((w: any) => w.status).sort()).toEqual([0, 1, 2])
     const failed = (await ask('/api/userDis/withdrawDetail', { id: withdrawals.find((w: any) => w.status === 2).id })).detail
     expect(failed.remark).not.toBe('')
-    const cards = app.db.prepare('SELECT number, is_default FROM bank_cards WHERE user_id = (SELECT id FROM users WHERE phone = ?)').all(DEMO_PHONE) as { number: string; is_default: number }[]
+    const cards = app.db.prepare('SELECT number, is_default FROM bank_cards WHERE user_id = (SELECT id FROM users WHERE phone = ?)').all(DEMO_PHONE) as {
+      number: string
+      is_default: number
+    }[]
     expect(cards).toHaveLength(2)
     expect(cards.every((c) => luhn(c.number))).toBe(true)
     expect(cards.map((c) => c.is_default).sort()).toEqual([0, 1])
@@ -76,7 +81,8 @@ describe('the demo seed', () => {
   })
 
   it('has coupons in every state; the demo is no member and the second account is one', async () => {
-    for (const activeState of ['wait_use', 'used', 'invalid']) expect((await ask('/api/coupon/myCoupon', { page: 1, activeState })).list.length, activeState).toBeGreaterThan(0)
+    for (const activeState of ['wait_use', 'used', 'invalid'])
+      expect((await ask('/api/coupon/myCoupon', { page: 1, activeState })).list.length, activeState).toBeGreaterThan(0)
     expect(await ask('/api/user/data', { type: 'vip' })).toMatchObject({ is_vip: 0 })
     const member = (await app.inject({ method: 'GET', url: `/__dev/login?phone=${MEMBER_PHONE}` })).json().data.token
     expect(await ask('/api/user/data', { type: 'vip' }, member)).toMatchObject({ is_vip: 1 })

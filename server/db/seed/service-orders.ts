@@ -29,7 +29,14 @@ const ORDERS: SeedOrder[] = [
   { state: { phase: 'serving', step: 2, back: 0 }, day: 0, slot: ['21:00', '22:00'], placedAgo: 2 * DAY, paid: true },
   { state: { phase: 'serving', step: 4, back: 0 }, day: 0, slot: ['20:00', '21:00'], placedAgo: 2 * DAY, paid: true },
   { state: { phase: 'completed', step: 5, back: 0 }, day: -2, slot: ['15:00', '16:00'], placedAgo: 4 * DAY, paid: true },
-  { state: { phase: 'reviewed', step: 5, back: 0 }, day: -6, slot: ['10:00', '11:00'], placedAgo: 8 * DAY, paid: true, review: '手法专业，力度合适，肩颈轻松了很多，下次还约。' },
+  {
+    state: { phase: 'reviewed', step: 5, back: 0 },
+    day: -6,
+    slot: ['10:00', '11:00'],
+    placedAgo: 8 * DAY,
+    paid: true,
+    review: '手法专业，力度合适，肩颈轻松了很多，下次还约。',
+  },
   { state: { phase: 'cancelled', step: 0, back: 0 }, day: -3, slot: ['14:00', '15:00'], placedAgo: 5 * DAY },
   {
     state: { phase: 'completed', step: 5, back: 1 },
@@ -67,8 +74,7 @@ export function seedServiceOrders(db: Db): void {
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
   const address = demo
     ? (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(demo.id) as
-        | { id: number; name: string; phone: string; addr: string; addr_extra: string; lng: number; lat: number }
-        | undefined)
+        { id: number; name: string; phone: string; addr: string; addr_extra: string; lng: number; lat: number } | undefined)
     : undefined
   const masters = db.prepare("SELECT id, name, lng, lat FROM masters WHERE status = 1 AND city = '深圳市' ORDER BY id LIMIT 16").all() as {
     id: number
@@ -104,8 +110,7 @@ export function seedServiceOrders(db: Db): void {
   ORDERS.forEach((o, i) => {
     const master = masters[i]
     const project = servedProject.get(master.id) as
-      | { id: number; name: string; cover_img: string; option_id: number; sku_name: string; price_fen: number; minute: number }
-      | undefined
+      { id: number; name: string; cover_img: string; option_id: number; sku_name: string; price_fen: number; minute: number } | undefined
     if (!project) return
     const placed = now - o.placedAgo
     const paidAt = o.paid ? placed + 2 * MIN : null
@@ -157,13 +162,9 @@ export function seedServiceOrders(db: Db): void {
     addItem.run(orderId, project.id, project.option_id, project.name, project.sku_name, project.cover_img, project.price_fen, project.minute)
     if (paidAt) addPayment.run(no, demo.id, project.price_fen, paidAt, paidAt)
     if (o.refund) {
-      db.prepare("INSERT INTO refunds (order_no, user_id, pay_way, amount_fen, score, kept, reason, create_time) VALUES (?, ?, 'alipay_app', ?, 0, 0, ?, ?)").run(
-        no,
-        demo.id,
-        project.price_fen,
-        o.back_reason ?? '',
-        placed + 2 * DAY,
-      )
+      db.prepare(
+        "INSERT INTO refunds (order_no, user_id, pay_way, amount_fen, score, kept, reason, create_time) VALUES (?, ?, 'alipay_app', ?, 0, 0, ?, ?)",
+      ).run(no, demo.id, project.price_fen, o.back_reason ?? '', placed + 2 * DAY)
     }
     if (o.review) {
       db.prepare(

@@ -118,7 +118,10 @@ describe('poster share', () => {
 
   it('reports a failed download', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    )
     network.$network.mockResolvedValue({ code: 1, msg: '', data: { poster: 'http://h/missing.png' } })
     const { api } = mountShare()
     await api.downFile()

@@ -1,11 +1,7 @@
 export type ActionPage = 'evaluate' | 'payment' | 'after-sale' | 'logistics'
 
 /** What each order action key does; the buttons always come out in this table's order. */
-export type ActionEffect =
-  | { kind: 'post'; path: string }
-  | { kind: 'host' }
-  | { kind: 'open'; page: ActionPage }
-  | { kind: 'dial' }
+export type ActionEffect = { kind: 'post'; path: string } | { kind: 'host' } | { kind: 'open'; page: ActionPage } | { kind: 'dial' }
 
 export interface OrderAction {
   key: string
@@ -52,7 +48,11 @@ export interface ActionContext {
 /** The keys of `handle_action`: a list, or in host mode a single key as text. */
 export function actionKeys(handle: unknown): string[] {
   if (Array.isArray(handle)) return handle.map(String)
-  if (typeof handle === 'string' && handle) return handle.split(',').map((k) => k.trim()).filter(Boolean)
+  if (typeof handle === 'string' && handle)
+    return handle
+      .split(',')
+      .map((k) => k.trim())
+      .filter(Boolean)
   return []
 }
 
@@ -66,7 +66,8 @@ export function visibleActions(handle: unknown, { hostMode, moduleName = '' }: A
     // Without a host there is nobody to carry these out: a service order never offers them.
     if ((a.effect.kind === 'host' || a.hostOnly) && !hostMode) continue
     // "售后进度" twice (back_detail and back_retry) would be two identical buttons to the same page.
-    if (a.effect.kind === 'open' && kept.some((k) => k.label === a.label && k.effect.kind === 'open' && k.effect.page === (a.effect as { page: string }).page)) continue
+    if (a.effect.kind === 'open' && kept.some((k) => k.label === a.label && k.effect.kind === 'open' && k.effect.page === (a.effect as { page: string }).page))
+      continue
     kept.push(a)
   }
   return kept

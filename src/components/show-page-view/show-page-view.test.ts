@@ -26,8 +26,20 @@ const texts = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.card').ma
 describe('paged list view', () => {
   it('keeps each item its own state when an item before it goes, keyed by id or by a chosen field', async () => {
     for (const [field, items] of [
-      ['id', [{ id: 1, name: 'a' }, { id: 2, name: 'b' }]],
-      ['order_no', [{ order_no: 'S1', name: 'a' }, { order_no: 'S2', name: 'b' }]],
+      [
+        'id',
+        [
+          { id: 1, name: 'a' },
+          { id: 2, name: 'b' },
+        ],
+      ],
+      [
+        'order_no',
+        [
+          { order_no: 'S1', name: 'a' },
+          { order_no: 'S2', name: 'b' },
+        ],
+      ],
     ] as const) {
       const { wrapper, view } = mountList(field === 'id' ? {} : { itemKey: field })
       view.setList([...items])

@@ -10,7 +10,11 @@ import { ORDER_TABS } from '@/util/orders'
 
 describe('stepsCol', () => {
   it('draws nothing for an empty list', () => {
-    expect(mount(StepsCol, { props: { list: [] } }).find('ol').exists()).toBe(false)
+    expect(
+      mount(StepsCol, { props: { list: [] } })
+        .find('ol')
+        .exists(),
+    ).toBe(false)
   })
 
   it('draws the entries in the order given, the first at full strength, the second with the big dot, no line under the last', () => {

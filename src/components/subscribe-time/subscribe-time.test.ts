@@ -89,7 +89,7 @@ describe('appointment time picker', () => {
     })
   })
 
-  it("keeps a free slot across days and drops one the therapist has taken on the new day", async () => {
+  it('keeps a free slot across days and drops one the therapist has taken on the new day', async () => {
     vi.setSystemTime(china('2025-05-06T08:00:00'))
     useStore().$uStore('vuex_select_master', { id: 3, work_times: ['2025-05-08 14:00-15:00'] })
     const { wrapper } = await mountPicker()

@@ -18,8 +18,21 @@ beforeEach(() => {
 describe('"我的" figures', () => {
   it('fills every missing field with its default', () => {
     expect(mineFigures({})).toEqual(mineDefaults())
-    expect(mineFigures(null)).toMatchObject({ money: '0.00', score: 0, coupon_num: 0, tip_msg_num: 0, downUrl: '', order_num: {}, app_auth_state: 1, commission: '' })
-    expect(mineFigures({ money: '12.50', app_auth_state: 0, order_num: { service: 3 } })).toMatchObject({ money: '12.50', app_auth_state: 0, order_num: { service: 3 } })
+    expect(mineFigures(null)).toMatchObject({
+      money: '0.00',
+      score: 0,
+      coupon_num: 0,
+      tip_msg_num: 0,
+      downUrl: '',
+      order_num: {},
+      app_auth_state: 1,
+      commission: '',
+    })
+    expect(mineFigures({ money: '12.50', app_auth_state: 0, order_num: { service: 3 } })).toMatchObject({
+      money: '12.50',
+      app_auth_state: 0,
+      order_num: { service: 3 },
+    })
   })
 
   it.each([

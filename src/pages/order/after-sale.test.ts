@@ -38,7 +38,13 @@ const stubs = {
   'van-popup': true,
   'van-picker': true,
   'sale-details': true,
-  'van-button': defineComponent({ emits: ['click'], setup: (_p, { emit, slots }) => () => h('button', { class: 'bar-btn', onClick: () => emit('click') }, slots.default?.()) }),
+  'van-button': defineComponent({
+    emits: ['click'],
+    setup:
+      (_p, { emit, slots }) =>
+      () =>
+        h('button', { class: 'bar-btn', onClick: () => emit('click') }, slots.default?.()),
+  }),
 }
 
 function detail(extra: Record<string, unknown>) {

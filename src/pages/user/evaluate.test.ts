@@ -44,8 +44,21 @@ const stubs = {
   'rate-stars': true,
   'van-radio-group': true,
   'van-radio': true,
-  'van-field': defineComponent({ props: { modelValue: { type: String, default: '' } }, emits: ['update:modelValue'], setup: (p, { emit }) => () => h('textarea', { value: p.modelValue, onInput: (e: Event) => emit('update:modelValue', (e.target as HTMLTextAreaElement).value) }) }),
-  'van-button': defineComponent({ emits: ['click'], setup: (_p, { emit, slots }) => () => h('button', { class: 'submit', onClick: () => emit('click') }, slots.default?.()) }),
+  'van-field': defineComponent({
+    props: { modelValue: { type: String, default: '' } },
+    emits: ['update:modelValue'],
+    setup:
+      (p, { emit }) =>
+      () =>
+        h('textarea', { value: p.modelValue, onInput: (e: Event) => emit('update:modelValue', (e.target as HTMLTextAreaElement).value) }),
+  }),
+  'van-button': defineComponent({
+    emits: ['click'],
+    setup:
+      (_p, { emit, slots }) =>
+      () =>
+        h('button', { class: 'submit', onClick: () => emit('click') }, slots.default?.()),
+  }),
 }
 
 async function open() {
@@ -64,12 +77,21 @@ beforeEach(() => {
 describe('review page', () => {
   it('sends the review as written, and leaves only after a success', async () => {
     const w = await open()
-    await w.findAll('button').find((b) => b.text() === '手法专业')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '手法专业')!
+      .trigger('click')
     await w.find('textarea').setValue('很好')
     network.$network.mockResolvedValueOnce({ code: 1, msg: '评价成功', data: null })
     await w.find('.submit').trigger('click')
     await flushPromises()
-    expect(network.$network).toHaveBeenLastCalledWith('/api/comment/orderComment', { order_id: '12', level: 5, content: '很好', selected: ['手法专业'], public: '2' })
+    expect(network.$network).toHaveBeenLastCalledWith('/api/comment/orderComment', {
+      order_id: '12',
+      level: 5,
+      content: '很好',
+      selected: ['手法专业'],
+      public: '2',
+    })
     expect(runtime.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '评价成功', showCancel: false }))
     expect(runtime.navigateBack).toHaveBeenCalledWith(1)
   })

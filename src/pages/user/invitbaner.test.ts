@@ -66,7 +66,10 @@ describe('invitation poster page', () => {
   it('shares the downloaded poster with the invitation page beside it', async () => {
     const link = 'https://app.example/invite/AB1'
     network.$network.mockResolvedValueOnce({ code: 1, msg: '', data: { ...poster(1).data, link } })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<svg/>', { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<svg/>', { status: 200 })),
+    )
     URL.createObjectURL = vi.fn(() => 'blob:poster')
     URL.revokeObjectURL = vi.fn()
     try {

@@ -20,7 +20,13 @@ const stubs = {
   'page-nav-bar': true,
   'select-address': true,
   'app-icon': true,
-  'van-button': defineComponent({ emits: ['click'], setup: (_p, { emit, slots }) => () => h('button', { class: 'submit', onClick: () => emit('click') }, slots.default?.()) }),
+  'van-button': defineComponent({
+    emits: ['click'],
+    setup:
+      (_p, { emit, slots }) =>
+      () =>
+        h('button', { class: 'submit', onClick: () => emit('click') }, slots.default?.()),
+  }),
   'subscribe-time': defineComponent({
     props: { serviceWay: { type: String, default: '0' } },
     emits: ['selectTime'],
@@ -87,7 +93,9 @@ describe('booking form', () => {
   it('clears the time on a change of way, opens the store picker only without a store, and still sends the store id', async () => {
     const store = useStore()
     const wrapper = await open()
-    wrapper.findComponent(stubs['subscribe-time']).vm.$emit('selectTime', { time: { index: 0, day: '2025-05-06', start_time: '09:00', end_time: '10:00' }, intro: '05月06日 (今天) 09:00-10:00' })
+    wrapper
+      .findComponent(stubs['subscribe-time'])
+      .vm.$emit('selectTime', { time: { index: 0, day: '2025-05-06', start_time: '09:00', end_time: '10:00' }, intro: '05月06日 (今天) 09:00-10:00' })
     await flushPromises()
     expect(wrapper.text()).toContain('05月06日 (今天) 09:00-10:00')
 

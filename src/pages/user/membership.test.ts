@@ -27,7 +27,14 @@ afterEach(() => {
 describe('membership levels', () => {
   it('levels compare as numbers: held ones send nothing, a higher one orders and opens its payment', async () => {
     network.$network.mockResolvedValueOnce(
-      ok({ vip_level: '9', list: [{ name: '九级', level: '9', price: '90' }, { name: '十级', level: '10', price: '100' }], setting: { vip_intro: '' } }),
+      ok({
+        vip_level: '9',
+        list: [
+          { name: '九级', level: '9', price: '90' },
+          { name: '十级', level: '10', price: '100' },
+        ],
+        setting: { vip_intro: '' },
+      }),
     )
     const wrapper = await mountPage('pages/user/vip', Levels)
     await flushPromises()
@@ -45,7 +52,8 @@ describe('membership levels', () => {
 })
 
 describe('member centre', () => {
-  const centre = (over: Record<string, unknown> = {}) => ok({ is_vip: 0, vip_end_date: '', vip_per: 9, vip_money: '199.00', vip_origin_money: '299.00', ...over })
+  const centre = (over: Record<string, unknown> = {}) =>
+    ok({ is_vip: 0, vip_end_date: '', vip_per: 9, vip_money: '199.00', vip_origin_money: '299.00', ...over })
 
   it('a renewal settled without payment reloads and shows the new expiry; one with payment opens it', async () => {
     network.$network.mockResolvedValueOnce(centre())

@@ -14,7 +14,8 @@ import Score from './score.vue'
 type Held = { path: string; data: Record<string, any>; answer: (data: unknown) => void; refuse: (msg: string) => void }
 let held: Held[] = []
 const calls = (path: string) => held.filter((c) => c.path === path)
-const rows = (n: number, label: string) => Array.from({ length: n }, (_, i) => ({ id: i + 1, intro: `${label}${i}`, money: label, amount: label, score: label }))
+const rows = (n: number, label: string) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, intro: `${label}${i}`, money: label, amount: label, score: label }))
 const page = (items: unknown[], extra: Record<string, unknown> = {}) => ({ ...extra, list: { data: items } })
 
 beforeEach(() => {
@@ -39,7 +40,11 @@ describe('profit tabs', () => {
     calls('/api/userDis/withdrawList')[0].answer(page(rows(2, '80.00')))
     calls('/api/userDis/commissionList')[0].answer(page(rows(3, '1.50')))
     await flushPromises()
-    const list = () => wrapper.find('.profit__list').findAll('li').map((li) => li.text())
+    const list = () =>
+      wrapper
+        .find('.profit__list')
+        .findAll('li')
+        .map((li) => li.text())
     expect(list()).toHaveLength(2)
     expect(list().every((t) => t.includes('-80.00'))).toBe(true)
 
@@ -86,7 +91,11 @@ describe('points tabs', () => {
     await tabs[1].trigger('click')
     expect(wrapper.findAll('.score__row')).toHaveLength(0)
     await tabs[0].trigger('click')
-    expect(scoreCalls().slice(2).map((c) => c.data)).toEqual([
+    expect(
+      scoreCalls()
+        .slice(2)
+        .map((c) => c.data),
+    ).toEqual([
       { type: 2, page: 1, per_page: 10 },
       { type: 1, page: 1, per_page: 10 },
     ])

@@ -153,7 +153,16 @@ describe('useListLoader', () => {
     const eachItem = vi.fn((item: Record<string, any>) => (item.seen = true))
     const loader = useListLoader({ reqUrl: '/api/x', request, onChanged, dataChange, eachItem })
     const p = loader.getData(true)
-    calls[0].resolve(page([{ id: 1, is_default: 1 }, { id: 2, is_default: 0 }, { id: 3, is_default: 0 }], { total: 3, total_page: 1 }))
+    calls[0].resolve(
+      page(
+        [
+          { id: 1, is_default: 1 },
+          { id: 2, is_default: 0 },
+          { id: 3, is_default: 0 },
+        ],
+        { total: 3, total_page: 1 },
+      ),
+    )
     await p
     expect(eachItem).toHaveBeenCalledTimes(3)
     onChanged.mockClear()

@@ -121,21 +121,82 @@ describe('response step', () => {
     loginEvent?: boolean
     errShowToast?: boolean
   }> = [
-    { name: 'code 1', reply: async () => answer({ code: 1, msg: '成功', data: { a: 1 } }), resolves: true, value: { code: 1, msg: '成功', data: { a: 1 } }, toasts: [] },
-    { name: 'code 0', reply: async () => answer({ code: 0, msg: '库存不足', data: null }), resolves: true, value: { code: 0, msg: '库存不足', data: null }, toasts: [] },
-    { name: 'code -1', reply: async () => answer({ code: -1, msg: '请先登录', data: null }), rejectsWith: { code: -1 }, toasts: ['请先登录'], loginEvent: true },
+    {
+      name: 'code 1',
+      reply: async () => answer({ code: 1, msg: '成功', data: { a: 1 } }),
+      resolves: true,
+      value: { code: 1, msg: '成功', data: { a: 1 } },
+      toasts: [],
+    },
+    {
+      name: 'code 0',
+      reply: async () => answer({ code: 0, msg: '库存不足', data: null }),
+      resolves: true,
+      value: { code: 0, msg: '库存不足', data: null },
+      toasts: [],
+    },
+    {
+      name: 'code -1',
+      reply: async () => answer({ code: -1, msg: '请先登录', data: null }),
+      rejectsWith: { code: -1 },
+      toasts: ['请先登录'],
+      loginEvent: true,
+    },
     { name: 'code -2', reply: async () => answer({ code: -2, msg: '登录已过期', data: null }), resolves: true, value: undefined, toasts: ['登录已过期'] },
-    { name: 'text code "-2"', reply: async () => answer({ code: '-2', msg: '登录已过期', data: null }), resolves: true, value: undefined, toasts: ['登录已过期'] },
+    {
+      name: 'text code "-2"',
+      reply: async () => answer({ code: '-2', msg: '登录已过期', data: null }),
+      resolves: true,
+      value: undefined,
+      toasts: ['登录已过期'],
+    },
     { name: 'text code "1"', reply: async () => answer({ code: '1', msg: '奇怪', data: null }), rejectsWith: { code: '1' }, toasts: [] },
-    { name: 'text code "0" with errShowToast', reply: async () => answer({ code: '0', msg: '奇怪', data: null }), rejectsWith: { code: '0' }, toasts: ['奇怪'], errShowToast: true },
+    {
+      name: 'text code "0" with errShowToast',
+      reply: async () => answer({ code: '0', msg: '奇怪', data: null }),
+      rejectsWith: { code: '0' },
+      toasts: ['奇怪'],
+      errShowToast: true,
+    },
     { name: 'code 2 (bind a phone)', reply: async () => answer({ code: 2, msg: '请绑定手机号', data: null }), rejectsWith: { code: 2 }, toasts: [] },
-    { name: 'status 500 with an envelope', reply: async () => answer({ code: 0, msg: '服务繁忙', data: null }, 500), resolves: true, value: { code: 0, msg: '服务繁忙', data: null }, toasts: ['服务端请求异常:200'] },
-    { name: 'status 500 with an HTML body', reply: async () => answer('<html>Bad Gateway</html>', 502), rejectsWith: { errMsg: 'request:fail invalid response', statusCode: 502 }, toasts: ['服务端请求异常:200'] },
-    { name: 'status 503 with JSON that is no envelope', reply: async () => answer({ error: 'down' }, 503), rejectsWith: { statusCode: 503 }, toasts: ['服务端请求异常:200'] },
-    { name: 'status 200 with a body that is not JSON', reply: async () => answer('ok'), rejectsWith: { errMsg: 'request:fail invalid response' }, toasts: ['服务端数据异常，请稍后再试'] },
+    {
+      name: 'status 500 with an envelope',
+      reply: async () => answer({ code: 0, msg: '服务繁忙', data: null }, 500),
+      resolves: true,
+      value: { code: 0, msg: '服务繁忙', data: null },
+      toasts: ['服务端请求异常:200'],
+    },
+    {
+      name: 'status 500 with an HTML body',
+      reply: async () => answer('<html>Bad Gateway</html>', 502),
+      rejectsWith: { errMsg: 'request:fail invalid response', statusCode: 502 },
+      toasts: ['服务端请求异常:200'],
+    },
+    {
+      name: 'status 503 with JSON that is no envelope',
+      reply: async () => answer({ error: 'down' }, 503),
+      rejectsWith: { statusCode: 503 },
+      toasts: ['服务端请求异常:200'],
+    },
+    {
+      name: 'status 200 with a body that is not JSON',
+      reply: async () => answer('ok'),
+      rejectsWith: { errMsg: 'request:fail invalid response' },
+      toasts: ['服务端数据异常，请稍后再试'],
+    },
     { name: 'an empty body', reply: async () => answer(''), rejectsWith: {}, toasts: [] },
-    { name: 'a time-out', reply: async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), rejectsWith: { errMsg: 'request:fail timeout' }, toasts: ['网络请求超时'] },
-    { name: 'a refused connection', reply: async () => Promise.reject(new TypeError('fetch failed')), rejectsWith: { errMsg: 'request:fail fetch failed' }, toasts: ['网络连接失败，请检查网络'] },
+    {
+      name: 'a time-out',
+      reply: async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      rejectsWith: { errMsg: 'request:fail timeout' },
+      toasts: ['网络请求超时'],
+    },
+    {
+      name: 'a refused connection',
+      reply: async () => Promise.reject(new TypeError('fetch failed')),
+      rejectsWith: { errMsg: 'request:fail fetch failed' },
+      toasts: ['网络连接失败，请检查网络'],
+    },
   ]
 
   it.each(table)('$name', async (row) => {
@@ -145,8 +206,15 @@ describe('response step', () => {
     const completed: unknown[] = []
     let settledBeforeComplete = false
     let settled = false
-    const p = $network('/api/x', {}, { custom: { completeFnc: (raw) => completed.push(raw) && settled && (settledBeforeComplete = true), errShowToast: row.errShowToast } })
-    void p.then(() => (settled = true), () => (settled = true))
+    const p = $network(
+      '/api/x',
+      {},
+      { custom: { completeFnc: (raw) => completed.push(raw) && settled && (settledBeforeComplete = true), errShowToast: row.errShowToast } },
+    )
+    void p.then(
+      () => (settled = true),
+      () => (settled = true),
+    )
     const out = await settle(p)
 
     expect(completed).toHaveLength(1)
@@ -205,9 +273,12 @@ describe('response step', () => {
       await settle($network('/api/b'))
       expect(vi.getTimerCount()).toBe(0)
 
-      fetchMock.mockImplementation((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
-      }))
+      fetchMock.mockImplementation(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+          }),
+      )
       const hung = settle($network('/api/slow'))
       expect(vi.getTimerCount()).toBe(1)
       await vi.advanceTimersByTimeAsync(config.timeoutMs)

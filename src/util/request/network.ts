@@ -65,7 +65,13 @@ async function exchange(req: PreparedRequest, init: RequestInit, custom: Request
   return outcome.value
 }
 
-function start(path: string, data: RequestData | null | undefined, options: NetworkOptions, method: string, build: (req: PreparedRequest) => RequestInit): Promise<Envelope | undefined> {
+function start(
+  path: string,
+  data: RequestData | null | undefined,
+  options: NetworkOptions,
+  method: string,
+  build: (req: PreparedRequest) => RequestInit,
+): Promise<Envelope | undefined> {
   const custom = options.custom ?? {}
   const owner = claimLoading(custom)
   let req: PreparedRequest

@@ -5,7 +5,11 @@ describe('log redaction', () => {
   it.each([
     ['a token header', { 'user-token': 'abc', 'platform-info': 'web' }, { 'user-token': '***', 'platform-info': 'web' }],
     ['keys in any case', { Token: 'a', PASSWORD: 'b', Verify: '1234' }, { Token: '***', PASSWORD: '***', Verify: '***' }],
-    ['nested bodies and lists', { data: { user_token: 't', list: [{ openid: 'o', name: '甲' }] } }, { data: { user_token: '***', list: [{ openid: '***', name: '甲' }] } }],
+    [
+      'nested bodies and lists',
+      { data: { user_token: 't', list: [{ openid: 'o', name: '甲' }] } },
+      { data: { user_token: '***', list: [{ openid: '***', name: '甲' }] } },
+    ],
     ["a payment's signed record as a whole", { data: { info: { sign: 's', order_no: 'S1' } } }, { data: { info: '***' } }],
     ['plain values as they are', 'text', 'text'],
     ['null', null, null],

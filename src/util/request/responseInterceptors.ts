@@ -20,7 +20,12 @@ export function isApiRejection(reason: unknown): boolean {
 export function isNetworkFailure(reason: unknown): boolean {
   if (!isApiRejection(reason)) return false
   const failure = reason as Partial<RequestFailure>
-  return typeof failure.errMsg === 'string' && failure.errMsg.startsWith('request:fail') && failure.errMsg !== 'request:fail timeout' && failure.statusCode === undefined
+  return (
+    typeof failure.errMsg === 'string' &&
+    failure.errMsg.startsWith('request:fail') &&
+    failure.errMsg !== 'request:fail timeout' &&
+    failure.statusCode === undefined
+  )
 }
 
 /*

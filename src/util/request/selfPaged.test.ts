@@ -9,8 +9,7 @@ import { useSelfPaged } from './selfPaged'
 
 function controlled() {
   const calls: { path: string; data: Record<string, unknown>; answer: (res: Envelope | undefined) => void }[] = []
-  const request = (path: string, data: Record<string, unknown>) =>
-    new Promise<Envelope | undefined>((answer) => calls.push({ path, data, answer }))
+  const request = (path: string, data: Record<string, unknown>) => new Promise<Envelope | undefined>((answer) => calls.push({ path, data, answer }))
   return { calls, request }
 }
 const page = (n: number, from = 0): Envelope => ({ code: 1, msg: '', data: { list: { data: Array.from({ length: n }, (_, i) => ({ id: from + i })) } } })
