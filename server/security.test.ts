@@ -100,18 +100,18 @@ describe('passwords', () => {
     const options = { dbFile: join(dir, 'l.db'), dev: true, uploadDir: join(dir, 'up'), distDir: join(dir, 'none') }
     vi.spyOn(console, 'log').mockImplementation(() => {})
     let app = await buildApp(options)
-    for (let i = 0; i < 5; i++) expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: 'nope' })).msg).toBe('手机号或密码错误')
+    for (let i = 0; i < 3; i++) expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: 'nope' })).msg).toBe('手机号或密码错误')
     expect((await post(app, '/api/index/sendSms', { type: '2', phone: '13700000201' })).code).toBe(1)
     for (let i = 0; i < 5; i++) expect((await post(app, '/api/index/loginPhone', { account: '13700000201', verify: '000000' })).code).toBe(0)
     await app.close()
 
     app = await buildApp(options)
-    expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).msg).toMatch(/^操作太频繁，请\d+秒后再试$/)
     expect((await post(app, '/api/index/loginPhone', { account: '13700000201', verify: '000000' })).msg).toBe('验证码错误次数过多，请重新获取')
     moveClock(15 * 60 + 1)
     expect((await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).code).toBe(1)
     await app.close()
-    // Seven checks at today's cost take a few seconds on a busy machine.
+    // Five checks at today's cost take a few seconds on a busy machine.
   }, 30_000)
 })
 

@@ -3,7 +3,7 @@ import { Refusal } from './envelope.ts'
 import { createUser, findUser, findUserByPhone, type UserRow } from './account.ts'
 import { hashPassword, verifyPassword } from './password.ts'
 import { consumeCode } from './sms.ts'
-import { failureCount, recordFailure } from './auth-failures.ts'
+import { checkedTry, PASSWORD_TRIES, passwordKey } from './auth-failures.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
@@ -18,10 +18,6 @@ export async function register(db: Db, phone: string, verify: string, password: 
     return createUser(db, { phone, passwordHash })
   })()
 }
-
-/** Wrong current passwords allowed per account in WRONG_WINDOW_SECONDS before the code is the only way. */
-export const MAX_WRONG_PASSWORDS = 5
-const WRONG_WINDOW_SECONDS = 15 * 60
 
 export type PasswordProof = { old_password: string } | { verify: string }
 
@@ -40,10 +36,8 @@ export async function changePassword(
   if (!user) throw new Refusal('账号不存在')
   if ('old_password' in proof) {
     if (!user.password_hash) throw new Refusal('您还未设置密码，请用验证码修改')
-    const failures = `old-pwd:${userId}`
-    if (failureCount(db, failures, WRONG_WINDOW_SECONDS) >= MAX_WRONG_PASSWORDS) throw new Refusal('原密码错误次数过多，请稍后再试或用验证码修改')
-    if (!(await verifyPassword(proof.old_password, user.password_hash))) {
-      recordFailure(db, failures, WRONG_WINDOW_SECONDS)
+    // The number's one counter of password tries, shared with the sign-in; the code way stays open.
+    if (!(await checkedTry(db, passwordKey(user.phone), PASSWORD_TRIES, () => verifyPassword(proof.old_password, user.password_hash)))) {
       throw new Refusal('原密码错误')
     }
   }

@@ -7,19 +7,38 @@ import { ownOrder, type ServiceOrderRow } from './service-order.ts'
 const KM_PER_HOUR = 25
 
 interface MasterPos {
-  id: number
-  name: string
   lng: number
   lat: number
   pos_lng: number | null
   pos_lat: number | null
+  pos_time: number | null
 }
 
-/** Where the therapist is now: the last reported position, else the home position. */
+/**
+ * Where the demo's simulated therapist is: the last reported position, else home. Only the simulation
+ * moves from here; what a customer is shown comes from `tripPosition`, which never falls back to home.
+ */
 export function currentPosition(db: Db, masterId: number): Position | null {
-  const m = db.prepare('SELECT lng, lat, pos_lng, pos_lat FROM masters WHERE id = ?').get(masterId) as MasterPos | undefined
+  const m = db.prepare('SELECT lng, lat, pos_lng, pos_lat, pos_time FROM masters WHERE id = ?').get(masterId) as MasterPos | undefined
   if (!m) return null
   return m.pos_lng !== null && m.pos_lat !== null ? { lng: m.pos_lng, lat: m.pos_lat } : { lng: m.lng, lat: m.lat }
+}
+
+/** The therapist of an order has set out and the order is still live: set out, arrived or in service. */
+export const onTheWay = (row: Pick<ServiceOrderRow, 'status' | 'service_step'>): boolean =>
+  (row.status === 1 || row.status === 2) && row.service_step >= 2 && row.service_step <= 4
+
+/**
+ * The position a customer (or whoever follows the trip) may see for an order: only once the therapist is
+ * on the way and has reported a position since setting out. Never the stored home: before the report, null.
+ */
+export function tripPosition(db: Db, row: ServiceOrderRow): Position | null {
+  if (!row.master_id || !onTheWay(row)) return null
+  const m = db.prepare('SELECT pos_lng, pos_lat, pos_time FROM masters WHERE id = ?').get(row.master_id) as MasterPos | undefined
+  if (!m || m.pos_lng === null || m.pos_lat === null || m.pos_time === null) return null
+  // A position left from an earlier trip says where the therapist was then, not where they are.
+  if (row.send_time !== null && m.pos_time < row.send_time) return null
+  return { lng: m.pos_lng, lat: m.pos_lat }
 }
 
 /** Where the service happens: the customer's address, or the store. */
@@ -35,17 +54,21 @@ export function arriveMinutes(km: number): number {
   return Math.max(1, Math.ceil((km / KM_PER_HOUR) * 60))
 }
 
+/** Said with an answer without coordinates while the therapist has not set out (or not reported since). */
+export const NOT_SET_OUT = '理疗师尚未出发'
+
 /**
- * The therapist's position for the customer's own order. It is shown only while the order is live
- * (accepted, up to the end of the service); otherwise the answer has no coordinates and the app keeps its map.
+ * The therapist's position for the customer's own order, as `tripPosition` allows it. Without one the
+ * answer has no coordinates and the app keeps its map (or shows only the service address); `msg` says why.
  */
-export function masterPosition(db: Db, userId: number, orderId: number, masterId: number): Record<string, unknown> {
+export function masterPosition(db: Db, userId: number, orderId: number, masterId: number): { data: Record<string, unknown>; msg: string } {
   const row = ownOrder(db, userId, orderId)
   if (!row.master_id || (masterId && masterId !== row.master_id)) throw new Refusal('理疗师不存在')
-  const live = (row.status === 1 || row.status === 2) && row.service_step >= 1 && row.service_step <= 4
-  if (!live) return {}
-  const pos = currentPosition(db, row.master_id)
-  if (!pos) return {}
+  const pos = tripPosition(db, row)
+  if (!pos) {
+    const ended = row.status !== 1 && row.status !== 2
+    return { data: {}, msg: ended || row.service_step > 4 ? '操作成功' : NOT_SET_OUT }
+  }
   const place = servicePlace(db, row)
   const markers: Record<string, unknown>[] = [{ id: 1, latitude: pos.lat, longitude: pos.lng, title: row.master_name, kind: 'master' }]
   const answer: Record<string, unknown> = { latitude: pos.lat, longitude: pos.lng, title: row.master_name, scale: 15, markers }
@@ -55,5 +78,5 @@ export function masterPosition(db: Db, userId: number, orderId: number, masterId
     answer.distance = Math.round(km * 1000)
     answer.arrive_minutes = arriveMinutes(km)
   }
-  return answer
+  return { data: answer, msg: '操作成功' }
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Refusal } from './envelope.ts'
 
 // Stored as "scrypt$N$r$p$salt$hash" (hex), so the cost can be raised without breaking old hashes:
 // a hash of a lower cost still verifies and is replaced at the next sign-in.
@@ -9,7 +10,52 @@ const MAX_MEM = 128 * COST.N * COST.r + 1024 * 1024
 // Hashes we make or accept stay within this, so a stored hash cannot ask for unbounded work.
 const MAX_N = 2 ** 20
 
+/**
+ * Password hashes run a few at a time, with a short line behind them; the line full, a request is
+ * refused at once. A hash holds a thread of the pool that file reads share for a tenth of a second and
+ * more, so this also keeps threads free for pictures and files however many sign-ins arrive.
+ */
+export class HashQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  get busy(): number {
+    return this.running + this.waiting.length
+  }
+
+  /** Runs `job` when a place is free; refuses ("服务繁忙，请稍后再试") without waiting when the line is full. */
+  run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency && this.waiting.length >= this.maxWaiting) {
+      return Promise.reject(new Refusal('服务繁忙，请稍后再试'))
+    }
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.running++
+        job()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--
+            this.waiting.shift()?.()
+          })
+      }
+      if (this.running < this.concurrency) start()
+      else this.waiting.push(start)
+    })
+  }
+}
+
+/** Two of the pool's four threads at most; sixteen more wait (about a second and a half). */
+export const hashQueue = new HashQueue(2, 16)
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return hashQueue.run(() => deriveNow(password, salt, options))
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const maxmem = Math.max(MAX_MEM, 128 * (options.N ?? 0) * (options.r ?? 0) + 1024 * 1024)
     scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...options, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
@@ -25,6 +71,17 @@ export async function hashPassword(password: string): Promise<string> {
 // A well-formed hash of a random secret: checking against it costs as much as a real check,
 // so an unknown account cannot be told from a wrong password by the answer time.
 let decoy: Promise<string> | null = null
+
+async function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'))
+  try {
+    return await decoy
+  } catch (error) {
+    // A decoy refused by a full queue is made again next time.
+    decoy = null
+    throw error
+  }
+}
 
 function parse(stored: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | null {
   const parts = stored.split('$')
@@ -43,8 +100,7 @@ function parse(stored: string): { N: number; r: number; p: number; salt: Buffer;
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored)
   if (!parsed) {
-    decoy ??= hashPassword(randomBytes(16).toString('hex'))
-    await verifyPassword(password, await decoy)
+    await verifyPassword(password, await decoyHash())
     return false
   }
   const key = await derive(password, parsed.salt, { N: parsed.N, r: parsed.r, p: parsed.p })

@@ -121,12 +121,12 @@ describe('password change', () => {
     expect(dbSnapshot(app)).toBe(snap)
   })
 
-  it('stops guessing the current password after five wrong tries', async () => {
+  it('slows guessing the current password after three wrong tries', async () => {
     const user = await withPassword()
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 3; i++)
       expect((await post(app, '/api/user/resetPwd', { password: 'new456', old_password: `bad${i}00` }, user.token)).msg).toBe('原密码错误')
     const res = await post(app, '/api/user/resetPwd', { password: 'new456', old_password: 'old123' }, user.token)
-    expect(res).toMatchObject({ code: 0, msg: '原密码错误次数过多，请稍后再试或用验证码修改' })
+    expect(res).toMatchObject({ code: 0, msg: expect.stringMatching(/^操作太频繁，请\d+秒后再试$/) })
   })
 
   it('asks for a sign-in', async () => {

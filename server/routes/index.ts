@@ -4,7 +4,7 @@ import { assertActive, createUser, findUser, findUserByPhone, signInRecord } fro
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zPhone, zText } from '../lib/fields.ts'
 import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts'
-import { clearFailures, failureCount, recordFailure } from '../lib/auth-failures.ts'
+import { checkedTry, PASSWORD_TRIES, passwordKey } from '../lib/auth-failures.ts'
 import { createSession } from '../lib/session.ts'
 import { consumeCode, isSmsType, sendCode } from '../lib/sms.ts'
 import { settingRecord } from '../lib/settings.ts'
@@ -15,10 +15,6 @@ import { allowFraming } from '../lib/framing.ts'
 
 // Per client address; roomy enough for an end-to-end suite run from one machine.
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
-
-/** Wrong passwords allowed per number in PASSWORD_WINDOW seconds. */
-const PASSWORD_TRIES = 5
-const PASSWORD_WINDOW = 15 * 60
 
 const sendSmsBody = z.object({
   phone: zPhone(),
@@ -85,22 +81,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/index/loginPwd', { config: perMinute(60) }, async (req) => {
     const { account, password } = parseBody(loginPwdBody, req.body)
-    // Counted per number, known or not, so the counter says nothing about who has an account.
-    const failures = `pwd:${account}`
-    if (failureCount(db, failures, PASSWORD_WINDOW) >= PASSWORD_TRIES) throw new Refusal('密码错误次数过多，请15分钟后再试')
     const user = findUserByPhone(db, account)
+    // Counted per number, known or not, before the check: the counter says nothing about who has an
+    // account, and tries sent at once are counted as surely as tries sent one after another.
     // Unknown numbers are checked against a decoy hash: same answer, same time as a wrong password.
-    const matches = await verifyPassword(password, user?.password_hash ?? '')
-    if (!user || !matches) {
-      recordFailure(db, failures, PASSWORD_WINDOW)
-      throw new Refusal('手机号或密码错误')
-    }
+    const matches = await checkedTry(db, passwordKey(account), PASSWORD_TRIES, () => verifyPassword(password, user?.password_hash ?? ''))
+    if (!user || !matches) throw new Refusal('手机号或密码错误')
     assertActive(user)
-    clearFailures(db, failures)
-    // A hash of an older, cheaper cost is replaced now that the password is known.
+    // A hash of an older, cheaper cost is replaced now that the password is known (another time when the queue is full).
     if (needsRehash(user.password_hash)) {
-      const upgraded = await hashPassword(password)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
+      const upgraded = await hashPassword(password).catch(() => '')
+      if (upgraded) db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
     }
     return ok(signInRecord(user, createSession(db, user.id)), '登录成功')
   })

@@ -301,9 +301,17 @@ describe('service orders after payment', () => {
     it('shows the therapist on the way, moving toward the address', async () => {
       const user = customer(app, { money_fen: 50000 })
       const o = await paidOrder(user)
-      expect(await post(app, '/api/master/masterLocation', { id: o.master, order_id: o.id }, user.token)).toMatchObject({ code: 1, data: {} })
+      const where = () => post(app, '/api/master/masterLocation', { id: o.master, order_id: o.id }, user.token)
+      // A home on record and a position left from an earlier trip are never sent: nothing before a report on this trip.
+      app.db.prepare('UPDATE masters SET pos_lng = 114.1, pos_lat = 22.6, pos_time = 1 WHERE id = ?').run(o.master)
+      expect(await where()).toEqual({ code: 1, msg: '理疗师尚未出发', data: {} })
+      await STATES.step1(o)
+      expect(await where()).toEqual({ code: 1, msg: '理疗师尚未出发', data: {} })
       await STATES.step2(o)
-      const first = (await post(app, '/api/master/masterLocation', { id: o.master, order_id: o.id }, user.token)).data
+      app.db.prepare('UPDATE masters SET pos_time = (SELECT send_time - 1 FROM service_orders WHERE id = ?) WHERE id = ?').run(o.id, o.master)
+      expect(await where()).toEqual({ code: 1, msg: '理疗师尚未出发', data: {} })
+      await dev(`/__dev/master/move?order_no=${o.no}&toward=0.2`)
+      const first = (await where()).data
       expect(first).toMatchObject({ title: '王理疗师', markers: [{ id: 1 }, { id: 2, latitude: 22.5186, longitude: 113.9512 }] })
       await dev(`/__dev/master/move?order_no=${o.no}&toward=0.5`)
       const second = (await post(app, '/api/master/masterLocation', { id: o.master, order_id: o.id }, user.token)).data

@@ -76,7 +76,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     area.post('/api/master/masterLocation', async (req) => {
       const { id, order_id } = parseBody(locationSchema, req.body)
-      return ok(masterPosition(db, userIdOf(req), order_id, id))
+      const { data, msg } = masterPosition(db, userIdOf(req), order_id, id)
+      return ok(data, msg)
     })
   })
 }

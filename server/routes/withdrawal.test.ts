@@ -166,7 +166,7 @@ describe('commission withdrawals and cards', () => {
     expect((await post(app, '/api/userDis/withdrawSubmit', { ...base, money: '10', verify: code(u.phone, '7') }, u.token)).msg).toBe('每天最多提现3次')
   })
 
-  it('checks the login password where set, and locks after five wrong ones', async () => {
+  it('checks the login password where set, and makes the next try wait after three wrong ones', async () => {
     const u = await withCard()
     // Without a password the form offers none, and a password sent is refused as unset, not as wrong.
     expect((await post(app, '/api/userDis/withdraw', {}, u.token)).data.has_password).toBe(0)
@@ -175,10 +175,10 @@ describe('commission withdrawals and cards', () => {
     )
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), u.id)
     expect((await post(app, '/api/userDis/withdraw', {}, u.token)).data.has_password).toBe(1)
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 3; i++)
       expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'nope' }, u.token)).msg).toBe('登录密码错误')
-    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'secret123' }, u.token)).msg).toBe(
-      '密码错误次数过多，请15分钟后再试',
+    expect((await post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, password: 'secret123' }, u.token)).msg).toMatch(
+      /^操作太频繁，请\d+秒后再试$/,
     )
     expect(commission(u.id)).toBe(10_000)
   })

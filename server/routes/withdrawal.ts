@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { findUser } from '../lib/account.ts'
-import { clearFailures, failureCount, recordFailure } from '../lib/auth-failures.ts'
+import { checkedTry, PASSWORD_TRIES, passwordKey } from '../lib/auth-failures.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { verifyPassword } from '../lib/password.ts'
@@ -48,9 +48,6 @@ const submitSchema = z
   })
   .loose()
 
-const PASSWORD_TRIES = 5
-const PASSWORD_WINDOW = 15 * 60
-
 // Commission, withdrawals and bank cards: every route is the customer's own.
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -79,14 +76,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // A repeat of an earlier request answers before any check: the first result stands.
     const repeat = body.request_id ? db.prepare('SELECT id FROM withdrawals WHERE user_id = ? AND request_id = ?').get(userId, body.request_id) : undefined
     if (!repeat && body.password && !body.verify) {
-      const key = `withdraw-pwd:${userId}`
       if (!user.password_hash) throw new Refusal('您还未设置登录密码，请用短信验证码验证')
-      if (failureCount(db, key, PASSWORD_WINDOW) >= PASSWORD_TRIES) throw new Refusal('密码错误次数过多，请15分钟后再试')
-      if (!(await verifyPassword(body.password, user.password_hash))) {
-        recordFailure(db, key, PASSWORD_WINDOW)
+      // The number's one counter of password tries, shared with the sign-in.
+      if (!(await checkedTry(db, passwordKey(user.phone), PASSWORD_TRIES, () => verifyPassword(body.password, user.password_hash)))) {
         throw new Refusal('登录密码错误')
       }
-      clearFailures(db, key)
       passwordChecked = true
     }
     const done = submitWithdrawal(db, userId, user.phone, { ...body, passwordChecked })
