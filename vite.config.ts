@@ -49,6 +49,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // The first-screen size check (npm run size) follows the chunks' static imports through it; .vite/ is never served.
+    manifest: true,
     // index.html has no modulepreload links of its own, and the loader of lazy chunks falls back to
     // rel=preload where modulepreload is missing, so the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },

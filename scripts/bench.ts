@@ -16,16 +16,14 @@
  *   --report=<file> (keep the Lighthouse JSON of the median round).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { loadavg, tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { budgetVerdict, FIRST_SCREEN_BUDGET, firstScreen, gzipSize, kb, readManifest, staticClosure, total, type Manifest } from '../build/first-screen.ts'
 import { benchLists } from './bench-lists.ts'
 
-const BUDGET_FIRST_SCREEN_KB = 60
-const HOME_PAGE = 'src/pages/index/index.vue'
 /** Lighthouse targets for the home tab on a first visit (mobile). */
 const TARGETS = { performance: 99, accessibility: 100, lcpMs: 1800, cls: 0, mainThreadMs: 500, requests: 12 }
 const PRIVACY_KEY = 'privacy_agreed'
@@ -35,66 +33,20 @@ const args = new Set(process.argv.slice(2))
 const work = mkdtempSync(join(tmpdir(), 'lunvasa-bench-'))
 const outDir = join(work, 'dist')
 
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, ManifestChunk>
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
-
-/** The files that index.html pulls in before anything renders, following static imports. */
-function firstScreenFiles(manifest: Manifest): string[] {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const files = new Set<string>()
-  const tag = /<(script|link)\b[^>]*>/g
-  for (const [markup, kind] of html.matchAll(tag)) {
-    const attr = (name: string) => markup.match(new RegExp(`\\b${name}=["']([^"']+)["']`))?.[1]
-    if (kind === 'script' && attr('src')) files.add(attr('src')!)
-    if (kind === 'link' && /^(modulepreload|stylesheet)$/.test(attr('rel') ?? '') && attr('href')) files.add(attr('href')!)
-  }
-  const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]))
-  const queue = [...files].map((f) => f.replace(/^\//, ''))
-  const seen = new Set<string>()
-  while (queue.length) {
-    const file = queue.shift()!
-    if (seen.has(file) || /^https?:/.test(file)) continue
-    seen.add(file)
-    const chunk = byFile.get(file)
-    for (const css of chunk?.css ?? []) queue.push(css)
-    for (const key of chunk?.imports ?? []) if (manifest[key]) queue.push(manifest[key].file)
-  }
-  return [...seen].filter((f) => /\.(js|css)$/.test(f) && existsSync(join(outDir, f)))
-}
-
+const gz = (file: string) => gzipSize(outDir, file)
 const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0)
 
-/** A chunk's JS and CSS files with those of everything it imports statically. */
-function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): string[] {
-  if (seen.has(key) || !manifest[key]) return []
-  seen.add(key)
-  const c = manifest[key]
-  return [...new Set([c.file, ...(c.css ?? []), ...(c.imports ?? []).flatMap((k) => staticClosure(manifest, k, seen))])]
-}
-
 function reportSizes(manifest: Manifest): number {
-  // What the home tab needs before it paints: the page itself (it draws the first screen), what it pulls in,
-  // and the home page's chunk with everything it imports statically.
-  const first = ['index.html', ...new Set([...firstScreenFiles(manifest), ...staticClosure(manifest, HOME_PAGE)])]
-  const firstTotal = first.reduce((sum, f) => sum + gz(f), 0)
+  const first = firstScreen(outDir, manifest)
+  const firstTotal = total(first)
   console.log('\nBefore the home tab paints, the page and the home page chunk included (gzip -9):')
-  for (const f of first) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
-  const verdict = firstTotal <= BUDGET_FIRST_SCREEN_KB * 1024 ? 'met' : 'NOT met'
+  for (const p of first) console.log(`  ${kb(p.gzip).padStart(9)}  ${p.file}`)
+  const verdict = budgetVerdict(first).ok ? 'met' : 'NOT met'
   console.log(
-    `  ${kb(firstTotal).padStart(9)}  first screen, the page and the home page chunk included: ${first.length} files (target ≤ ${BUDGET_FIRST_SCREEN_KB} KB) ${verdict}`,
+    `  ${kb(firstTotal).padStart(9)}  first screen, the page and the home page chunk included: ${first.length} files (target ≤ ${kb(FIRST_SCREEN_BUDGET)}) ${verdict}`,
   )
   console.log('\nPage chunks, gzip -9: own JS + CSS, and with the shared chunks it imports beyond the first screen:')
-  const firstSet = new Set(first)
+  const firstSet = new Set(first.map((p) => p.file))
   const pages = Object.entries(manifest)
     .filter(([key, c]) => c.isDynamicEntry && /(^|\/)src\/pages\//.test(c.src ?? key))
     .map(([key, c]) => {
@@ -285,9 +237,8 @@ let server: ChildProcess | undefined
 async function main(): Promise<void> {
   console.log(`Building into ${relative(process.cwd(), outDir) || outDir} ...`)
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
-  const firstScreen = reportSizes(manifest)
-  let overBudget = firstScreen > BUDGET_FIRST_SCREEN_KB * 1024
+  const firstScreenBytes = reportSizes(readManifest(outDir))
+  let overBudget = firstScreenBytes > FIRST_SCREEN_BUDGET
 
   if (!args.has('--no-lighthouse')) {
     const port = await freePort()
