@@ -1,7 +1,7 @@
 import mitt from 'mitt'
 
 /**
- * Every app-wide event and what it carries (undefined: nothing). A part that adds an event adds it here,
+ * Every app-wide event and what it carries (undefined: nothing). A module that adds an event adds it here,
  * so a raiser and a listener cannot disagree on its name or its payload.
  */
 export type AppEvents = {
