@@ -8,7 +8,21 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import prettierOff from 'eslint-config-prettier/flat'
 
 export default defineConfig(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'lhr/**', 'src/components.d.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'android/**',
+      'ios/**',
+      'tools/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'lhr/**',
+      'src/components.d.ts',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],

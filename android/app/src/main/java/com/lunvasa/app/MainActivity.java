@@ -1,0 +1,13 @@
+package com.lunvasa.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Our own plugins are registered before the bridge starts.
+        registerPlugin(AlipayPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
