@@ -70,4 +70,57 @@ export default defineConfig(
       ],
     },
   },
+  {
+    // Plain helpers (money, time, phone, addresses, sanitising, selection): callable from anywhere, testable
+    // without a page, so they lean on nothing that holds state or draws. Area logic and page-bound
+    // composables live in src/features/<area>/, the request client in src/request/.
+    files: ['src/util/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/runtime',
+                '@/runtime/*',
+                '@/store',
+                '@/store/*',
+                '@/components/*',
+                '@/platform',
+                '@/platform/*',
+                '@/request/*',
+                '@/features/*',
+                '@/pages/*',
+                '**/*.vue',
+              ],
+              message: 'src/util/ holds plain helpers: no runtime, store, components, platform, request client or area code.',
+            },
+            { group: ['../*'], message: 'Name other folders by their alias (@/..., @common/...), so the rule above sees them.' },
+            { group: ['vue', 'pinia', 'vant', 'vant/*', '@vueuse/*'], message: 'src/util/ holds plain helpers: no Vue, store or kit.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The request client and the list-loading core are handed what they need once by main.ts
+    // (configureNetwork: session, sign-out, toast), so they import nothing that builds on them; they only
+    // ask the platform which system they run on.
+    files: ['src/request/**/*.ts'],
+    ignores: ['src/request/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/runtime', '@/runtime/*', '@/store', '@/store/*', '@/components/*', '@/features/*', '@/pages/*', '../*', 'pinia', 'vant', 'vant/*'],
+              message: 'src/request/ imports nothing that builds on it: configureNetwork hands it what it needs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -9,10 +9,11 @@ import { preloadStartPage } from './build/preload-start-page.ts'
 import { vantStyleOrder } from './build/vant-style-order.ts'
 
 /** Modules shared by the home tab's first screen and other pages, grouped so the home tab asks for a handful of files. */
-const HOME_KIT = /[\\/](?:src[\\/]runtime[\\/](?:index|interval|hooks|back)\.ts|src[\\/]util[\\/](?:cards|imagePreview)\.|common[\\/]money\.ts)/
+const HOME_KIT =
+  /[\\/](?:src[\\/]runtime[\\/](?:index|interval|hooks|back)\.ts|src[\\/]features[\\/](?:catalog[\\/]cards|pictures[\\/]imagePreview)\.|common[\\/]money\.ts)/
 
 /** The paged list and its cards: the home tab's lists below its first screen, and many other pages. */
-const LIST_KIT = /[\\/](?:src[\\/]util[\\/]request[\\/]listLoader\.ts|src[\\/]components[\\/](?:project-item|vip-badge|show-page-view)[\\/])/
+const LIST_KIT = /[\\/](?:src[\\/]request[\\/]listLoader\.ts|src[\\/]components[\\/](?:project-item|vip-badge|show-page-view)[\\/])/
 
 /** Vant's swipe (the home banner) and the shared helpers under every Vant component. */
 const VANT_CORE = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:swipe|swipe-item|utils|composables|style)[\\/]|@vant[\\/]use[\\/])/

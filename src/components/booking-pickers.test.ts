@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const network = vi.hoisted(() => vi.fn())
-vi.mock('@/util/request/network', () => ({ $network: network }))
+vi.mock('@/request/network', () => ({ $network: network }))
 const toast = vi.hoisted(() => vi.fn())
 const switchTab = vi.hoisted(() => vi.fn())
 vi.mock('@/runtime', () => ({ toast, multiRedirect: vi.fn(), openLocation: vi.fn(), switchTab }))

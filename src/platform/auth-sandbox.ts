@@ -5,7 +5,7 @@
  * is nothing to sign in with.
  */
 import { confirm } from '@/runtime/feedback'
-import { $network } from '@/util/request/network'
+import { $network } from '@/request/network'
 import { storage } from './storage'
 import type { PlatformResult } from './result'
 

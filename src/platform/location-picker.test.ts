@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { map } from './map'
 

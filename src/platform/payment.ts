@@ -1,4 +1,4 @@
-import { $network } from '@/util/request/network'
+import { $network } from '@/request/network'
 import type { PlatformResult } from './result'
 
 export type PayProvider = 'wxpay' | 'alipay'

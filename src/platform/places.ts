@@ -1,4 +1,4 @@
-import { $network } from '@/util/request/network'
+import { $network } from '@/request/network'
 import type { PlaceRecord, PlaceSearchRecord } from '@common/contract'
 
 /** A place the location picker gives. Coordinates are GCJ-02, as the maps and the backend expect. */

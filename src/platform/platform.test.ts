@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { browser, dialable, payment, push, share, wgs84ToGcj02 } from './index'
 

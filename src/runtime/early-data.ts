@@ -1,5 +1,5 @@
-import { $network } from '@/util/request/network'
-import type { Envelope } from '@/util/request/types'
+import { $network } from '@/request/network'
+import type { Envelope } from '@/request/types'
 
 // Answers asked for while the first page's code is still downloading: the entry starts the request the
 // home tab makes first, so that the banners wait for the slower of the two instead of for both in turn.

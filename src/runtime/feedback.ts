@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { lazyModule } from './lazy'
+import { lazyModule } from '@/util/lazy'
 
 // Calls keep their order: every one waits for the same module promise. A failed load is tried
 // again by the next call.

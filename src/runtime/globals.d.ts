@@ -1,5 +1,5 @@
 import type * as runtime from './index'
-import type { $network } from '@/util/request/network'
+import type { $network } from '@/request/network'
 import type { GlobalState } from '@/store'
 
 type StateByName = Readonly<GlobalState> & {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { handleLocation, tokenFlushUserInfo } from './session'
 import { freshStore as fresh, signInRecord as signIn } from '@/store/test-fixtures'

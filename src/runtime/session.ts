@@ -4,8 +4,8 @@
  * the request client needs no store.
  */
 import { hasFields, isRecord, useStore, type LocatedPosition, type SignInRecord } from '@/store'
-import { $network } from '@/util/request/network'
-import type { SessionFields } from '@/util/request/setup'
+import { $network } from '@/request/network'
+import type { SessionFields } from '@/request/setup'
 
 /** The fields of the store every request of our own API carries. */
 export function sessionFields(): SessionFields {

@@ -1,5 +1,5 @@
 import type { DOMPurify } from 'dompurify'
-import { lazyModule } from '@/runtime/lazy'
+import { lazyModule } from './lazy'
 import { parseExternalAddress } from './webAddress'
 
 /**

@@ -1,4 +1,4 @@
-import type { UploadOutcome } from '@/util/upload'
+import type { UploadOutcome } from '@/features/pictures/upload'
 
 export interface ChooseImageProps {
   /** The kind of picture, sent with the upload. */

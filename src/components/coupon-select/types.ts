@@ -1,4 +1,4 @@
-import type { Coupon } from '@/util/coupons'
+import type { Coupon } from '@/features/coupons/coupons'
 
 export interface CouponSelectProps {
   list?: Coupon[]

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomeBanner from './home-banner.vue'
-import { previewImages } from '@/util/imagePreview'
+import { previewImages } from '@/features/pictures/imagePreview'
 
-vi.mock('@/util/imagePreview', () => ({ previewImages: vi.fn(async () => undefined) }))
+vi.mock('@/features/pictures/imagePreview', () => ({ previewImages: vi.fn(async () => undefined) }))
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,4 +1,4 @@
-import type { Banner } from '@/util/home'
+import type { Banner } from '@/features/home/home'
 
 export interface HomeBannerProps {
   list: Banner[]

@@ -1,7 +1,7 @@
 import { later, navigateTo, switchTab, toast, useSubmit } from '@/runtime'
 import { useStore } from '@/store'
-import { $network } from '@/util/request/network'
-import { thirdSignIn, type SignInAdapter, type ThirdProvider } from '@/util/thirdSignIn'
+import { $network } from '@/request/network'
+import { thirdSignIn, type SignInAdapter, type ThirdProvider } from '@/features/account/thirdSignIn'
 
 /** What both sign-in buttons do on a tap: guarded against repeats, bound to the sign-in page. */
 export function useThirdSignIn(provider: ThirdProvider, adapter: SignInAdapter, url: () => string) {

@@ -1,7 +1,7 @@
 /** The pay ways the payment page lists, in the order it lists them, and where a paid order is shown. */
 import { config } from '@/config'
 import { joinBase } from '@/util/webAddress'
-import type { Envelope } from '@/util/request/network'
+import type { Envelope } from '@/request/network'
 
 export const PAY_WAYS = ['wechat_app', 'alipay_app', 'alipay_h5', 'money', 'score'] as const
 export type PayWay = (typeof PAY_WAYS)[number]

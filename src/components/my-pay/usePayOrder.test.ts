@@ -5,7 +5,7 @@ const runtime = vi.hoisted(() => ({ toast: vi.fn(), multiRedirect: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 const platform = vi.hoisted(() => ({ payment: { pay: vi.fn() } }))
 vi.mock('@/runtime', () => runtime)
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 vi.mock('@/platform', async (original) => ({ ...(await original<Record<string, unknown>>()), payment: platform.payment }))
 
 import { usePayOrder } from './usePayOrder'

@@ -10,7 +10,7 @@
 import { multiRedirect, toast } from '@/runtime'
 import { payment, type PayProvider } from '@/platform'
 import { useStore } from '@/store'
-import { $network } from '@/util/request/network'
+import { $network } from '@/request/network'
 import { alipayWebPage, type PayOutcome, type PayWay } from './payWays'
 
 export interface UsePayOrderReturn {

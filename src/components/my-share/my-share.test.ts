@@ -7,7 +7,7 @@ const platform = vi.hoisted(() => ({
   wechat: { isAvailable: vi.fn(() => true), share: vi.fn(async () => ({ ok: true, value: undefined })) },
   share: { share: vi.fn(async () => ({ shared: true, copied: false })) },
 }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 vi.mock('@/runtime', () => runtime)
 vi.mock('@/platform', () => platform)
 // The poster goes to the phone's own share sheet, as in the app (the web shares the page link instead).

@@ -9,7 +9,7 @@ const runtime = vi.hoisted(() => ({
 }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', () => runtime)
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import OrderButton from './order-button.vue'
 import { ORDER_ACTIONS } from './actions'

@@ -1,4 +1,4 @@
-import type { ProjectOption } from '@/util/optionPicker'
+import type { ProjectOption } from '@/features/booking/optionPicker'
 
 export interface ProjectAttrProps {
   detail?: Record<string, any>

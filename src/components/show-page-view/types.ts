@@ -1,4 +1,4 @@
-import type { Envelope } from '@/util/request/types'
+import type { Envelope } from '@/request/types'
 
 export type ListItem = Record<string, any>
 

@@ -6,7 +6,7 @@ vi.mock('@/runtime', () => runtime)
 
 import StepsCol from './steps-col.vue'
 import StatusTabs from '../status-tabs/status-tabs.vue'
-import { ORDER_TABS } from '@/util/orders'
+import { ORDER_TABS } from '@/features/orders/orders'
 
 describe('stepsCol', () => {
   it('draws nothing for an empty list', () => {

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 const runtime = vi.hoisted(() => ({ toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', () => runtime)
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { useStore } from '@/store'
 import SubscribeTime from './subscribe-time.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UploadOutcome } from '@/util/upload'
+import type { UploadOutcome } from '@/features/pictures/upload'
 import { usePictureGrid } from './pictureGrid'
 
 /** Uploads that the test answers by hand, in any order. */

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { UploadOutcome } from '@/util/upload'
+import type { UploadOutcome } from '@/features/pictures/upload'
 
 export type EntryStatus = 'uploading' | 'success' | 'failed'
 

@@ -3,10 +3,10 @@ import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { useStore } from '@/store'
-import { badgeText, mineDefaults, mineFigures } from '@/util/mine'
+import { badgeText, mineDefaults, mineFigures } from '@/features/mine/mine'
 import { useMine } from './useMine'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { ref, watch } from 'vue'
 import { useStore } from '@/store'
-import { $network } from '@/util/request/network'
-import { mineDefaults, mineFigures, type MineFigures } from '@/util/mine'
+import { $network } from '@/request/network'
+import { mineDefaults, mineFigures, type MineFigures } from '@/features/mine/mine'
 
 /**
  * The "我的" tab's figures. Asked only while signed in; back to the defaults as soon as the token is

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 const runtime = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 vi.mock('@/runtime', () => runtime)
 
 import WalletReferrer from './wallet-referrer.vue'

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 const runtime = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true) }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { findPage } from '@/pages'
 import { navigateBack, navigateTo, stack } from '@/runtime/stack'

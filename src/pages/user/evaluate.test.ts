@@ -14,7 +14,7 @@ const runtime = vi.hoisted(() => ({
 }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', () => runtime)
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import Page from './evaluate.vue'
 

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 const runtime = vi.hoisted(() => ({ toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 const platform = vi.hoisted(() => ({ shareSystem: vi.fn() }))
 vi.mock('@/components/my-share/sharePlatform', () => platform)
 

@@ -8,7 +8,7 @@ import { defineComponent, h } from 'vue'
 const runtime = vi.hoisted(() => ({ multiRedirect: vi.fn(), redirectTo: vi.fn(), toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { navigateBack, navigateTo } from '@/runtime/stack'
 import { mountPage, settlePages, unmountPages } from '@/runtime/testing'

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 const runtime = vi.hoisted(() => ({ redirectTo: vi.fn(), toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { mountPage, unmountPages } from '@/runtime/testing'
 import Levels from './vip.vue'

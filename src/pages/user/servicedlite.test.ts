@@ -8,7 +8,7 @@ import { defineComponent, h } from 'vue'
 const runtime = vi.hoisted(() => ({ multiRedirect: vi.fn(), toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
-vi.mock('@/util/request/network', () => network)
+vi.mock('@/request/network', () => network)
 
 import { mountPage, unmountPages } from '@/runtime/testing'
 
