@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, freshPhone, lastSmsCode, openApp, readLifeData, serious, signInFast, toast, view } from './helpers.ts'
+import { api, currentPath, expectAccessible, freshPhone, lastSmsCode, openApp, readLifeData, signInFast, toast, view } from './helpers.ts'
 
 async function askCode(page: Page, scope: ReturnType<typeof view>, phone: string): Promise<string> {
   await scope.getByRole('button', { name: /获取验证码/ }).click()
@@ -129,9 +129,9 @@ test('the phone change moves the account to a new number and the session takes i
 test('registration and the password change have no serious accessibility violations', async ({ page }) => {
   await openApp(page, 'pages/index/register')
   await expect(view(page, 'pages/index/register').getByRole('button', { name: '注册', exact: true })).toBeVisible()
-  expect(await serious(page, 'pages/index/register')).toEqual([])
+  await expectAccessible(page)
   await signInFast(page)
   await openApp(page, 'pages/user/modify-password')
   await expect(view(page, 'pages/user/modify-password').getByRole('button', { name: '确认修改' })).toBeVisible()
-  expect(await serious(page, 'pages/user/modify-password')).toEqual([])
+  await expectAccessible(page)
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { api, currentPath, dev, devToken, freshPhone, noSeriousViolations, openApp, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, dev, devToken, expectAccessible, freshPhone, openApp, signInFast, topPage } from './helpers.ts'
 
 /** Picks an option of a picker column by its text. */
 async function pickOption(page: Page, text: string) {
@@ -25,7 +25,7 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
   await topPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(cards).toHaveCount(13)
   await expect(page.getByText('加载完成')).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 
   // A category before any city: city stays "".
   await page.locator('.van-dropdown-menu__item').nth(1).click()
@@ -39,12 +39,12 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
   await expect(page.getByRole('heading', { name: '仁和堂中医馆' })).toBeVisible()
   await expect(page.getByText(/营业时间 周一至周日 \d\d:\d\d-\d\d:\d\d/)).toBeVisible()
   await expect(page.getByText(/^距离[\d.]+km$/)).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await page.getByRole('button', { name: '立即预约' }).click()
 
   await expect(page.getByRole('heading', { name: '填写预约信息' })).toBeVisible()
   await expect(topPage(page).getByText('仁和堂中医馆')).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   // Without a day the server's message shows and nothing is booked.
   await page.getByRole('button', { name: '立即预约' }).click()
   await expect(page.getByText('请选择预约日期')).toHaveCount(2)
@@ -74,7 +74,7 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
 
   await expect(page.getByRole('heading', { name: '预约订单' })).toBeVisible()
   await expect(page.locator('.orders-a__card')).toHaveCount(1)
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await topPage(page).getByRole('button', { name: '已核销' }).click()
   await expect(page.getByText('暂无预约订单')).toBeVisible()
   await topPage(page).getByRole('button', { name: '全部' }).click()
@@ -84,7 +84,7 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
   await expect(qr).toBeVisible()
   await expect(qr).toHaveJSProperty('naturalWidth', 140)
   await expect(page.getByText(`${y}-${m}-${d}10:00`)).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 })
 
 async function phonePage(browser: Browser): Promise<Page> {
@@ -128,7 +128,7 @@ test('staff of the merchant scan the voucher through "扫码核销" and confirm 
   await expect(staffPage.getByRole('heading', { name: '订单核销' })).toBeVisible()
   await expect(staffPage.getByText(`${y}-${m}-${d}11:30`)).toBeVisible()
   await expect(staffPage.getByText(/^1786\d\*{4}\d{4}$|^\d{3}\*{4}\d{4}$/)).toBeVisible()
-  await noSeriousViolations(staffPage)
+  await expectAccessible(staffPage)
   const submits: unknown[] = []
   staffPage.on('request', (r) => {
     if (r.url().endsWith('/api/mall/consumeSumbit')) submits.push(1)

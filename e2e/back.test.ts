@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
 /** The system back with a sheet open closes the sheet and keeps the page. */
 async function backCloses(page: Page, sheet: Locator): Promise<void> {
@@ -53,10 +52,7 @@ test('the system back on the payment page asks "是否取消支付?" as its own 
   await page.goBack()
   const dialog = page.getByRole('dialog').filter({ hasText: '是否取消支付?' })
   await expect(dialog).toBeVisible()
-  const axe = await new AxeBuilder({ page }).analyze()
-  expect(
-    axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([])
+  await expectAccessible(page)
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
   expect(currentPath(page)).toBe('pages/order/payment')

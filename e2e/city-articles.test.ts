@@ -1,12 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, openApp, queryOf } from './helpers.ts'
+import { expect, test } from '@playwright/test'
+import { currentPath, expectAccessible, openApp, queryOf } from './helpers.ts'
 import { pullDown } from './gestures.ts'
-
-const seriousOnly = async (page: Page, selector: string) => {
-  const result = await new AxeBuilder({ page }).include(selector).analyze()
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)
-}
 
 test.describe('city list', () => {
   test('a chosen city shows on the home bar and goes with later requests as user_location_city', async ({ page }) => {
@@ -98,9 +92,9 @@ test.describe('health articles', () => {
   test('the tab and a detail have no serious accessibility violations', async ({ page }) => {
     await openApp(page, 'pages/article/index')
     await expect(page.locator('.article-row').first()).toBeVisible()
-    expect(await seriousOnly(page, '[data-page="pages/article/index"]')).toEqual([])
+    await expectAccessible(page)
     await page.locator('.article-row__title').first().click()
     await expect(page.locator('.related__row').first()).toBeVisible()
-    expect(await seriousOnly(page, '[data-page="pages/user/articledetails"]')).toEqual([])
+    await expectAccessible(page)
   })
 })

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, openApp, topPage } from './helpers.ts'
+import { api, expectAccessible, openApp, topPage } from './helpers.ts'
 
 test('the detail bar stays at the top and turns opaque with the title as the page scrolls', async ({ page }) => {
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[0]
@@ -14,6 +13,5 @@ test('the detail bar stays at the top and turns opaque with the title as the pag
   await expect(bar.getByText(master.name)).toBeVisible()
   const back = await bar.getByRole('button', { name: '返回' }).boundingBox()
   expect(back && back.y >= 0 && back.y < 60).toBe(true)
-  const axe = await new AxeBuilder({ page }).include('.detail-bar').analyze()
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+  await expectAccessible(page, { within: '.detail-bar' })
 })

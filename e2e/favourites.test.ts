@@ -1,6 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
-import { api, currentPath, dev, freshPhone, openApp, ordinaryMorning, signInFast, standAt, topPage as top } from './helpers.ts'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, ordinaryMorning, signInFast, standAt, topPage as top } from './helpers.ts'
 
 type Rec = Record<string, any>
 
@@ -16,8 +15,7 @@ test('favourites: tick two, "全选", delete', async ({ page }) => {
   await expect(top(page).getByRole('button', { name: '理疗师' })).toHaveAttribute('aria-current', 'true')
   const boxes = top(page).getByRole('checkbox', { name: /^选择/ })
   await expect(top(page).getByRole('button', { name: `预约${masters[0].name}` })).toBeVisible()
-  const axe = await new AxeBuilder({ page }).include('[data-page="pages/user/Collection"]').analyze()
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+  await expectAccessible(page)
 
   await top(page).getByRole('button', { name: '编辑' }).click()
   await expect(boxes).toHaveCount(3)

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { expireSession, openApp, signInFast } from './helpers.ts'
+import { expectAccessible, expireSession, openApp, signInFast } from './helpers.ts'
 
 /**
  * The first toast or dialog of a session, before any page with a popup was opened: its stylesheets
@@ -66,8 +65,7 @@ test.describe('code that fails to load', () => {
       .first()
       .click()
     await expect(frame.getByText('页面加载失败，请检查网络')).toBeVisible()
-    const axe = await new AxeBuilder({ page }).include('[data-page="pages/store/storedetails"]').analyze()
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    await expectAccessible(page)
     await frame.getByRole('button', { name: '返回' }).click()
     await expect(page.getByRole('heading', { name: '门店', exact: true })).toBeVisible()
 

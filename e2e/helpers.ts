@@ -225,23 +225,37 @@ export const toast = (page: Page, text: string | RegExp) => page.locator('.van-t
 /** The page view of a route, shown or kept in the stack. */
 export const view = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
-/** The serious and critical accessibility findings inside one page's view. */
-export const serious = async (page: Page, path: string) =>
-  (await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes[0]?.html}`)
-
-/** Expects no serious or critical accessibility findings inside one page's view. */
-export async function axeClean(page: Page, path: string): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include(`[data-page="${path}"]`).analyze()
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([])
+/**
+ * Waits until the screen holds still: no toast showing, no enter or leave transition under way and no finite
+ * animation running (a fade or a disabled button coming back to full opacity is checked only once it is done;
+ * endless ones, a spinner or a skeleton's shimmer, never end and are left to the caller's own wait).
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          const transitioning = document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+          return moving.length === 0 && transitioning === null
+        }),
+      { message: 'the screen is still moving', intervals: [50] },
+    )
+    .toBe(true)
 }
 
-/** Expects no serious or critical accessibility findings on the whole screen, once the shell's toasts are gone. */
-export async function noSeriousViolations(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const found = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+/**
+ * Expects no serious or critical accessibility findings (any finding with `everyImpact`) once the screen has
+ * settled: on what is showing (the top page, the shell and whatever lies over them; pages kept beneath are
+ * hidden), or only inside `within`.
+ */
+export async function expectAccessible(page: Page, { within, everyImpact = false }: { within?: string; everyImpact?: boolean } = {}): Promise<void> {
+  await settled(page)
+  const axe = new AxeBuilder({ page })
+  if (within) axe.include(within)
+  const { violations } = await axe.analyze()
+  const found = violations.filter((v) => everyImpact || v.impact === 'serious' || v.impact === 'critical')
   expect(found.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 

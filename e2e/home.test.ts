@@ -1,6 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp } from './helpers.ts'
+import { expectAccessible, openApp } from './helpers.ts'
 import { pullDown as pull } from './gestures.ts'
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
@@ -186,6 +185,5 @@ test('a failing server leaves the home tab usable with a message, and pull-down 
 test('the tab has no accessibility violations', async ({ page }) => {
   await openApp(page, 'pages/index/index')
   await expect(lowerCards(page)).toHaveCount(10)
-  const result = await new AxeBuilder({ page }).include('[data-page="pages/index/index"]').analyze()
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([])
+  await expectAccessible(page, { everyImpact: true })
 })

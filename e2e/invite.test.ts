@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import jsqrModule from 'jsqr'
-import { axeClean, currentPath, dev, freshPhone, noSeriousViolations, openApp, signInFast, topPage } from './helpers.ts'
+import { currentPath, dev, expectAccessible, freshPhone, openApp, signInFast, topPage } from './helpers.ts'
 
 // A CommonJS package: the type check sees its default export one level down, the test runner at the top.
 const jsQR = (jsqrModule.default ?? jsqrModule) as typeof jsqrModule.default
@@ -45,13 +45,13 @@ test('a friend scans the invitation poster, joins with an SMS code, and is liste
   await page.locator('[data-page="pages/user/user"]').getByRole('button', { name: '我的推荐' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myrecom')
   await expect(topPage(page).getByText('直接邀请(人)')).toBeVisible()
-  await axeClean(page, 'pages/user/myrecom')
+  await expectAccessible(page)
   await topPage(page).getByRole('button', { name: '查看邀请海报' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/invitbaner')
   const poster = topPage(page).getByRole('img', { name: /邀请海报/ })
   await expect(poster).toBeVisible()
   await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600)
-  await axeClean(page, 'pages/user/invitbaner')
+  await expectAccessible(page)
 
   const address = await posterCode(page, (await poster.getAttribute('src'))!)
   expect(address).toMatch(new RegExp(`^${baseURL}/invite/[A-Za-z0-9]+$`))
@@ -72,7 +72,7 @@ test('a friend scans the invitation poster, joins with an SMS code, and is liste
     await friendPage.goto(address)
     await expect(friendPage.getByRole('heading', { name: '邀好友领福利' })).toBeVisible()
     await expect(friendPage.getByText(`用户${inviter.slice(-4)} 邀请您加入`)).toBeVisible()
-    await noSeriousViolations(friendPage)
+    await expectAccessible(friendPage)
     await friendPage.getByLabel('手机号').fill(friend)
     await friendPage.getByRole('button', { name: '获取验证码' }).click()
     await expect(friendPage.getByRole('status')).toHaveText('验证码已发送，请注意查收')
@@ -85,7 +85,7 @@ test('a friend scans the invitation poster, joins with an SMS code, and is liste
     await friendPage.getByLabel(/验证码/).fill(code)
     await friendPage.getByRole('button', { name: '立即加入' }).click()
     await expect(friendPage.getByRole('heading', { name: '加入成功' })).toBeVisible()
-    await noSeriousViolations(friendPage)
+    await expectAccessible(friendPage)
   } finally {
     await other.close()
   }

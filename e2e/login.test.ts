@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, DEMO_PASSWORD, DEMO_PHONE, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
+import { currentPath, DEMO_PASSWORD, DEMO_PHONE, expectAccessible, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -134,8 +133,6 @@ test.describe('sign-in page', () => {
   test('has no serious accessibility faults', async ({ page }) => {
     await openApp(page, 'pages/index/login')
     await expect(form(page).submit).toBeVisible()
-    const result = await new AxeBuilder({ page }).analyze()
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+    await expectAccessible(page)
   })
 })

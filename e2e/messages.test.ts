@@ -1,6 +1,6 @@
 import { expect, test, type Request } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { api, currentPath, dev, freshPhone, noSeriousViolations, openApp, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, signInFast, topPage } from './helpers.ts'
 
 const PHOTO = fileURLToPath(new URL('../server/assets/chat/seed-chat-photo.png', import.meta.url))
 
@@ -47,7 +47,7 @@ test('a chat from a therapist card sends text and a picture, a reply comes with 
   await expect(chat.getByText('你好，想预约明天')).toHaveCount(1)
   await expect(chat.getByText('好的，明天下午有空')).toHaveCount(1)
   await expect(chat.getByRole('img', { name: '聊天图片' })).toHaveCount(1)
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 
   const stored = (await api(page.request, '/api/chat/lists', { type: 'old', chat_user_id: masterId, chat_user_ident: 0 }, token)).data.list
   expect(stored.map((m: { type: string }) => m.type)).toEqual(['text', 'img', 'text'])
@@ -79,7 +79,7 @@ test('the message centre shows unread notices and chats; a chat clears its count
   const row = centre.getByRole('list', { name: '全部私信' }).getByRole('button').first()
   await expect(row).toContainText('明天可以吗')
   await expect(row.getByLabel('2条未读')).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 
   await row.click()
   await expect(topPage(page).getByText('明天可以吗')).toBeVisible()
@@ -92,7 +92,7 @@ test('the message centre shows unread notices and chats; a chat clears its count
   await expect(notices.getByRole('heading', { name: '系统消息' })).toBeVisible()
   await expect(notices.getByRole('heading', { name: /^通知\d$/ })).toHaveCount(3)
   await expect(notices.getByRole('heading', { name: /^通知\d$/ }).first()).toHaveText('通知3')
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await notices.getByRole('button', { name: '清除' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(notices.getByText('暂无消息')).toBeVisible()

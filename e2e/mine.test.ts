@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, axeClean, currentPath, dev, freshPhone, openApp, readLifeData, signInFast, topPage as top } from './helpers.ts'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, readLifeData, signInFast, topPage as top } from './helpers.ts'
 
 const mine = (page: Page) => page.locator('[data-page="pages/user/user"]')
 
@@ -11,7 +11,7 @@ test('the "我的" tab shows the signed-in figures and counts, and every entry o
   await expect(mine(page).getByRole('button', { name: /余额\(元\)/ })).toContainText('66.60')
   await expect(mine(page).getByRole('button', { name: /积分/ })).toContainText('120')
   await expect(mine(page).getByRole('button', { name: '理疗订单' })).toContainText('0')
-  await axeClean(page, 'pages/user/user')
+  await expectAccessible(page)
 
   // The balance leads to the wallet while the server allows it.
   await mine(page)

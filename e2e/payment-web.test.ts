@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentPath, freshPhone, noSeriousViolations, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
+import { currentPath, expectAccessible, freshPhone, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -33,7 +33,7 @@ test('no pay way is chosen for the customer; the time left to pay counts down; t
 
   await pay.getByRole('button', { name: '立即支付' }).click()
   await expect(toastOf(page, '请选择支付方式')).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 })
 
 test('a sandbox way asks in a "模拟支付" sheet first; cancelled it pays nothing, confirmed it says "支付成功"', async ({ page }) => {
@@ -43,7 +43,7 @@ test('a sandbox way asks in a "模拟支付" sheet first; cancelled it pays noth
   await pay.getByRole('button', { name: '立即支付' }).click()
   const sheet = page.getByRole('dialog', { name: '模拟支付' })
   await expect(sheet).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
   expect(await statusOf(page, orderNo)).toBe(0)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, currentPath, freshPhone, openApp, serious, signInFast, toast, view } from './helpers.ts'
+import { api, currentPath, expectAccessible, freshPhone, openApp, signInFast, toast, view } from './helpers.ts'
 
 test('the health file shows the record with "-" for gaps and the visits with their lines', async ({ page }) => {
   await signInFast(page)
@@ -115,10 +115,10 @@ test('the complaint form and review management have no serious accessibility vio
   await signInFast(page)
   await openApp(page, 'pages/user/complaint')
   await expect(view(page, 'pages/user/complaint').getByRole('radio').first()).toBeVisible()
-  expect(await serious(page, 'pages/user/complaint')).toEqual([])
+  await expectAccessible(page)
   await page.evaluate(() => (location.hash = '#/pages/user/comamdmi'))
   const reviews = view(page, 'pages/user/comamdmi')
   await expect(reviews.locator('.own-review').first()).toBeVisible()
   await reviews.getByRole('button', { name: '编辑' }).click()
-  expect(await serious(page, 'pages/user/comamdmi')).toEqual([])
+  await expectAccessible(page)
 })

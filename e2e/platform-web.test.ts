@@ -1,9 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, openApp, pageUrl, topPage } from './helpers.ts'
-
-const serious = async (page: Page, selector: string) =>
-  (await new AxeBuilder({ page }).include(selector).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
+import { expect, test } from '@playwright/test'
+import { api, expectAccessible, openApp, pageUrl, topPage } from './helpers.ts'
 
 test('a store opens on a map with its address beside the marker, never as coordinates; back closes the map', async ({ page }) => {
   await openApp(page, 'pages/index/index')
@@ -19,7 +15,7 @@ test('a store opens on a map with its address beside the marker, never as coordi
   await expect(map.locator('.lv-map-marker__label')).toHaveText(`${store.location_addr} ${store.addr}`)
   await expect(map).not.toContainText('GCJ-02')
   await expect(map).not.toContainText('纬度')
-  expect(await serious(page, '.lv-map-sheet')).toEqual([])
+  await expectAccessible(page, { within: '.lv-map-sheet' })
   await page.goBack()
   await expect(map).toBeHidden()
   await expect(detail.getByRole('heading', { name: store.name })).toBeVisible()
@@ -32,7 +28,7 @@ test('a phone icon shows the number with "拨打", a tel: link', async ({ page }
   const store = (await api(page.request, '/api/merchant/detail', { id: 1 })).data.detail
   await expect(sheet).toContainText(String(store.customer_tel).replace(/[^\d+-]/g, ''))
   await expect(sheet.getByRole('link', { name: '拨打' })).toHaveAttribute('href', /^tel:[\d+-]+$/)
-  expect(await serious(page, '.lv-call-sheet')).toEqual([])
+  await expectAccessible(page, { within: '.lv-call-sheet' })
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
 })

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { api, freshPhone, noSeriousViolations, openApp, signInFast, topPage } from './helpers.ts'
+import { api, expectAccessible, freshPhone, openApp, signInFast, topPage } from './helpers.ts'
 
 const PHOTO = fileURLToPath(new URL('../server/assets/chat/seed-chat-photo.png', import.meta.url))
 
@@ -13,7 +13,7 @@ test('a new customer edits nickname, gender, birthday and avatar; all are kept a
   await openApp(page, 'pages/user/personal')
   await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible()
   await expect(topPage(page).getByText('请选择出生日期')).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 
   await page.getByLabel('昵称').fill('')
   await page.getByLabel('昵称').pressSequentially('小林', { delay: 30 })

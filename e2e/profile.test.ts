@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, freshPhone, openApp, queryOf, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, expectAccessible, freshPhone, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
 
@@ -123,20 +123,13 @@ test('the share sheet offers the two WeChat targets and says where WeChat sharin
 })
 
 test('the profile and the project detail have no serious accessibility faults', async ({ page }) => {
-  const { AxeBuilder } = await import('@axe-core/playwright')
   await openProfile(page, 1)
   const services = await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: 1, service_id: 0, page: 1 })
   await expect(topPage(page).getByRole('link', { name: services.data.list[0].name })).toBeVisible()
-  const check = async () => {
-    const result = await new AxeBuilder({ page }).include('[data-page-id]:not([style*="display: none"])').analyze()
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }
-  expect(await check()).toEqual([])
+  await expectAccessible(page)
   await topPage(page).getByRole('link', { name: services.data.list[0].name }).click()
   await expect(topPage(page).getByRole('heading', { name: services.data.list[0].name })).toBeVisible()
-  expect(await check()).toEqual([])
+  await expectAccessible(page)
 })
 
 test('a review picture opens the full-screen preview of all its pictures from the first', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentPath, noSeriousViolations, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { currentPath, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 import { paidOrder } from './service-order-steps.ts'
 
 const fresh = (n: number) => `1370040${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
@@ -16,14 +16,14 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
   await page.goto(pageUrl('pages/user/myrecom'))
   const recom = topPage(page)
   await expect(recom.getByText('直接邀请(人)')).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await recom.getByRole('button', { name: '查看明细 >' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/Indetails')
   const details = topPage(page)
   await expect(details.getByRole('list', { name: '直接邀请好友' }).getByRole('listitem')).toHaveCount(2)
   await expect(details.getByRole('list', { name: '间接邀请好友' }).getByRole('listitem')).toHaveCount(1)
   await expect(details.getByText(fresh(2))).toHaveCount(0)
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 
   await page.goto(pageUrl('pages/user/team'))
   const team = topPage(page)
@@ -34,7 +34,7 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
   await expect(team.getByRole('tab', { name: '理疗消费' })).toHaveAttribute('aria-selected', 'true')
   await expect(team.getByRole('list', { name: '理疗消费' }).getByRole('listitem')).toHaveCount(3)
   expect(asked).toBe(0)
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 
   // A friend's paid order earns the inviter a pending row at once, 10 % of what the friend paid.
   const order = await paidOrder(page.request, fresh(2))

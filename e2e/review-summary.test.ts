@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, openApp, topPage } from './helpers.ts'
+import { api, expectAccessible, openApp, topPage } from './helpers.ts'
 
 test('the profile and the project detail show the review summary above the reviews', async ({ page }) => {
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[0]
@@ -11,8 +10,7 @@ test('the profile and the project detail show the review summary above the revie
   const summary = topPage(page).getByRole('region', { name: '评价概况' })
   await expect(summary).toContainText(`${info.nice_per}好评率`)
   await expect(summary).toContainText(`全部 ${info.count}`)
-  const axe = await new AxeBuilder({ page }).include('.project-comment__summary').analyze()
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+  await expectAccessible(page, { within: '.project-comment__summary' })
 
   const project = (await api(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list[0]
   const projectInfo = (await api(page.request, '/api/comment/info', { activeState: '', cond_id: project.id, master_id: 0 })).data

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { currentPath, openApp, queryOf, topPage } from './helpers.ts'
+import { currentPath, expectAccessible, openApp, queryOf, topPage } from './helpers.ts'
 
 const hub = (page: Page) => page.locator('[data-page="pages/index/search"]')
 const historyChips = (page: Page) => hub(page).getByRole('region', { name: '历史搜索' }).getByRole('listitem')
@@ -86,6 +85,5 @@ test('the consultation keeps its values after leaving, and leads to the doctor s
 test('the search hub has no serious accessibility violations', async ({ page }) => {
   await openApp(page, 'pages/index/search')
   await expect(hub(page).getByRole('region', { name: '推荐搜索' }).getByRole('button').first()).toBeVisible()
-  const result = await new AxeBuilder({ page }).include('[data-page="pages/index/search"]').analyze()
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([])
+  await expectAccessible(page)
 })

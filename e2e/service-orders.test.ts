@@ -1,9 +1,31 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, axeClean, currentPath, dev, freshPhone, openApp, signInFast, topPage as top } from './helpers.ts'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, signInFast, topPage as top } from './helpers.ts'
 import { advance, balance, paidOrder } from './service-order-steps.ts'
 
 const card = (page: Page, no: string) => top(page).getByRole('article', { name: `订单${no}` })
 const step = (page: Page) => top(page).locator('[aria-current="step"]')
+
+/**
+ * The contrast of a text on the solid colour of an ancestor, with every opacity in between folded in. The
+ * progress bar draws lines behind its step names, so the accessibility check leaves their contrast undecided.
+ */
+async function contrastOn(text: Locator, ancestor: string): Promise<number> {
+  return text.evaluate((el, selector) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number)
+    const [r, g, b, a = 1] = rgba(getComputedStyle(el).color)
+    let alpha = a
+    for (let node: Element | null = el; node && !node.matches(selector); node = node.parentElement) alpha *= Number(getComputedStyle(node).opacity)
+    const back = rgba(getComputedStyle(el.closest(selector)!).backgroundColor)
+    const fore = [r, g, b].map((c, i) => c * alpha + back[i] * (1 - alpha))
+    const lum = (c: number[]) =>
+      c
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0)
+    const [hi, lo] = [lum(fore), lum(back)].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  }, ancestor)
+}
 
 test('a paid order is followed from "待服务" through the therapist on the map to a review', async ({ page }) => {
   const phone = freshPhone()
@@ -13,7 +35,7 @@ test('a paid order is followed from "待服务" through the therapist on the map
   await openApp(page, 'pages/user/myorder')
   await expect(top(page).getByRole('heading', { name: '理疗订单' })).toBeVisible()
   await expect(card(page, order.no)).toBeVisible()
-  await axeClean(page, 'pages/user/myorder')
+  await expectAccessible(page)
 
   await top(page).getByRole('button', { name: '待服务' }).click()
   await expect(top(page).getByRole('button', { name: '待服务' })).toHaveAttribute('aria-current', 'true')
@@ -23,7 +45,11 @@ test('a paid order is followed from "待服务" through the therapist on the map
   await expect(step(page)).toContainText('待接单')
   await expect(top(page).getByText('实付：')).toBeVisible()
   await expect(top(page).getByRole('button', { name: /^订单号/ })).toContainText(order.no)
-  await axeClean(page, 'pages/user/codedetails')
+  await expectAccessible(page)
+  // The steps still to come read as well as the current one.
+  const later = top(page).locator('.order-progress__step:not(.is-done):not(.is-current) .order-progress__name')
+  await expect(later).toHaveCount(5)
+  for (const name of await later.all()) expect(await contrastOn(name, '.codedetails__top')).toBeGreaterThanOrEqual(4.5)
 
   // The page refreshes itself every minute.
   await advance(page.request, order.id, 'accept')

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { signInFast } from './helpers.ts'
+import { expectAccessible, signInFast } from './helpers.ts'
 
 const TABS = ['首页', '理疗师', '健康讲堂', '门店', '我的']
 
@@ -145,9 +144,7 @@ test('the home tab has no serious or critical accessibility violation', async ({
   await expect
     .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null)))
     .toBe(true)
-  const result = await new AxeBuilder({ page }).analyze()
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  await expectAccessible(page)
 })
 
 test('a page that brings Vant styles later keeps the app colours, and its icon font asks no other host', async ({ page, baseURL }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, dev, freshPhone, openApp, queryOf, serious, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, queryOf, signInFast, topPage } from './helpers.ts'
 
 type Rec = Record<string, any>
 const fen = (text: string) => Math.round(Number(text) * 100)
@@ -39,7 +39,7 @@ async function checkout(page: Page, count: number): Promise<{ total: string; ord
   await expect(page.locator('[data-page="pages/order/createOrder"]')).toHaveCount(1)
   const form = topPage(page)
   await expect(form.getByText('价格明细')).toBeVisible()
-  expect(await serious(page, currentPath(page))).toEqual([])
+  await expectAccessible(page)
   await form.getByRole('button', { name: /请添加收货地址/ }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myaddress')
   await topPage(page)
@@ -73,7 +73,7 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/supermarket')
   const home = topPage(page)
   await expect(home.getByText('以下均为个性化推荐商品')).toBeVisible()
-  expect(await serious(page, currentPath(page))).toEqual([])
+  await expectAccessible(page)
   await home.getByRole('button', { name: '粮油调味' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/classify')
   const browse = topPage(page)
@@ -90,7 +90,7 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   expect(new Set(names).size).toBe(13)
   const prices = (await browse.locator('.goods-card__price').allTextContents()).map(Number)
   expect(prices).toEqual([...prices].sort((a, b) => a - b))
-  expect(await serious(page, currentPath(page))).toEqual([])
+  await expectAccessible(page)
 
   // Copies of this flow running side by side each buy one of the four cheapest goods by worker, so the stock
   // each one checks is not taken by another meanwhile.
@@ -101,7 +101,7 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   const goodsId = Number(queryOf(page).get('id'))
   await expect(topPage(page).getByRole('heading', { name })).toBeVisible()
   await expect(topPage(page).getByText(/^VIP价:￥/)).toBeVisible()
-  expect(await serious(page, currentPath(page))).toEqual([])
+  await expectAccessible(page)
   const goods = (await api(page.request, '/api/product/detail', { id: goodsId })).data.detail
   const stockBefore = goods.stock as number
   const moneyBefore = await moneyOf(page, token)
@@ -138,7 +138,7 @@ test('mall: grid, waterfall, search, detail and checkout paid through the Alipay
   await expect.poll(() => currentPath(page)).toBe('pages/shopping/index')
   const home = topPage(page)
   await expect(home.locator('.mall__card').first()).toBeVisible()
-  expect(await serious(page, currentPath(page))).toEqual([])
+  await expectAccessible(page)
   await home.getByRole('button', { name: '搜索想要的商品' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/index/search-mall')
   const search = topPage(page)

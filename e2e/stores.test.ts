@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, signInFast } from './helpers.ts'
+import { expectAccessible, openApp, signInFast, topPage } from './helpers.ts'
 
 const storeCards = (page: Page) => page.locator('.merchant-item')
 
@@ -83,23 +83,19 @@ test('the booking form gets a store from the picker page and a project from the 
 })
 
 test('the store and address screens have no serious accessibility faults', async ({ page }) => {
-  const { AxeBuilder } = await import('@axe-core/playwright')
-  const check = async () => {
-    const result = await new AxeBuilder({ page }).include('[data-page-id]:not([style*="display: none"])').analyze()
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }
   await signInFast(page)
   for (const [path, ready] of [
     ['pages/store/store', '悦康理疗 · 静安店'],
     ['pages/store/storedetails?id=1', '图文介绍'],
     ['pages/store/services', '服务时长：'],
     ['pages/user/myaddress', '深圳湾科技生态园'],
-    ['pages/user/editaddress?id=1', '设为默认地址'],
+    // The form shows its labels at once; the stored address arrives after.
+    ['pages/user/editaddress?id=1', '深圳湾科技生态园'],
   ]) {
-    await openApp(page, path)
-    await expect(page.getByText(ready).first()).toBeVisible()
-    expect(await check(), path).toEqual([])
+    await test.step(path, async () => {
+      await openApp(page, path)
+      await expect(topPage(page).getByText(ready).first()).toBeVisible()
+      await expectAccessible(page)
+    })
   }
 })

@@ -1,6 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { openApp } from './helpers.ts'
+import { expectAccessible, openApp } from './helpers.ts'
 import { pullDown } from './gestures.ts'
 
 const tabPage = (page: Page) => page.locator('[data-page="pages/goods/category"]')
@@ -178,6 +177,5 @@ test('the tab has no accessibility violations', async ({ page }) => {
   await expect(tabPage(page).locator('.project-item').first()).toBeVisible()
   await tabPage(page).getByRole('tab', { name: '精选理疗师' }).click()
   await expect(tabPage(page).locator('.master-item').first()).toBeVisible()
-  const result = await new AxeBuilder({ page }).include('[data-page="pages/goods/category"]').analyze()
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([])
+  await expectAccessible(page, { everyImpact: true })
 })

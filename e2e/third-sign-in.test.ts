@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AxeBuilder } from '@axe-core/playwright'
-import { api, currentPath, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
+import { api, currentPath, expectAccessible, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const consent = (page: Page) => page.getByRole('dialog')
@@ -85,6 +84,5 @@ test('the binding page without a pending authorisation says so and sends nothing
   await expect(toast(page, '授权信息已失效，请重新登录')).toBeVisible()
   expect(calls).toBe(0)
   await expect(page.getByLabel('验证码', { exact: true })).toHaveValue('123456')
-  const result = await new AxeBuilder({ page }).include('[data-page="pages/index/bind-phone"]').analyze()
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([])
+  await expectAccessible(page)
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, DEMO_PHONE, noSeriousViolations, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, DEMO_PHONE, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const fresh = (n: number) => `1370020${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
@@ -52,13 +52,13 @@ test('recharges 1000 in the sandbox once, however often tapped; balance and log 
   await wallet.getByRole('textbox', { name: '推荐人工号' }).fill('')
   await wallet.getByRole('button', { name: '￥1000', exact: true }).click()
   await expect(wallet.getByRole('button', { name: '￥1000', exact: true })).toHaveAttribute('aria-pressed', 'true')
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   // The store picker starts on the first store; its sheet passes axe too.
   const storeName = await wallet.locator('.wallet__store-name').textContent()
   expect(storeName).not.toContain('选择门店')
   await wallet.getByRole('button', { name: /充值门店/ }).click()
   await expect(page.getByRole('dialog', { name: '选择门店' })).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await page.getByRole('dialog', { name: '选择门店' }).getByRole('button', { name: /关闭/ }).click()
   await expect(page.getByRole('dialog', { name: '选择门店' })).toBeHidden()
   const submit = wallet.getByRole('button', { name: '充值', exact: true })
@@ -75,7 +75,7 @@ test('recharges 1000 in the sandbox once, however often tapped; balance and log 
   await expect(topPage(page).getByRole('heading', { name: '充值明细' })).toBeVisible()
   await expect(topPage(page).getByText('+1000.00')).toBeVisible()
   await expect(topPage(page).getByText('余额1000.00')).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 })
 
 test('buys level 2 in the sandbox: the level greys, the booking form shows the member price, the member centre the expiry', async ({ page }) => {
@@ -92,13 +92,13 @@ test('buys level 2 in the sandbox: the level greys, the booking form shows the m
   await page.goto(pageUrl('pages/user/Opemember'))
   await expect(topPage(page).getByRole('button', { name: /立即开通/ })).toBeVisible()
   await expect(topPage(page).getByText('健康VIP')).toHaveCount(0)
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 
   await page.goto(pageUrl('pages/user/vip'))
   const levels = topPage(page).getByRole('list', { name: '会员等级' }).getByRole('listitem')
   await expect(levels).toHaveCount(3)
   await expect(topPage(page).getByRole('heading', { name: '规则说明' })).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await levels.nth(1).getByRole('button', { name: '去开通' }).click()
   await paySandbox(page)
 
@@ -106,7 +106,7 @@ test('buys level 2 in the sandbox: the level greys, the booking form shows the m
   await expect(levels.nth(0).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
   await expect(levels.nth(1).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
   await expect(levels.nth(2).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'false')
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   // Tapping a held level sends nothing.
   let asked = 0
   page.on('request', (r) => r.url().includes('/api/order/createVip') && asked++)
@@ -126,7 +126,7 @@ test('buys level 2 in the sandbox: the level greys, the booking form shows the m
   await expect(topPage(page).getByText(/到期时间:\d{4}-\d{2}-\d{2}/)).toBeVisible()
   await expect(topPage(page).getByText('健康VIP')).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: /立即续费/ })).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
 })
 
 test('pages coupons and points and switches their tabs', async ({ page }) => {
@@ -135,7 +135,7 @@ test('pages coupons and points and switches their tabs', async ({ page }) => {
   const score = topPage(page)
   const rows = score.getByRole('list', { name: '积分记录' }).getByRole('listitem')
   await expect(rows).toHaveCount(10)
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await page.mouse.wheel(0, 4000)
   await expect(rows).not.toHaveCount(10)
   await score.getByRole('tab', { name: '支出积分' }).click()
@@ -146,7 +146,7 @@ test('pages coupons and points and switches their tabs', async ({ page }) => {
   const coupons = topPage(page)
   await expect(coupons.getByRole('heading', { name: '优惠劵' })).toBeVisible()
   await expect(coupons.locator('.coupon-item').first()).toBeVisible()
-  await noSeriousViolations(page)
+  await expectAccessible(page)
   await coupons.getByRole('button', { name: '已过期' }).click()
   await expect(coupons.locator('.coupon-item, .van-empty').first()).toBeVisible()
 })
