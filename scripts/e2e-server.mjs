@@ -18,6 +18,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     DB_FILE: join(dir, 'lunvasa.db'),
     UPLOAD_DIR: join(dir, 'uploads'),
     NODE_ENV: 'test',
+    // The whole suite runs from this one address: the limits per client are a stranger's, not the suite's.
+    SMS_CLIENT_DAILY: '100000',
   },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -14,6 +14,8 @@ import { requestLogFields } from './lib/logSafe.ts'
 import { logApiCalls, type RequestLog } from './lib/consoleLog.ts'
 import { resolveSession } from './lib/session.ts'
 import { useRequestClocks } from './lib/request-clock.ts'
+import { useRequestClients } from './lib/request-client.ts'
+import { setSmsLimits, type SmsLimits } from './lib/sms.ts'
 import { registerPayable } from './lib/payment.ts'
 import { walletOrders } from './lib/wallet.ts'
 import { productOrders } from './lib/shop.ts'
@@ -54,6 +56,8 @@ export interface AppOptions {
   seedDemo?: boolean
   /** File of the server secret (made at first start, mode 0600); null keeps it in memory. Defaults beside the database. */
   secretFile?: string | null
+  /** How many texts go out (per number and client, per client, for everyone); the defaults of sms.ts otherwise. */
+  smsLimits?: Partial<SmsLimits>
 }
 
 declare module 'fastify' {
@@ -166,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // App plugins: the database and the session.
   const db = openDb(dbFile)
   bindServerSecret(db, secret)
+  setSmsLimits(db, options.smsLimits ?? {})
   const banner = firstBanner(db)
   if (seed) seedIfEmpty(db, { demo: seedDemo })
   mkdirSync(uploadDir, { recursive: true })
@@ -182,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('sessionEnded', false)
   // Before the session check, which reads the clock too.
   if (dev) useRequestClocks(app, (ip) => LOOPBACK.has(ip))
+  useRequestClients(app)
   app.addHook('onRequest', async (request) => resolveSession(db, request))
   if (dispatcher) {
     // Stopped before the database closes, so no look at the orders runs on a closed database.

@@ -12,6 +12,8 @@ const dbFile = resolve(process.env.DB_FILE ?? 'data/lunvasa.db')
 if (dev && process.env.TEST_NOW) setClock(process.env.TEST_NOW)
 
 const payAsked = process.env.PAY_SANDBOX === '1'
+/** A whole number from the environment, or undefined for the default. */
+const envCount = (name: string): number | undefined => (/^\d+$/.test(process.env[name] ?? '') ? Number(process.env[name]) : undefined)
 let app
 try {
   app = await buildApp({
@@ -28,6 +30,7 @@ try {
     paySandbox: dev || payAsked,
     seedDemo: dev || process.env.SEED_DEMO === '1',
     secretFile: resolve(process.env.SECRET_FILE ?? join(dirname(dbFile), 'server-secret.key')),
+    smsLimits: { perClientDaily: envCount('SMS_CLIENT_DAILY'), globalHourly: envCount('SMS_HOURLY') },
   })
 } catch (error) {
   if (error instanceof ConfigError) {

@@ -2,19 +2,23 @@ import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { createUser, findUser, findUserByPhone, type UserRow } from './account.ts'
 import { hashPassword, verifyPassword } from './password.ts'
-import { consumeCode } from './sms.ts'
+import { checkCode, consumeCode } from './sms.ts'
 import { checkedTry, PASSWORD_TRIES, passwordKey } from './auth-failures.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 
-/** Opens an account for a free number; the code is spent in the same transaction as the insert. */
+/**
+ * Opens an account for a free number. The code is checked first, so that a registered number is answered
+ * as a free one (its code, never sent, cannot fit) and a wrong code costs no hash; it is spent in the
+ * same transaction as the insert, which checks everything again.
+ */
 export async function register(db: Db, phone: string, verify: string, password: string): Promise<UserRow> {
-  // Hashing is slow and asynchronous, so it runs before the transaction, which checks everything again.
+  checkCode(db, phone, '0', verify)
   const passwordHash = await hashPassword(password)
   return db.transaction(() => {
-    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册，请直接登录')
     consumeCode(db, phone, '0', verify)
+    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册，请直接登录')
     return createUser(db, { phone, passwordHash })
   })()
 }
@@ -59,8 +63,9 @@ export function changePhone(db: Db, userId: number, phone: string, verify: strin
     const user = findUser(db, userId)
     if (!user) throw new Refusal('账号不存在')
     if (user.phone === phone) throw new Refusal('新手机号不能与当前手机号相同')
-    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已被其他账号使用')
+    // The code first: a number with an account is answered as a free one until its owner's code is shown.
     consumeCode(db, phone, '3', verify)
+    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
   })()
 }

@@ -43,8 +43,9 @@ export function joinByInvitation(db: Db, code: string, phone: string, verify: st
   return db.transaction(() => {
     const inviter = inviterOfCode(db, code)
     if (!inviter) throw new Refusal('邀请链接无效')
-    assertMayJoin(db, inviter.id, phone)
+    // The code first: a number with an account is answered as a free one until its owner's code is shown.
     consumeCode(db, phone, '0', verify)
+    assertMayJoin(db, inviter.id, phone)
     const user = createUser(db, { phone })
     bindInviter(db, user.id, inviter.id)
     return { name: user.user_name }

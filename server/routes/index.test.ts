@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
-import { DAILY_SENDS, MAX_WRONG_TRIES } from '../lib/sms.ts'
+import { DEFAULT_SMS_LIMITS, MAX_WRONG_TRIES } from '../lib/sms.ts'
+
+const DAILY_SENDS = DEFAULT_SMS_LIMITS.perNumberClientDaily
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
 import { smsLine } from '../lib/consoleLog.ts'
 import { createSession } from '../lib/session.ts'
@@ -106,7 +108,7 @@ describe('/api/index/sendSms', () => {
     }
   })
 
-  it(`caps a number at ${DAILY_SENDS} texts a day, the throttle coming before any other check`, async () => {
+  it(`caps a number at ${DAILY_SENDS} texts a day from one client, the throttle coming before any other check`, async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     for (let i = 0; i < DAILY_SENDS; i++) {
       expect((await post(app, '/api/index/sendSms', { type: '2', phone: '13700000006' })).code).toBe(1)
@@ -251,12 +253,13 @@ describe('/api/index/loginPhone', () => {
     await expectRefused(app, '/api/index/loginPhone', { account: '13700000014', verify: bindCode }, '请先获取验证码')
   })
 
-  it('accepts only the newest code of a number', async () => {
+  it('keeps a live code working when a later one is asked for, and takes each once', async () => {
     const first = await sendCode('13700000015')
     moveClock(61)
     const second = await sendCode('13700000015')
-    if (first !== second) await expectRefused(app, '/api/index/loginPhone', { account: '13700000015', verify: first }, '验证码错误')
-    expect((await post(app, '/api/index/loginPhone', { account: '13700000015', verify: second })).code).toBe(1)
+    expect((await post(app, '/api/index/loginPhone', { account: '13700000015', verify: first })).code).toBe(1)
+    if (first !== second) expect((await post(app, '/api/index/loginPhone', { account: '13700000015', verify: second })).code).toBe(1)
+    await expectRefused(app, '/api/index/loginPhone', { account: '13700000015', verify: first }, '验证码已使用，请重新获取')
   })
 
   it.each([

@@ -110,10 +110,10 @@ describe('the public invitation page', () => {
     expect((await post(app, '/api/userDis/invite', {}, inviter.token)).data.direct_num).toBe(1)
     // The code is spent: the same form again opens nothing more.
     const again = await form(`/invite/${code}/join`, { phone, verify: issued!.code })
-    expect(again.body).toContain('该手机号已注册')
+    expect(again.body).toContain('验证码已使用')
   })
 
-  it('keeps to the resend limit and tells a registered number it cannot join', async () => {
+  it('keeps to the resend limit and answers a registered number as a free one, keeping its code from the demo helper', async () => {
     const { userId } = account()
     const code = codeOfUser(userId)
     const phone = newPhone()
@@ -123,27 +123,30 @@ describe('the public invitation page', () => {
     expect(second.body).toMatch(/验证码发送太频繁/)
     expect(dbSnapshot(app)).toBe(before)
 
-    const registered = await form(`/invite/${code}/sms`, { phone: '13800138000' })
-    expect(registered.body).toContain('该手机号已注册，邀请仅对新用户有效')
+    const free = newPhone()
+    const answers = await Promise.all([free, '13800138000'].map(async (p) => (await form(`/invite/${code}/sms`, { phone: p })).body.replaceAll(p, 'P')))
+    expect(answers[0]).toContain('验证码已发送')
+    expect(answers[1]).toBe(answers[0])
     expect(lastCode(app.db, '13800138000')).toBeNull()
   })
 
   describe('refusals write nothing and keep the typed phone', () => {
-    const cases: [string, (p: string) => void, (p: string, self: string) => Record<string, string>, RegExp][] = [
+    const cases: [string, (p: string, self?: string) => void, (p: string, self: string) => Record<string, string>, RegExp][] = [
       ['a wrong code', (p) => plant(p, '0', '111111'), (p) => ({ phone: p, verify: '222222' }), /验证码错误/],
       ['a used code', (p) => plant(p, '0', '111111', 1), (p) => ({ phone: p, verify: '111111' }), /验证码已使用/],
       ['a code of another kind', (p) => plant(p, '2', '111111'), (p) => ({ phone: p, verify: '111111' }), /请先获取验证码/],
       ['no code', () => {}, (p) => ({ phone: p }), /请输入验证码/],
       ['a short code', () => {}, (p) => ({ phone: p, verify: '12' }), /请输入6位数字验证码/],
       ['a bad phone', () => {}, () => ({ phone: '12ab', verify: '111111' }), /请输入正确的手机号/],
-      ["the inviter's own number", () => {}, (_p, self) => ({ phone: self, verify: '111111' }), /不能邀请自己/],
-      ['an existing account', () => {}, () => ({ phone: '13800138000', verify: '111111' }), /该手机号已注册/],
+      // A number with an account never has a code it could show: answered as a free number's wrong code.
+      ["the inviter's own number", (_p, self) => plant(self!, '0', '333333'), (_p, self) => ({ phone: self, verify: '111111' }), /验证码错误/],
+      ['an existing account', () => plant('13800138000', '0', '333333'), () => ({ phone: '13800138000', verify: '111111' }), /验证码错误/],
     ]
     it.each(cases)('%s', async (_name, arrange, fields, msg) => {
       const inviter = account()
       const self = (app.db.prepare('SELECT phone FROM users WHERE id = ?').get(inviter.userId) as { phone: string }).phone
       const phone = newPhone()
-      arrange(phone)
+      arrange(phone, self)
       const before = dbSnapshot(app)
       const body = fields(phone, self)
       const res = await form(`/invite/${codeOfUser(inviter.userId)}/join`, body)

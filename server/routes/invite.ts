@@ -7,7 +7,7 @@ import { signedIn, userIdOf } from '../lib/session.ts'
 import { sendCode } from '../lib/sms.ts'
 import { inviterOfCode } from '../lib/referral.ts'
 import { fromOwnOrigin } from '../lib/request-origin.ts'
-import { assertMayJoin, INVITE_PREFIX, invitationLinks, joinByInvitation, posterOf } from '../lib/invitation.ts'
+import { INVITE_PREFIX, invitationLinks, joinByInvitation, posterOf } from '../lib/invitation.ts'
 import { invitationMessagePage, joinedPage, joinPage } from '../lib/invitation-page.ts'
 
 // The page and its picture are public, so they are limited per client against guessing codes.
@@ -106,8 +106,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     try {
       if (step === 'sms') {
         const { phone: number } = parseBody(phoneField, req.body)
-        // Joining is for new numbers only, so a registered one is told so (the throttle still counts the send).
-        if (sendCode(db, number, '0', app.dev) === 'registered') assertMayJoin(db, inviter.id, number)
+        // Answered alike for a free number and one with an account: only the number's owner learns which, by the text.
+        sendCode(db, number, '0', app.dev)
         return sendPage(reply, joinPage({ action, inviterName: inviter.name, sentTo: number, notice: '验证码已发送，请注意查收' }))
       }
       const body = parseBody(joinFields, req.body)

@@ -63,7 +63,7 @@ describe('commission withdrawals and cards', () => {
     // A kind 7 code is not a card code.
     expect(await post(app, '/api/userDis/addCard', { ...good, verify: code(u.phone, '7') }, u.token)).toMatchObject({
       code: 0,
-      msg: '验证码已使用，请重新获取',
+      msg: '验证码错误',
     })
 
     const list = (await post(app, '/api/userDis/cardList', {}, u.token)).data.list
