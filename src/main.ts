@@ -20,62 +20,69 @@ import { topPage } from './runtime/stack'
 import { preloadPicture, requestEarly } from './runtime/early-data'
 import { afterFirstScreen } from './runtime/first-screen'
 import { HOME_PATH } from './pages'
+import { isNative } from './platform/native'
 
 // API refusals that a page leaves unhandled end quietly; the client has already told the customer.
 installApiRejectionGuard()
 
-// 1. The global store, with the persisted session fields restored.
-const pinia = createPinia()
-setActivePinia(pinia)
-const store = useStore()
+function start(): void {
+  // 1. The global store, with the persisted session fields restored.
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useStore()
 
-// 2. The request client, told once what it needs: the session fields, how to sign out, how to ask for a
-// sign-in and how to tell the customer. It imports none of these, so nothing it serves can import it back.
-configureNetwork({
-  session: sessionFields,
-  consent: consentGiven,
-  signOut: () => store.handleLogout(),
-  askSignIn: () => emit('loginEvent'),
-  toast: (message) => toast(message),
-  hideLoading,
-})
-
-// 3. The page helpers every page and component can reach (templates included), $tempDataInit and $network.
-const pageHelpers = {
-  multiRedirect,
-  makePhoneCall,
-  openLocation,
-  copyContent,
-  formatDateTime,
-  timestampToDateTime,
-  dateYMD,
-  getCurrentTime,
-  $showToastNoIcon,
-  $tempDataInit,
-  $network,
-}
-
-// 4. The root application with the store.
-const app = createApp(App)
-app.use(pinia)
-Object.assign(app.config.globalProperties, pageHelpers)
-// State access by name in every template (`vuex_token`, `get_city`), read-only, and one setter
-// that commits `$uStore` (`vuex('vuex_check_info.name', value)`).
-for (const name of [...Object.keys(store.$state), 'get_user_face', 'get_city', 'get_address', 'get_is_manager']) {
-  Object.defineProperty(app.config.globalProperties, name, { get: () => (store as unknown as Record<string, unknown>)[name], enumerable: true })
-}
-app.config.globalProperties.vuex = (name: string, value: unknown) => store.$uStore(name, value)
-
-// 5. The first page: the one in the address after a reload, else the home tab.
-startFromLocation()
-installHistory()
-// The home tab's first request goes out beside the download of its code rather than after it.
-// Its first banner is the largest picture of the first screen: it is asked for as soon as its address is known.
-if (topPage()?.path === HOME_PATH) {
-  void requestEarly('/api/index/data').then((res) => {
-    if (res?.code === 1) preloadPicture((res.data as { follow_image?: Array<{ img?: unknown }> } | undefined)?.follow_image?.[0]?.img)
+  // 2. The request client, told once what it needs: the session fields, how to sign out, how to ask for a
+  // sign-in and how to tell the customer. It imports none of these, so nothing it serves can import it back.
+  configureNetwork({
+    session: sessionFields,
+    consent: consentGiven,
+    signOut: () => store.handleLogout(),
+    askSignIn: () => emit('loginEvent'),
+    toast: (message) => toast(message),
+    hideLoading,
   })
+
+  // 3. The page helpers every page and component can reach (templates included), $tempDataInit and $network.
+  const pageHelpers = {
+    multiRedirect,
+    makePhoneCall,
+    openLocation,
+    copyContent,
+    formatDateTime,
+    timestampToDateTime,
+    dateYMD,
+    getCurrentTime,
+    $showToastNoIcon,
+    $tempDataInit,
+    $network,
+  }
+
+  // 4. The root application with the store.
+  const app = createApp(App)
+  app.use(pinia)
+  Object.assign(app.config.globalProperties, pageHelpers)
+  // State access by name in every template (`vuex_token`, `get_city`), read-only, and one setter
+  // that commits `$uStore` (`vuex('vuex_check_info.name', value)`).
+  for (const name of [...Object.keys(store.$state), 'get_user_face', 'get_city', 'get_address', 'get_is_manager']) {
+    Object.defineProperty(app.config.globalProperties, name, { get: () => (store as unknown as Record<string, unknown>)[name], enumerable: true })
+  }
+  app.config.globalProperties.vuex = (name: string, value: unknown) => store.$uStore(name, value)
+
+  // 5. The first page: the one in the address after a reload, else the home tab.
+  startFromLocation()
+  installHistory()
+  // The home tab's first request goes out beside the download of its code rather than after it.
+  // Its first banner is the largest picture of the first screen: it is asked for as soon as its address is known.
+  if (topPage()?.path === HOME_PATH) {
+    void requestEarly('/api/index/data').then((res) => {
+      if (res?.code === 1) preloadPicture((res.data as { follow_image?: Array<{ img?: unknown }> } | undefined)?.follow_image?.[0]?.img)
+    })
+  }
+
+  // The home tab's first screen, drawn by the page itself, stays until its banner picture has been shown.
+  afterFirstScreen(document.querySelector<HTMLImageElement>('#lv-shell img'), () => app.mount('#app'))
 }
 
-// The home tab's first screen, drawn by the page itself, stays until its banner picture has been shown.
-afterFirstScreen(document.querySelector<HTMLImageElement>('#lv-shell img'), () => app.mount('#app'))
+// The native shell keeps the session in the app's preferences, read once before the store is made.
+if (isNative()) void import('./platform/storage-native').then((kept) => kept.loadKeptValues()).then(start)
+else start()

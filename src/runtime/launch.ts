@@ -1,9 +1,10 @@
 // Static on purpose: the adapter reads the web launch argument when it is evaluated, before the
 // history takes the query out of the address.
 import { launch } from '@/platform/launch'
-import { multiRedirect, parseLaunchTarget } from './redirect'
+import { launchTarget, multiRedirect } from './redirect'
 
-const followed = new Set<string>()
+/** Launch arguments already followed; an address the running app was opened with counts too. */
+export const followed = new Set<string>()
 
 /**
  * Follows the page that the app was started with, once per distinct launch argument: the
@@ -18,7 +19,7 @@ export async function followLaunchArgument(read: () => Promise<string> = () => l
   }
   if (!argument || followed.has(argument)) return null
   followed.add(argument)
-  const target = parseLaunchTarget(argument)
+  const target = launchTarget(argument)
   if (target) multiRedirect(target)
   else if (import.meta.env.DEV) console.warn('[launch] ignored', argument)
   // Marks the outcome on the document, so that a test (or a support session) can see that the

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { pages } from '@/pages'
-import { multiRedirect, parseLaunchTarget } from './redirect'
+import { launchTarget, multiRedirect, parseLaunchTarget } from './redirect'
 import { followLaunchArgument } from './launch'
+import { followOpenedUrl } from './native-shell'
 import { reLaunch, resetStack, stack } from './stack'
 import { hostileAddresses } from '@/util/hostileAddresses'
 
@@ -107,5 +108,28 @@ describe('launch argument', () => {
     expect(paths()).toEqual(['pages/index/index', 'pages/user/setup', 'pages/user/about'])
     await followLaunchArgument(() => Promise.reject(new Error('no app plugin')))
     expect(paths()).toHaveLength(3)
+  })
+
+  it.each([
+    ['https://app.example.com/#/pages/user/setup', 'pages/user/setup'],
+    ['https://app.example.com/?launch=pages/user/makecode%3Fid%3D3', 'pages/user/makecode?id=3'],
+    ['https://app.example.com/#/pages/user/hexiao?code=1', null],
+    ['https://app.example.com/', null],
+    ['https://app.example.com/#/pages/web/web?url=https%3A%2F%2Fevil.example%2F', null],
+    ['lunvasa://pages/user/setup', 'pages/user/setup'],
+  ])('an app link %j opens %j', (url, expected) => {
+    expect(launchTarget(url)).toBe(expected)
+  })
+
+  it('opens an address the running app is handed each time, through the same rule', () => {
+    followOpenedUrl('lunvasa://pages/user/setup')
+    followOpenedUrl('lunvasa://pages/user/setup')
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/setup'])
+    followOpenedUrl('lunvasa://pages/user/about')
+    followOpenedUrl('lunvasa://pages/user/setup')
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/setup', 'pages/user/about', 'pages/user/setup'])
+    followOpenedUrl('lunvasa://pages/store/make')
+    followOpenedUrl('https://evil.example/pages/user/user')
+    expect(paths()).toHaveLength(4)
   })
 })
