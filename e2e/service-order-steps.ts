@@ -76,8 +76,12 @@ export async function paidOrder(request: APIRequestContext, phone: string, { mas
   throw new Error('no free slot left')
 }
 
-/** One move of the therapist: accept, depart, arrive, serve, finish. */
-export const advance = (request: APIRequestContext, id: number, action: string) => dev(request, `/__dev/order/advance?id=${id}&action=${action}`)
+/** One move of the therapist: accept, depart, arrive (telling the order's door code, as at the door), serve, finish. */
+export async function advance(request: APIRequestContext, id: number, action: string) {
+  if (action !== 'arrive') return dev(request, `/__dev/order/advance?id=${id}&action=${action}`)
+  const { door_code } = await dev(request, `/__dev/order/get?id=${id}`)
+  return dev(request, `/__dev/order/arrive?id=${id}&code=${door_code}`)
+}
 
 /** The customer's balance as the "我的" tab reads it. */
 export async function balance(request: APIRequestContext, token: string): Promise<string> {

@@ -27,6 +27,7 @@ import { appFileHeaders, demoFileHeaders, uploadFileHeaders } from './lib/static
 import { firstBanner } from './lib/home.ts'
 import { readAppPage } from './lib/app-page.ts'
 import { startDispatcher, type DispatcherOptions } from './lib/dispatcher.ts'
+import { startReminders } from './lib/reminders.ts'
 
 export interface AppOptions {
   /** SQLite file; ':memory:' for tests. */
@@ -45,6 +46,8 @@ export interface AppOptions {
   frameOrigins?: string[]
   /** Demo life: a dispatcher moves paid home-service orders along as a therapist would. Off unless asked. */
   dispatcher?: boolean | DispatcherOptions
+  /** Order reminders in the message centre, looked for on a timer. Off unless asked (tests drive them). */
+  reminders?: boolean
   /**
    * The address customers reach this server at, for shared links and poster codes. Required in
    * production; demo mode falls back to a loopback address, never the request's Host.
@@ -104,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     seed = true,
     frameOrigins = [],
     dispatcher = false,
+    reminders = false,
   } = options
   const { paySandbox = dev, seedDemo = dev } = options
   const publicUrl = checkedPublicUrl(options.publicUrl, dev)
@@ -193,6 +197,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Stopped before the database closes, so no look at the orders runs on a closed database.
     const life = startDispatcher(db, dispatcher === true ? {} : dispatcher)
     app.addHook('onClose', async () => life.stop())
+  }
+  if (reminders) {
+    const scheduler = startReminders(db)
+    app.addHook('onClose', async () => scheduler.stop())
   }
   // The order kinds the payment endpoints can pay.
   registerPayable(serviceOrders)

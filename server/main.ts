@@ -25,6 +25,8 @@ try {
     frameOrigins: (process.env.FRAME_ORIGINS ?? '').split(',').filter((o) => o.startsWith('https://')),
     // Demo life runs in demo mode; test runs drive orders through /__dev instead, unless DISPATCHER=1 asks for it.
     dispatcher: process.env.DISPATCHER ? process.env.DISPATCHER === '1' && dev : dev && process.env.NODE_ENV !== 'test',
+    // Reminders run in demo and production alike; test runs drive them through /__dev/reminders/run.
+    reminders: process.env.REMINDERS ? process.env.REMINDERS === '1' : process.env.NODE_ENV !== 'test',
     // Shared links name the configured address; demo mode falls back to this machine.
     publicUrl: process.env.PUBLIC_URL || (dev ? `http://localhost:${port}` : undefined),
     paySandbox: dev || payAsked,

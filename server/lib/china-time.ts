@@ -5,6 +5,7 @@ export {
   chinaDay,
   chinaMidnight,
   chinaNow,
+  chinaTimeHM,
   chinaToday,
   isCalendarDay,
   nowMs,

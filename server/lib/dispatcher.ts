@@ -2,8 +2,10 @@ import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { distanceKm, type Position } from './geo.ts'
-import { currentPosition, servicePlace } from './master-position.ts'
-import { moveOrder, type ServiceOrderRow } from './service-order.ts'
+import { currentPosition, servicePlace, startingPoint, toward } from './master-position.ts'
+
+export { toward }
+import { doorCodeOf, moveOrder, type ServiceOrderRow } from './service-order.ts'
 import type { StaffMove } from './order-machine.ts'
 
 /** Puts the therapist at a position (GCJ-02). */
@@ -11,31 +13,20 @@ export function setMasterPosition(db: Db, masterId: number, pos: Position, now =
   db.prepare('UPDATE masters SET pos_lng = ?, pos_lat = ?, pos_time = ? WHERE id = ?').run(pos.lng, pos.lat, now, masterId)
 }
 
-/** The point `km` along the straight line from `a` to `b` (or `b` itself when that is nearer). */
-export function toward(a: Position, b: Position, km: number): Position {
-  const total = distanceKm(a, b)
-  if (total <= km || total === 0) return { ...b }
-  const f = km / total
-  return { lng: a.lng + (b.lng - a.lng) * f, lat: a.lat + (b.lat - a.lat) * f }
-}
-
-/** Where a therapist sets out from: home, or a few kilometres out when home is far, so that the demo trip is short. */
-function startingPoint(db: Db, row: ServiceOrderRow): Position | null {
-  const place = servicePlace(db, row)
-  const home = db.prepare('SELECT lng, lat FROM masters WHERE id = ?').get(row.master_id) as Position | undefined
-  if (!place || !home) return null
-  const km = distanceKm(home, place)
-  if (km <= 4) return home
-  return toward(place, home, 3)
-}
-
 /**
  * A therapist's move on an order, as the service desk would make it: the state machine decides, and the
- * position follows (set out from the starting point, at the address on arrival). Refusals come back as thrown.
+ * position follows (set out from the starting point, at the address on arrival). Arriving takes the order's
+ * door code, as the customer checks it at the door. Refusals come back as thrown.
  */
-export function staffMove(db: Db, orderId: number, move: StaffMove, now = nowSeconds()): ServiceOrderRow {
+export function staffMove(db: Db, orderId: number, move: StaffMove, now = nowSeconds(), doorCode?: string): ServiceOrderRow {
   return db.transaction(() => {
+    if (move === 'arrive') {
+      const before = db.prepare('SELECT id, door_code FROM service_orders WHERE id = ?').get(orderId) as Pick<ServiceOrderRow, 'id' | 'door_code'> | undefined
+      if (before && doorCode !== doorCodeOf(db, before)) throw new Refusal('上门验证码错误')
+    }
     const row = moveOrder(db, { orderId, move, now })
+    // The code is there from departure on, when the customer starts seeing it.
+    if (move === 'depart') doorCodeOf(db, row)
     if (row.master_id && (move === 'depart' || move === 'arrive')) {
       const pos = move === 'depart' ? startingPoint(db, row) : servicePlace(db, row)
       if (pos) setMasterPosition(db, row.master_id, pos, now)
@@ -93,7 +84,8 @@ export function startDispatcher(db: Db, options: DispatcherOptions = {}): Dispat
       try {
         if (row.service_step === 0 && due(row.pay_time, acceptAfter, now)) staffMove(db, row.id, 'accept', now)
         else if (row.service_step === 1 && due(row.sure_time, departAfter, now)) staffMove(db, row.id, 'depart', now)
-        else if (row.service_step === 2 && stepTowardPlace(db, row, fraction, minKm, now)) staffMove(db, row.id, 'arrive', now)
+        // The demo therapist is told the code by the customer's order itself.
+        else if (row.service_step === 2 && stepTowardPlace(db, row, fraction, minKm, now)) staffMove(db, row.id, 'arrive', now, doorCodeOf(db, row))
         else if (row.service_step === 3 && due(row.rec_time, serveAfter, now)) staffMove(db, row.id, 'serve', now)
         else if (row.service_step === 4 && due(row.service_time, finishAfter, now)) staffMove(db, row.id, 'finish', now)
       } catch (error) {

@@ -50,6 +50,27 @@ export function servicePlace(db: Db, row: ServiceOrderRow): Position | null {
   return row.addr_lng !== null && row.addr_lat !== null ? { lng: row.addr_lng, lat: row.addr_lat } : null
 }
 
+/** The point `km` along the straight line from `a` to `b` (or `b` itself when that is nearer). */
+export function toward(a: Position, b: Position, km: number): Position {
+  const total = distanceKm(a, b)
+  if (total <= km || total === 0) return { ...b }
+  const f = km / total
+  return { lng: a.lng + (b.lng - a.lng) * f, lat: a.lat + (b.lat - a.lat) * f }
+}
+
+/**
+ * Where a therapist sets out from: home, or a few kilometres out when home is far, so that the demo trip is short.
+ * Known to the server alone: the app sees a therapist's position only once they are on the way.
+ */
+export function startingPoint(db: Db, row: ServiceOrderRow): Position | null {
+  const place = servicePlace(db, row)
+  const home = db.prepare('SELECT lng, lat FROM masters WHERE id = ?').get(row.master_id) as Position | undefined
+  if (!place || !home) return null
+  const km = distanceKm(home, place)
+  if (km <= 4) return home
+  return toward(place, home, 3)
+}
+
 export function arriveMinutes(km: number): number {
   return Math.max(1, Math.ceil((km / KM_PER_HOUR) * 60))
 }

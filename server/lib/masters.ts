@@ -1,4 +1,5 @@
 /** Therapists: their records, the taken slots they show, lists, details and the customer's follows. */
+import { NOT_BLOCKED } from './master-blocks.ts'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
@@ -128,8 +129,9 @@ function nearbyBox(pos: Position): { where: string; params: number[] } {
 
 /** One page of the therapist list; `userId` is the signed-in customer (the history filter needs one). */
 export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId: number | null): PageList<MasterCardRecord> {
-  const where = ['m.status = 1']
-  const params: unknown[] = []
+  // A customer's blocked therapists are gone from every list they see.
+  const where = ['m.status = 1', NOT_BLOCKED]
+  const params: unknown[] = [userId ?? 0]
   const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
   const selectParams: unknown[] = pos ? [pos.lng, pos.lat] : []
 

@@ -1,4 +1,5 @@
 /** Placing a service order: the booking form's preview and the order itself. */
+import { BLOCKED_MSG, isBlocked } from './master-blocks.ts'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
@@ -120,6 +121,7 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
   if (!body.master_id) throw new Refusal('请选择理疗师')
   const master = db.prepare('SELECT id, name FROM masters WHERE id = ? AND status = 1').get(body.master_id) as { id: number; name: string } | undefined
   if (!master) throw new Refusal('理疗师不存在，请重新选择')
+  if (isBlocked(db, userId, master.id)) throw new Refusal(BLOCKED_MSG)
   const serves = db.prepare('SELECT project_id FROM master_projects WHERE master_id = ?').all(master.id) as { project_id: number }[]
   if (serves.length > 0) {
     const missing = lines.find((l) => !serves.some((s) => s.project_id === l.project_id))

@@ -21,20 +21,31 @@ export interface RefundRecord {
 }
 
 /**
+ * What a refund of `percent` of an order's payment gives back and keeps, without moving anything: the refund
+ * itself and the preview the customer sees before it both read it, so they cannot differ. Null when unpaid.
+ */
+export function refundShare(db: Db, orderNo: string, percent: number): RefundRecord | null {
+  const paid = db.prepare("SELECT pay_way, amount_fen, score FROM payments WHERE order_no = ? AND status = 'paid'").get(orderNo) as
+    { pay_way: string; amount_fen: number; score: number } | undefined
+  if (!paid) return null
+  const share = Math.min(100, Math.max(0, percent))
+  const byPoints = paid.pay_way === 'score'
+  const whole = byPoints ? paid.score : paid.amount_fen
+  const back = Math.floor((whole * share) / 100)
+  return { pay_way: paid.pay_way, amount_fen: byPoints ? 0 : back, score: byPoints ? back : 0, kept: whole - back }
+}
+
+/**
  * Gives an order's payment back the way it came, in the caller's transaction: to the wallet or the points
  * through the ledger, and for the phone's payments and the web checkout as the sandbox refund record alone.
  * One refund per order: the unique `refunds` row makes a second one fail, so run it together with the
  * order's own state change. An order that was never paid gives nothing back and records nothing.
  */
 export function refundPayment(db: Db, r: RefundRequest): RefundRecord | null {
-  const paid = db.prepare("SELECT pay_way, amount_fen, score FROM payments WHERE order_no = ? AND status = 'paid'").get(r.orderNo) as
-    { pay_way: string; amount_fen: number; score: number } | undefined
-  if (!paid) return null
-  const percent = Math.min(100, Math.max(0, r.percent))
-  const byPoints = paid.pay_way === 'score'
-  const whole = byPoints ? paid.score : paid.amount_fen
-  const back = Math.floor((whole * percent) / 100)
-  const record: RefundRecord = { pay_way: paid.pay_way, amount_fen: byPoints ? 0 : back, score: byPoints ? back : 0, kept: whole - back }
+  const record = refundShare(db, r.orderNo, r.percent)
+  if (!record) return null
+  const byPoints = record.pay_way === 'score'
+  const back = byPoints ? record.score : record.amount_fen
   db.prepare('INSERT INTO refunds (order_no, user_id, pay_way, amount_fen, score, kept, reason, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     r.orderNo,
     r.userId,
@@ -45,7 +56,7 @@ export function refundPayment(db: Db, r: RefundRequest): RefundRecord | null {
     r.reason ?? '',
     r.now,
   )
-  if (back > 0 && (paid.pay_way === 'money' || byPoints)) {
+  if (back > 0 && (record.pay_way === 'money' || byPoints)) {
     credit(db, { account: byPoints ? 'score' : 'money', userId: r.userId, amount: back, kind: 'refund', source: r.source, now: r.now })
   }
   return record

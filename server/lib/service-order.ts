@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { nowSeconds, type Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
@@ -54,6 +55,7 @@ export interface ServiceOrderRow {
   back_time: number | null
   user_del: number
   comment_time: number | null
+  door_code: string
 }
 
 /** Stored status codes (see order-machine.ts statusCode) and the list filters that read them. */
@@ -126,7 +128,8 @@ export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknow
   const state = stateOfRow(row)
   const items = db.prepare('SELECT * FROM service_order_items WHERE order_id = ? ORDER BY id').all(row.id) as ItemRow[]
   const master = row.master_id
-    ? (db.prepare('SELECT avatar, phone FROM masters WHERE id = ?').get(row.master_id) as { avatar: string; phone: string } | undefined)
+    ? (db.prepare('SELECT avatar, no, ident_state, cert_name FROM masters WHERE id = ?').get(row.master_id) as
+        { avatar: string; no: string; ident_state: number; cert_name: string } | undefined)
     : undefined
   const merchant = row.merchant_id
     ? (db.prepare('SELECT id, name, addr, location_addr, lat, lng FROM merchants WHERE id = ?').get(row.merchant_id) as
@@ -166,7 +169,11 @@ export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknow
     master_id: row.master_id,
     master_name: row.master_name,
     master_avatar: master?.avatar ?? '',
-    master_phone: master?.phone ?? '',
+    // Who is coming, for the customer to check at the door. Their own phone number is never sent: calls go
+    // through the relay (/api/order/callRelay).
+    master_no: master?.no ?? '',
+    master_ser_ident: master?.ident_state ?? 0,
+    master_cert_name: master?.cert_name ?? '',
     service_way: row.service_way,
     service_way_name: row.service_way === 1 ? '到店服务' : '上门服务',
     merchantInfo: merchant
@@ -225,6 +232,8 @@ export interface MoveRequest {
   now: number
   /** How a payment settled the order. */
   payWay?: SettleWay
+  /** The share a withdrawal gives back, when the cancellation terms decide it rather than the machine's table. */
+  refundPercent?: number
 }
 
 /**
@@ -274,11 +283,12 @@ export function moveOrder(db: Db, req: MoveRequest): ServiceOrderRow {
     if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     if (outcome.release) releaseOrder(db, row.id)
     if (outcome.refundPercent !== undefined) {
+      const percent = req.refundPercent ?? outcome.refundPercent
       const reason = req.reason || row.back_reason || ''
       refundPayment(db, {
         orderNo: row.order_no,
         userId: row.user_id,
-        percent: outcome.refundPercent,
+        percent,
         reason,
         source: `service_order:${row.order_no}`,
         now: req.now,
@@ -359,6 +369,18 @@ export function customerAction(db: Db, userId: number, orderId: number, keys: re
     if (!move) throw new Refusal('操作有误')
     return moveOrder(db, { orderId, userId, key, move, now })
   })()
+}
+
+/**
+ * The order's door code, made at random the first time it is asked for and kept with the order. Four digits,
+ * told by the therapist at the door and checked by the customer.
+ */
+export function doorCodeOf(db: Db, row: Pick<ServiceOrderRow, 'id' | 'door_code'>): string {
+  if (/^\d{4}$/.test(row.door_code)) return row.door_code
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  // Two first readers at once keep whichever code was stored first.
+  db.prepare("UPDATE service_orders SET door_code = ? WHERE id = ? AND door_code = ''").run(code, row.id)
+  return (db.prepare('SELECT door_code FROM service_orders WHERE id = ?').get(row.id) as { door_code: string }).door_code
 }
 
 /** What a refund gave back, in words for the success message. */

@@ -33,6 +33,7 @@ import walletRoutes from './wallet.ts'
 import withdrawalRoutes from './withdrawal.ts'
 import devRoutesWallet from './dev-wallet.ts'
 import inviteRoutes from './invite.ts'
+import trackRoutes from './track.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
 
@@ -66,6 +67,7 @@ export const apiRoutes: Routes[] = [
   walletRoutes,
   withdrawalRoutes,
   inviteRoutes,
+  trackRoutes,
 ]
 
 /** Demo-only helpers for tests, answered to loopback clients only. */

@@ -7,10 +7,13 @@ import { findUserByPhone } from '../lib/account.ts'
 import { credit } from '../lib/ledger.ts'
 import { payableFor, settle } from '../lib/payment.ts'
 import { decide, SERVICE_MOVES, stateOf, STAFF_MOVES, statusName, type Move, type StaffMove } from '../lib/order-machine.ts'
-import { findServiceOrder, moveOrder, ORDER_STATUS, type ServiceOrderRow } from '../lib/service-order.ts'
+import { doorCodeOf, findServiceOrder, moveOrder, ORDER_STATUS, type ServiceOrderRow } from '../lib/service-order.ts'
 import { servicePlace } from '../lib/master-position.ts'
 import { setMasterPosition, staffMove, toward } from '../lib/dispatcher.ts'
 import { distanceKm } from '../lib/geo.ts'
+import { arriveAtDoor } from '../lib/door-code.ts'
+import { runReminders } from '../lib/reminders.ts'
+import { nowMs, parseInstant } from '../lib/china-time.ts'
 
 /** An order as tests read it: the row with readable amounts, its lines, payments and refund. */
 function orderView(db: Db, row: ServiceOrderRow) {
@@ -63,7 +66,8 @@ function driveTo(db: Db, orderId: number, status: number, step: number | null, n
     } else if (s.phase === 'serving' && wantStep !== null && s.step < wantStep) move = SERVICE_MOVES[s.step]
     else if (s.phase === 'completed' && status === ORDER_STATUS.completed) move = 'comment'
     if (!move || !decide(s, move)) throw new Refusal(`订单${statusName(s)}，无法改为该状态`)
-    if ((STAFF_MOVES as readonly string[]).includes(move)) staffMove(db, orderId, move as StaffMove, now)
+    // Walking an order on stands in for the therapist, who knows the door code.
+    if ((STAFF_MOVES as readonly string[]).includes(move)) staffMove(db, orderId, move as StaffMove, now, move === 'arrive' ? doorCodeOf(db, row) : undefined)
     else moveOrder(db, { orderId, move, now })
   }
 }
@@ -93,9 +97,27 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const now = nowSeconds()
     const action = queryParam(req.query, 'action') || SERVICE_MOVES[stateOf(row).step] || ''
     if (action === 'pay') db.transaction(() => devPay(db, row, now))()
+    // Arriving names the door code, as the therapist at the door does.
+    else if (action === 'arrive') arriveAtDoor(db, row.id, queryParam(req.query, 'code'), now)
     else if ((STAFF_MOVES as readonly string[]).includes(action)) staffMove(db, row.id, action as StaffMove, now)
     else return fail('操作不存在')
     return ok(orderView(db, findServiceOrder(db, row.order_no) as ServiceOrderRow))
+  })
+
+  // The therapist at the door, telling the code: a wrong one moves nothing and counts toward the lock.
+  app.get('/__dev/order/arrive', async (req) => {
+    const row = orderOf(db, req.query)
+    if (!row) return fail('订单不存在')
+    arriveAtDoor(db, row.id, queryParam(req.query, 'code'), nowSeconds())
+    return ok(orderView(db, findServiceOrder(db, row.order_no) as ServiceOrderRow))
+  })
+
+  // One run of the reminders, at `at` (ISO text or ms) or now; answers how many notices went out.
+  app.get('/__dev/reminders/run', async (req) => {
+    const raw = queryParam(req.query, 'at').replace(/ (\d{2}:\d{2})$/, '+$1')
+    const ms = raw ? parseInstant(raw) : nowMs()
+    if (ms === null) return fail('时间格式错误')
+    return ok({ sent: runReminders(db, Math.floor(ms / 1000)) })
   })
 
   // Puts a therapist somewhere: `lng` and `lat`, or `toward` = the share of the way to the order's address.

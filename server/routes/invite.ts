@@ -8,6 +8,7 @@ import { sendCode } from '../lib/sms.ts'
 import { inviterOfCode } from '../lib/referral.ts'
 import { fromOwnOrigin } from '../lib/request-origin.ts'
 import { INVITE_PREFIX, invitationLinks, joinByInvitation, posterOf } from '../lib/invitation.ts'
+import { sendScriptFreePage } from '../lib/script-free-page.ts'
 import { invitationMessagePage, joinedPage, joinPage } from '../lib/invitation-page.ts'
 
 // The page and its picture are public, so they are limited per client against guessing codes.
@@ -32,18 +33,7 @@ const joinFields = z
   .loose()
 
 /** A script-free page: nothing runs, nothing frames it, and its forms post only to us. */
-function sendPage(reply: FastifyReply, html: string, status = 200) {
-  return (
-    reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-      // Its forms then post with our Origin, which the body policy checks.
-      .header('referrer-policy', 'same-origin')
-      .send(html)
-  )
-}
+const sendPage = (reply: FastifyReply, html: string, status = 200) => sendScriptFreePage(reply, html, { status })
 
 const typedPhone = (body: unknown): string => {
   const phone = body && typeof body === 'object' ? (body as Record<string, unknown>).phone : undefined

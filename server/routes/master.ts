@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../lib/envelope.ts'
-import { listQueryFields, zOptionalId, zText } from '../lib/fields.ts'
+import { listQueryFields, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
+import { nowSeconds } from '../db/db.ts'
+import { blockList, blockMaster, MAX_BLOCKS, unblockMaster } from '../lib/master-blocks.ts'
 import { positionOf } from '../lib/geo.ts'
 import { listMasters, masterPage, toggleMasterFollow } from '../lib/masters.ts'
 import { requireUser, signedIn, userIdOf } from '../lib/session.ts'
@@ -12,6 +14,8 @@ const listSchema = z.object({
   project_ids: zText(200).pipe(z.string().regex(/^(\d+(-\d+)*)?$/, '参数错误')),
 })
 const idSchema = z.object({ id: zOptionalId() })
+const blockSchema = z.object({ master_id: zId('理疗师不存在') })
+const blockListSchema = z.object({ page: zPage, per_page: zPerPage(MAX_BLOCKS) })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -33,6 +37,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { id } = parseBody(idSchema, req.body)
       const state = toggleMasterFollow(db, userIdOf(req), id)
       return ok({ state }, state ? '关注成功' : '已取消关注')
+    })
+
+    scope.post('/api/master/block', async (req) => {
+      const { master_id } = parseBody(blockSchema, req.body)
+      blockMaster(db, userIdOf(req), master_id, nowSeconds())
+      return ok({ master_id }, '已屏蔽，今后不再为您推荐该理疗师')
+    })
+
+    scope.post('/api/master/unblock', async (req) => {
+      const { master_id } = parseBody(blockSchema, req.body)
+      unblockMaster(db, userIdOf(req), master_id)
+      return ok({ master_id }, '已解除屏蔽')
+    })
+
+    scope.post('/api/master/blockList', async (req) => {
+      const { page, per_page } = parseBody(blockListSchema, req.body)
+      return ok(blockList(db, userIdOf(req), page, per_page))
     })
   })
 }

@@ -159,6 +159,8 @@ describe('service orders after payment', () => {
       const o = await placeOrder(user, { couponIds: [coupon] })
       await post(app, '/api/pay/info', { order_no: o.no, pay_way: 'money' }, user.token)
       await STATES[state](o)
+      // Past the free first minutes after payment.
+      app.db.prepare('UPDATE service_orders SET pay_time = pay_time - 3600 WHERE id = ?').run(o.id)
       const paid = 11800
       const res = await post(app, '/api/order/forceBack', { id: o.id, opt_action: key }, user.token)
       expect(res.code, res.msg).toBe(1)
@@ -285,7 +287,7 @@ describe('service orders after payment', () => {
         service_step: 2,
         handle_action: ['force_back', 'chat', 'online'],
         master_id: o.master,
-        master_phone: '13700000000',
+        master_no: expect.any(String),
         service_way: 0,
         service_way_name: '上门服务',
         user_addr: { name: '张三', addr: '深圳湾公园3栋1201', lat: 22.5186, lng: 113.9512 },
@@ -294,6 +296,9 @@ describe('service orders after payment', () => {
         goods_list: [{ name: '肩颈调理', sku_name: '60分钟', num: 1, price: '128.00', ser_minute: 60 }],
         is_back: 0,
       })
+      // The therapist's own number stays with the service: calls go through the relay.
+      expect(detail).not.toHaveProperty('master_phone')
+      expect(JSON.stringify(detail)).not.toContain('13700000000')
       expect(detail.sure_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/)
       expect(detail.rec_time).toBe('')
     })
@@ -317,7 +322,7 @@ describe('service orders after payment', () => {
       const second = (await post(app, '/api/master/masterLocation', { id: o.master, order_id: o.id }, user.token)).data
       expect(second.distance).toBeLessThan(first.distance)
       expect(second.arrive_minutes).toBeGreaterThanOrEqual(1)
-      await dev(`/__dev/order/advance?order_no=${o.no}&action=arrive`)
+      await dev(`/__dev/order/advance?order_no=${o.no}&action=arrive&code=${rowOf(o.id).door_code}`)
       const there = (await post(app, '/api/master/masterLocation', { id: o.master, order_id: o.id }, user.token)).data
       expect(there.distance).toBe(0)
     })
@@ -493,7 +498,7 @@ describe('service orders after payment', () => {
       }
       expect((await app.inject({ method: 'GET', url: `/__dev/order/advance?order_no=${o.no}&action=accept` })).json().code).toBe(0)
       expect(dbSnapshot(app)).toBe(before)
-      expect((await dev(`/__dev/order/advance?order_no=${o.no}`)).service_step).toBe(3)
+      expect((await dev(`/__dev/order/advance?order_no=${o.no}&code=${rowOf(o.id).door_code}`)).service_step).toBe(3)
     })
   })
 

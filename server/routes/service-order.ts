@@ -5,6 +5,9 @@ import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
 import { masterPosition } from '../lib/master-position.ts'
+import { cancelPreview, withdrawOrder } from '../lib/cancel-terms.ts'
+import { callRelay, safetyFields } from '../lib/order-safety.ts'
+import { shareTrack, stopTrack } from '../lib/track-share.ts'
 import { expireUnpaid } from '../lib/booking.ts'
 import { changedFields, customerAction, listOrders, moveOrder, orderRecord, ownOrder, REFUND_REASONS, refundText } from '../lib/service-order.ts'
 
@@ -18,6 +21,7 @@ const listSchema = z.object({
 const actionSchema = z.object({ id: zOptionalId(), opt_action: zText(30) })
 const detailSchema = z.object({ id: zOptionalId(), origin: zText(30) })
 const saleSchema = z.object({ order_id: zOptionalId(), reason: zText(100) })
+const idSchema = z.object({ id: zOptionalId() })
 const locationSchema = z.object({ id: zOptionalId(), order_id: zOptionalId() })
 
 /** The four order buttons that call the server: path, the keys it serves and its success message. */
@@ -25,7 +29,6 @@ const ACTIONS: { path: string; keys: string[]; msg: string }[] = [
   { path: '/api/order/cancel', keys: ['cancel'], msg: '订单已取消' },
   { path: '/api/order/complete', keys: ['complete'], msg: '服务已完成，期待您的评价' },
   { path: '/api/order/del', keys: ['del'], msg: '删除成功' },
-  { path: '/api/order/forceBack', keys: ['send_cancel', 'receive_cancel', 'force_back'], msg: '退单成功' },
 ]
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -40,7 +43,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     area.post('/api/order/detail', async (req) => {
       const { id, origin } = parseBody(detailSchema, req.body)
       expireUnpaid(db, nowSeconds())
-      const detail = orderRecord(db, ownOrder(db, userIdOf(req), id))
+      const row = ownOrder(db, userIdOf(req), id)
+      const detail = { ...orderRecord(db, row), ...safetyFields(db, row, nowSeconds()) }
       return ok(origin === 'saleAfter' ? { detail, reasons_list: REFUND_REASONS } : { detail })
     })
 
@@ -53,6 +57,36 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return ok(changedFields(db, row), refunded ? `${action.msg}，${refunded}` : action.msg)
       })
     }
+
+    // A withdrawal refunds on the terms its preview (/api/order/cancelPreview) showed.
+    area.post('/api/order/forceBack', async (req) => {
+      const { id, opt_action } = parseBody(actionSchema, req.body)
+      const row = withdrawOrder(db, userIdOf(req), id, opt_action, nowSeconds())
+      const refunded = refundText(db, row.order_no)
+      return ok(changedFields(db, row), refunded ? `退单成功，${refunded}` : '退单成功')
+    })
+
+    // What a withdrawal would give back now, worked out by the withdrawal's own terms; writes nothing.
+    area.post('/api/order/cancelPreview', async (req) => {
+      const { id, opt_action } = parseBody(actionSchema, req.body)
+      return ok(cancelPreview(db, userIdOf(req), id, opt_action, nowSeconds()))
+    })
+
+    area.post('/api/order/shareTrack', async (req) => {
+      const { id } = parseBody(idSchema, req.body)
+      return ok(shareTrack(db, userIdOf(req), id, app.publicUrl, nowSeconds()))
+    })
+
+    area.post('/api/order/shareTrackStop', async (req) => {
+      const { id } = parseBody(idSchema, req.body)
+      stopTrack(db, userIdOf(req), id, nowSeconds())
+      return ok(null, '行程分享已结束')
+    })
+
+    area.post('/api/order/callRelay', async (req) => {
+      const { id } = parseBody(idSchema, req.body)
+      return ok(callRelay(db, userIdOf(req), id, nowSeconds()))
+    })
 
     area.post('/api/order/saleReq', async (req) => {
       const { order_id, reason } = parseBody(saleSchema, req.body)

@@ -45,6 +45,9 @@ export const SETTINGS: Record<string, Record<string, unknown>> = {
       { start: '21:00', end: '22:00', label: '夜间' },
     ],
   },
+  // A withdrawal is free this long after payment (before the therapist sets out), and when the therapist will be
+  // this late or later (before arrival).
+  cancel_rule: { free_minutes: 10, late_free_minutes: 15 },
   order_intro: {
     send_cancel_intro: '理疗师尚未接单，现在退单将全额退款，确定要退单吗？',
     receive_cancel_intro: '理疗师已接单，现在退单将扣除10%的违约金，确定要退单吗？',
