@@ -20,11 +20,11 @@ function controlledRequest() {
       calls.push({
         body,
         resolve: (v) => {
-          done({ statusCode: 200, data: v, header: {} })
+          done?.({ statusCode: 200, data: v, header: {} })
           resolve(v)
         },
         reject: (e) => {
-          done({ errMsg: 'request:fail' })
+          done?.({ errMsg: 'request:fail' })
           reject(e)
         },
       })
@@ -52,18 +52,18 @@ describe('useListLoader', () => {
     expect(calls).toHaveLength(0)
 
     const first = loader.getData(true)
-    expect(loader.status.value).toBe('loading')
+    expect(loader.state.value).toBe('loading')
     calls[0].resolve(page([{ id: 1 }, { id: 2 }], { total: 3, total_page: 2 }))
     await first
     expect(calls[0].body).toEqual({ page: 1, type: 2 })
-    expect(loader.status.value).toBe('loadmore')
+    expect([loader.state.value, loader.ended.value]).toEqual(['done', false])
 
     const second = loader.getData()
     calls[1].resolve(page([{ id: 3 }], { total: 3, total_page: 2 }))
     await second
     expect(calls[1].body).toEqual({ page: 2, type: 2 })
     expect(loader.list.value.map((i) => i.id)).toEqual([1, 2, 3])
-    expect(loader.status.value).toBe('nomore')
+    expect(loader.ended.value).toBe(true)
     expect(dataChange).toHaveBeenCalledTimes(2)
 
     await loader.getData()
@@ -71,17 +71,17 @@ describe('useListLoader', () => {
   })
 
   it.each([
-    ['total_page 1', 'nomore', { total: 2, total_page: 1 }],
-    ['total_page 0', 'nomore', { total: 0, total_page: 0 }],
-    ['no total_page', 'nomore', {}],
-    ['total -1', 'loadmore', { total: -1, total_page: 1 }],
-  ])('a reload answer with %s gives "%s"', async (_n, status, extra) => {
+    ['total_page 1', true, { total: 2, total_page: 1 }],
+    ['total_page 0', true, { total: 0, total_page: 0 }],
+    ['no total_page', true, {}],
+    ['total -1', false, { total: -1, total_page: 1 }],
+  ])('a reload answer with %s gives ended %s', async (_n, ended, extra) => {
     const { calls, request } = controlledRequest()
     const loader = useListLoader({ reqUrl: '/api/x', request })
     const p = loader.getData(true)
     calls[0].resolve(page([{ id: 1 }], extra))
     await p
-    expect(loader.status.value).toBe(status)
+    expect(loader.ended.value).toBe(ended)
   })
 
   it('keeps asking for pages while total is -1, even after empty pages', async () => {
@@ -94,7 +94,7 @@ describe('useListLoader', () => {
       const next = loader.getData()
       calls[i].resolve(page([], { total: -1 }))
       await next
-      expect(loader.status.value).toBe('loadmore')
+      expect(loader.ended.value).toBe(false)
     }
     expect(calls.map((c) => c.body.page)).toEqual([1, 2, 3])
   })
@@ -116,7 +116,7 @@ describe('useListLoader', () => {
     calls[1].resolve(page([{ id: 2 }], { total_page: 5 }))
     await next
     expect(loader.list.value).toEqual([{ id: 'new' }])
-    expect(loader.status.value).toBe('nomore')
+    expect(loader.ended.value).toBe(true)
     expect(loader.page.value).toBe(2)
   })
 
@@ -127,7 +127,7 @@ describe('useListLoader', () => {
     expect(calls[0].body).toEqual({ page: 9 })
   })
 
-  it('a rejection or a refusal keeps the list and returns to "loadmore"', async () => {
+  it('a rejection or a refusal keeps the list, shows the error state and asks the same page again', async () => {
     const { calls, request } = controlledRequest()
     const loader = useListLoader({ reqUrl: '/api/x', request })
     const p0 = loader.getData(true)
@@ -136,17 +136,34 @@ describe('useListLoader', () => {
     const p1 = loader.getData()
     calls[1].reject({ errMsg: 'request:fail timeout' })
     await p1
-    expect([loader.status.value, loader.list.value.length, loader.page.value]).toEqual(['loadmore', 1, 2])
+    expect([loader.state.value, loader.ended.value, loader.list.value.length, loader.page.value]).toEqual(['error', false, 1, 2])
     const p2 = loader.getData()
     calls[2].resolve({ code: 0, msg: '暂无权限', data: null })
     await p2
     expect(feedback.toast).toHaveBeenCalledWith('暂无权限')
-    expect([loader.status.value, loader.list.value.length, loader.page.value]).toEqual(['loadmore', 1, 2])
+    expect([loader.state.value, loader.list.value.length, loader.page.value]).toEqual(['error', 1, 2])
     const p3 = loader.getData()
     calls[3].resolve(undefined) // -2: signed out by the client
     await p3
-    expect(loader.status.value).toBe('loadmore')
+    expect(loader.state.value).toBe('error')
     expect(calls[3].body.page).toBe(2)
+  })
+
+  it('is empty only once an answer came without items or the last item was removed, never while reloading', async () => {
+    const { calls, request } = controlledRequest()
+    const loader = useListLoader({ reqUrl: '/api/x', request })
+    expect(loader.empty.value).toBe(false)
+    const p0 = loader.getData(true)
+    calls[0].resolve(page([], { total: 0, total_page: 0 }))
+    await p0
+    expect(loader.empty.value).toBe(true)
+    const p1 = loader.getData(true)
+    expect(loader.empty.value).toBe(false)
+    calls[1].resolve(page([{ id: 1 }], { total: 1, total_page: 1 }))
+    await p1
+    expect(loader.empty.value).toBe(false)
+    loader.onDelIndexData(0)
+    expect(loader.empty.value).toBe(true)
   })
 
   it('edits the loaded items in place and ignores indexes outside the list', async () => {

@@ -1,3 +1,4 @@
+import type { ListState } from '@/request/listLoader'
 import type { Envelope } from '@/request/types'
 
 export type ListItem = Record<string, any>
@@ -18,6 +19,11 @@ export interface ShowPageViewProps {
 /** What a host reaches through the component's ref. */
 export interface ShowPageViewExpose<T extends ListItem = ListItem> {
   list: T[]
+  state: ListState
+  /** No further page. */
+  ended: boolean
+  /** An answer came (or the last item was removed) and the list is empty. */
+  empty: boolean
   getData: (reload?: boolean) => Promise<void>
   onInitData: () => Promise<void>
   onDelIndexData: (index: number) => void

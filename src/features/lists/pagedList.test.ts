@@ -9,13 +9,14 @@ vi.mock('@/runtime', () => ({
   onReachBottom: (fn: () => void) => hooks.bottom.push(fn),
 }))
 
+import ShowPageView from '@/components/show-page-view/show-page-view.vue'
+import * as network from '@/request/network'
 import { usePagedList } from './pagedList'
 
 const getData = vi.fn(async () => {})
-let rows: Record<string, unknown>[] = []
 const ListView = defineComponent({
   setup(_p, { expose }) {
-    const api = { getData, list: rows }
+    const api = { getData, list: [], empty: false }
     expose(api)
     return () => h('div')
   },
@@ -46,13 +47,21 @@ describe('usePagedList', () => {
   it.each([
     ['nothing', [], true],
     ['a record', [{ id: 1 }], false],
-  ])('after an answer with %s the list is empty: %s', async (_name, answer, isEmpty) => {
-    rows = answer
-    const { loaded, empty, listView } = mountPage()
-    expect(listView.value).not.toBeNull()
-    expect(empty.value).toBe(false)
-    loaded.value = true
+  ])('after an answer with %s the real list view is empty: %s', async (_name, answer, isEmpty) => {
+    const spy = vi.spyOn(network, '$network').mockResolvedValue({ code: 1, msg: '', data: { list: answer, total: answer.length, total_page: 1 } })
+    let state!: ReturnType<typeof usePagedList>
+    const Page = defineComponent({
+      setup() {
+        state = usePagedList()
+        return () => h(ShowPageView, { ref: 'listView', reqUrl: '/api/x' })
+      },
+    })
+    mount(Page)
+    expect(state.empty.value).toBe(false)
+    hooks.ready.at(-1)!()
+    await new Promise((r) => setTimeout(r, 0))
     await nextTick()
-    expect(empty.value).toBe(isEmpty)
+    expect(state.empty.value).toBe(isEmpty)
+    spy.mockRestore()
   })
 })

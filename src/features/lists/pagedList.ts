@@ -1,18 +1,17 @@
-import { computed, ref, useTemplateRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, useTemplateRef, type ComputedRef, type ShallowRef } from 'vue'
 import { onReachBottom, onReady } from '@/runtime'
 
 /** What a page uses of `<show-page-view>` through its template ref. */
 export interface PagedListView {
   getData: (reload?: boolean) => Promise<void>
   list: Record<string, any>[]
+  empty: boolean
 }
 
 export interface PagedList {
   /** The page's `<show-page-view ref="listView">`. */
   listView: Readonly<ShallowRef<PagedListView | null>>
-  /** Set on the view's `data-changed`; clear it before a reload that should not show "empty" early. */
-  loaded: Ref<boolean>
-  /** True once an answer came back with nothing in it. */
+  /** The view's own: true once an answer came back with nothing in it, never while it reloads. */
   empty: ComputedRef<boolean>
 }
 
@@ -23,11 +22,10 @@ export interface PagedList {
  */
 export function usePagedList(): PagedList {
   const listView = useTemplateRef<PagedListView>('listView')
-  const loaded = ref(false)
-  const empty = computed(() => loaded.value && (listView.value?.list.length ?? 0) === 0)
+  const empty = computed(() => listView.value?.empty ?? false)
 
   onReady(() => void listView.value?.getData(true))
   onReachBottom(() => void listView.value?.getData())
 
-  return { listView, loaded, empty }
+  return { listView, empty }
 }
