@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import type { z } from 'zod'
 import { buildApp } from './app.ts'
 import { customer } from './lib/booking-fixtures.ts'
+import { routeCollector } from './test-helpers.ts'
 
 // The field names each route reads, learnt from the schemas it hands to parseBody.
 const seen = new Set<string>()
@@ -67,24 +68,6 @@ const HOSTILE: unknown[] = [
 // Names every route may read, besides the ones its schema declares (read straight from the body).
 const COMMON = ['id', 'page', 'per_page', 'activeState', 'order_field', 'order_value', 'type', 'keyword', 'order_no', 'status', 'lng', 'lat', 'city']
 
-/**
- * The POST paths of the route tree. A path that extends another is drawn as a child line holding only
- * its tail ("/api/userDis/withdraw" with "Submit" under it), so each line adds to its parent's path.
- */
-function postRoutes(tree: string): string[] {
-  const paths: string[] = []
-  const found: string[] = []
-  for (const line of tree.split('\n')) {
-    const m = /^((?:[│ ] {3})*)[├└]── (.+?)(?: \(([^)]*)\))?$/.exec(line)
-    if (!m) continue
-    const depth = m[1].length / 4
-    paths.length = depth
-    paths.push((paths[depth - 1] ?? '') + m[2])
-    if (m[3]?.includes('POST')) found.push(paths[depth])
-  }
-  return found
-}
-
 describe('hostile values in every field of every route', () => {
   let app: FastifyInstance
   const log: string[] = []
@@ -99,9 +82,10 @@ describe('hostile values in every field of every route', () => {
       },
     })
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir: join(dir, 'up'), distDir: join(dir, 'none'), logStream })
+    const table = routeCollector()
+    app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir: join(dir, 'up'), distDir: join(dir, 'none'), logStream, onRoute: table.onRoute })
     await app.ready()
-    routes = postRoutes(app.printRoutes({ commonPrefix: false })).filter((path) => !path.includes(':') && !path.includes('*'))
+    routes = table.routes.filter((r) => r.method === 'POST' && !r.url.includes(':') && !r.url.includes('*')).map((r) => r.url)
   })
   afterAll(async () => {
     await app.close()

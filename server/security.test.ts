@@ -8,15 +8,10 @@ import { buildApp } from './app.ts'
 import { customer } from './lib/booking-fixtures.ts'
 import { hashToken, IDLE_SECONDS, SESSION_SECONDS } from './lib/session.ts'
 import { coarseDistanceText, distanceKm } from './lib/geo.ts'
-import { dbSnapshot, post, testApp } from './test-helpers.ts'
+import { dbSnapshot, moveClock, post, testApp } from './test-helpers.ts'
 
 // "123456" at the cost used before (N = 2^14).
 const OLD_HASH = 'scrypt$16384$8$1$60cd6f71e8e511ff405749930276bb44$457e4b3e691c41726fd399f3725869bca969f2a074d34cf0b736e3ff42188f24'
-
-function moveClock(seconds: number): void {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(Date.now() + seconds * 1000)
-}
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,15 +1,95 @@
-import { mkdtempSync } from 'node:fs'
+import { afterAll, beforeAll, expect, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { buildApp } from './app.ts'
 import type { Envelope } from './lib/envelope.ts'
 import { createSession } from './lib/session.ts'
+import { codeHash } from './lib/sms.ts'
 
-/** A server on a fresh in-memory database with the demo data. */
+/** A server on a fresh in-memory database with the demo data; its upload folder goes when it closes. */
 export async function testApp(seed = true): Promise<FastifyInstance> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lunvasa-up-'))
-  return buildApp({ dbFile: ':memory:', dev: true, uploadDir, distDir: join(uploadDir, 'no-dist'), seed })
+  const app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir, distDir: join(uploadDir, 'no-dist'), seed })
+  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
+  return app
+}
+
+/**
+ * A testApp for the tests of the file or `describe` it is called in: started before them, closed after.
+ * What it returns stands for that server (`post(app, ...)`, `app.db`) once the tests run.
+ */
+export function useTestApp(seed = true): FastifyInstance {
+  let current: FastifyInstance | undefined
+  beforeAll(async () => {
+    current = await testApp(seed)
+  })
+  afterAll(async () => {
+    await current?.close()
+    current = undefined
+  })
+  return new Proxy({} as FastifyInstance, {
+    get(_target, key) {
+      if (!current) {
+        if (key === 'then' || typeof key === 'symbol') return undefined
+        throw new Error(`the test server is not started yet (reading ${String(key)}): use it inside a test or a hook`)
+      }
+      const value = Reflect.get(current, key, current)
+      return typeof value === 'function' ? value.bind(current) : value
+    },
+  })
+}
+
+/** A session of the seeded demo account (13800138000). */
+export function demoSession(app: FastifyInstance): { userId: number; token: string } {
+  const { id } = app.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }
+  return { userId: id, token: createSession(app.db, id) }
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+  /** The file that adds it, relative to server/routes ("order/place.ts"); "" for the server's own (static files). */
+  file: string
+}
+
+const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
+
+/** The file under server/routes whose code is adding the route now, read from the call stack. */
+function addingFile(): string {
+  const limit = Error.stackTraceLimit
+  Error.stackTraceLimit = 100
+  const stack = new Error().stack ?? ''
+  Error.stackTraceLimit = limit
+  for (const line of stack.split('\n')) {
+    const path = /(?:file:\/\/)?(\/[^\s()]+?\.ts):\d+:\d+/.exec(line)?.[1]
+    if (path?.startsWith(routesDir)) return relative(routesDir, path)
+  }
+  return ''
+}
+
+/**
+ * Collects the routes a server adds (pass `onRoute` to buildApp): method, address and the file that adds
+ * it. Fastify's own HEAD twins of GET routes are left out.
+ */
+export function routeCollector(): { routes: RouteEntry[]; onRoute: (route: RouteOptions) => void } {
+  const routes: RouteEntry[] = []
+  const onRoute = (route: RouteOptions) => {
+    const file = addingFile()
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, file })
+  }
+  return { routes, onRoute }
+}
+
+/** Every route of a demo-mode server, as routeCollector gives them. */
+export async function routeTable(): Promise<RouteEntry[]> {
+  const { routes, onRoute } = routeCollector()
+  const uploadDir = mkdtempSync(join(tmpdir(), 'lunvasa-up-'))
+  const app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir, distDir: join(uploadDir, 'no-dist'), seed: false, onRoute })
+  await app.close()
+  return routes
 }
 
 /** POSTs a JSON body as the app does and returns the envelope. */
@@ -80,4 +160,33 @@ export async function upload(app: FastifyInstance, token: string, parts: FormPar
   const res = await app.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': contentType, 'user-token': token }, payload })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for the upload: ${res.body}`)
   return res.json() as Envelope<any>
+}
+
+/**
+ * Moves the clock the server reads by `seconds` (Date only, so Fastify's own timers keep running);
+ * `vi.useRealTimers()` puts it back.
+ */
+export function moveClock(seconds: number): void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + seconds * 1000)
+}
+
+/** Expects a refusal: code 0 with a Chinese message (matching `msg` when given), the database untouched. */
+export async function expectRefused(app: FastifyInstance, url: string, body: unknown, msg?: string | RegExp, token = ''): Promise<Envelope<any>> {
+  const before = dbSnapshot(app)
+  const res = await post(app, url, body, token)
+  expect(res.code, JSON.stringify(body)).toBe(0)
+  expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
+  if (msg) expect(res.msg).toMatch(msg)
+  expect(dbSnapshot(app)).toBe(before)
+  return res
+}
+
+/** Writes an SMS code the way the send route does, without its once-a-minute wait; returns the code. */
+export function plantCode(app: FastifyInstance, phone: string, type: string, value = '123456'): string {
+  const now = Math.floor(Date.now() / 1000)
+  app.db
+    .prepare('INSERT INTO sms_codes (phone, type, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
+    .run(phone, type, codeHash(app.db, phone, type, value), now, now + 300)
+  return value
 }

@@ -1,5 +1,7 @@
+import { z } from 'zod'
 import type { Db } from '../db/db.ts'
-import { Refusal } from './envelope.ts'
+import { parseBody, Refusal } from './envelope.ts'
+import { zList } from './fields.ts'
 import { paginate, type PageList } from './paging.ts'
 import { masterCard, workTimesOf, type MasterRow } from './masters.ts'
 import { projectCard, type ProjectRow } from './projects.ts'
@@ -55,4 +57,16 @@ export function removeFavourites(db: Db, userId: number, kind: FavouriteKind, id
     for (const id of unique) del.run(id, userId)
     return unique.length
   })()
+}
+
+/** `coll_ids` as a list or as a comma-separated text. */
+const removalBody = z.object({
+  coll_ids: zList.pipe(z.array(z.string().regex(/^\d+$/, '收藏不存在或已删除')).max(200, '一次最多删除200个')),
+})
+
+/** Removes the favourites a delete request names (its body as it came). */
+export function removeAskedFavourites(db: Db, userId: number, kind: FavouriteKind, body: unknown): void {
+  const { coll_ids } = parseBody(removalBody, body)
+  if (coll_ids.length === 0) throw new Refusal('请选择要删除的对象')
+  removeFavourites(db, userId, kind, coll_ids.map(Number))
 }

@@ -13,6 +13,11 @@ export function hostName(host: string): string {
 
 export const isLoopbackHost = (host: string | undefined): boolean => Boolean(host) && LOOPBACK_HOSTS.has(hostName(host as string))
 
+const LOOPBACK_IPS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** A client address of this machine. */
+export const isLoopbackIp = (ip: string): boolean => LOOPBACK_IPS.has(ip)
+
 /**
  * True when a browser request comes from one of our own pages: the browser says so in its fetch
  * metadata (which no page can forge), or its Origin is the public address, or in demo mode a

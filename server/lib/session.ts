@@ -98,6 +98,16 @@ export function signedIn(app: FastifyInstance, routes: (scope: FastifyInstance) 
   })
 }
 
+/**
+ * A route guard for a public route that needs a session only for some requests (a filter of one's
+ * own records): those are refused as requireUser refuses.
+ */
+export function signedInWhen(needs: (request: FastifyRequest) => boolean) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!request.userId && needs(request)) return requireUser(request, reply)
+  }
+}
+
 /** For handlers behind requireUser. */
 export function userIdOf(request: FastifyRequest): number {
   if (!request.userId) throw new Error('requireUser must run before this handler')

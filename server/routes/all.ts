@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import indexRoutes from './index.ts'
-import indexHomeRoutes from './index-home.ts'
-import userRoutes from './user.ts'
+import healthRoutes from './health.ts'
+import indexSignInRoutes from './index/sign-in.ts'
+import indexAccountRoutes from './index/accounts.ts'
+import indexSettingRoutes from './index/settings.ts'
+import indexPlaceRoutes from './index/places.ts'
+import indexHomeRoutes from './index/home.ts'
+import userProfileRoutes from './user/profile.ts'
+import userAccountRoutes from './user/account.ts'
+import userCenterRoutes from './user/center.ts'
+import userWalletRoutes from './user/wallet.ts'
 import projectRoutes from './project.ts'
 import masterRoutes from './master.ts'
 import doctorRoutes from './doctor.ts'
@@ -9,39 +16,44 @@ import commentRoutes from './comment.ts'
 import addressRoutes from './address.ts'
 import merchantRoutes from './merchant.ts'
 import couponRoutes from './coupon.ts'
-import orderRoutes from './order.ts'
+import orderPlaceRoutes from './order/place.ts'
+import orderServiceRoutes from './order/service.ts'
+import orderWalletRoutes from './order/wallet.ts'
 import payRoutes from './pay.ts'
-import masterServicesRoutes from './master-services.ts'
 import uploadRoutes from './upload.ts'
-import serviceOrderRoutes from './service-order.ts'
-import commentOrderRoutes from './comment-order.ts'
-import favouritesRoutes from './favourites.ts'
-import userCenterRoutes from './user-center.ts'
+import articleRoutes from './article.ts'
+import platformRoutes from './platform.ts'
 import mallRoutes from './mall.ts'
 import chatRoutes from './chat.ts'
 import noticeRoutes from './notice.ts'
-import devRoutesMessages from './dev-messages.ts'
-import devRoutesCore from './dev.ts'
-import devRoutesOrder from './dev-order.ts'
-import articleRoutes from './article.ts'
-import personalRoutes from './personal.ts'
-import accountRoutes from './account.ts'
-import devRoutesFeedback from './dev-feedback.ts'
 import productRoutes from './product.ts'
-import devRoutesProduct from './dev-product.ts'
-import walletRoutes from './wallet.ts'
-import withdrawalRoutes from './withdrawal.ts'
-import devRoutesWallet from './dev-wallet.ts'
+import userDisRoutes from './userDis.ts'
 import inviteRoutes from './invite.ts'
 import trackRoutes from './track.ts'
+import devCoreRoutes from './dev/core.ts'
+import devOrderRoutes from './dev/order.ts'
+import devFeedbackRoutes from './dev/feedback.ts'
+import devMessageRoutes from './dev/messages.ts'
+import devProductRoutes from './dev/product.ts'
+import devWalletRoutes from './dev/wallet.ts'
 
 type Routes = (app: FastifyInstance) => Promise<void>
 
-/** API areas, registered in this order under the session hook. */
+/**
+ * API areas, each in its own scope under the session hook. `/api/<area>/<action>` lives in `<area>.ts` or in
+ * the folder `<area>/`; any other address in the file its first part names (`/invite/...` in invite.ts).
+ */
 export const apiRoutes: Routes[] = [
-  indexRoutes,
+  healthRoutes,
+  indexSignInRoutes,
+  indexAccountRoutes,
+  indexSettingRoutes,
+  indexPlaceRoutes,
   indexHomeRoutes,
-  userRoutes,
+  userProfileRoutes,
+  userAccountRoutes,
+  userCenterRoutes,
+  userWalletRoutes,
   projectRoutes,
   masterRoutes,
   doctorRoutes,
@@ -49,26 +61,21 @@ export const apiRoutes: Routes[] = [
   addressRoutes,
   merchantRoutes,
   couponRoutes,
-  orderRoutes,
+  orderPlaceRoutes,
+  orderServiceRoutes,
+  orderWalletRoutes,
   payRoutes,
-  masterServicesRoutes,
   uploadRoutes,
-  serviceOrderRoutes,
-  commentOrderRoutes,
-  favouritesRoutes,
-  userCenterRoutes,
   articleRoutes,
-  personalRoutes,
-  accountRoutes,
+  platformRoutes,
   mallRoutes,
   chatRoutes,
   noticeRoutes,
   productRoutes,
-  walletRoutes,
-  withdrawalRoutes,
+  userDisRoutes,
   inviteRoutes,
   trackRoutes,
 ]
 
-/** Demo-only helpers for tests, answered to loopback clients only. */
-export const devRoutes: Routes[] = [devRoutesCore, devRoutesOrder, devRoutesFeedback, devRoutesMessages, devRoutesProduct, devRoutesWallet]
+/** Demo-only helpers for tests (`/__dev/...`, in the folder dev/), answered to loopback clients only. */
+export const devRoutes: Routes[] = [devCoreRoutes, devOrderRoutes, devFeedbackRoutes, devMessageRoutes, devProductRoutes, devWalletRoutes]

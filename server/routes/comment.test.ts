@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../test-helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { accountMaker, dbSnapshot, demoSession, post, useTestApp } from '../test-helpers.ts'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
+const app = useTestApp()
+let demo: { userId: number; token: string }
+const fresh = accountMaker(() => app, '1391400', 'PF')
+beforeAll(() => {
+  demo = demoSession(app)
 })
-afterAll(() => app.close())
 
 type Review = { id: number; level: number; img: string[]; master_id: number; master_name: string; project_id: number; user_name: string; create_time: string }
 const count = (where: string, ...args: unknown[]) => (app.db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE ${where}`).get(...args) as { n: number }).n
@@ -81,5 +81,51 @@ describe('review lists', () => {
       expect(res.code).toBe(0)
       expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
     }
+  })
+})
+
+describe('own reviews', () => {
+  const liveOf = (userId: number) =>
+    (app.db.prepare('SELECT id FROM comments WHERE user_id = ? AND status = 1 ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
+
+  it("lists the demo account's own live reviews, newest first, the answered ones with their reply", async () => {
+    const one = (await post(app, '/api/comment/selfLists', { page: 1 }, demo.token)).data
+    const two = (await post(app, '/api/comment/selfLists', { page: 2 }, demo.token)).data
+    const all = [...one.list, ...two.list]
+    expect(one.total).toBe(liveOf(demo.userId).length)
+    expect(one.total).toBeGreaterThanOrEqual(14)
+    expect(all.filter((r) => r.reply_content).length).toBeGreaterThanOrEqual(7)
+    expect(all[0]).toMatchObject({ level_name: expect.any(String), goods_name: expect.any(String), num: 1, goods_price: expect.stringMatching(/^\d+\.\d{2}$/) })
+  })
+
+  it('deletes only own live reviews in one go, saying what was left, and they leave the public lists', async () => {
+    const user = fresh()
+    const other = fresh()
+    const add = (userId: number) =>
+      Number(
+        app.db.prepare("INSERT INTO comments (user_id, master_id, project_id, level, content, create_time) VALUES (?, 1, 1, 5, 'x', 1)").run(userId)
+          .lastInsertRowid,
+      )
+    const [a, b] = [add(user.userId), add(user.userId)]
+    const foreign = add(other.userId)
+    const before = (await post(app, '/api/comment/info', { master_id: 1 })).data.count
+    const res = await post(app, '/api/comment/selfDel', { comment_ids: [a, b, foreign] }, user.token)
+    expect(res).toMatchObject({ code: 1, msg: '已删除2条评论，1条未删除' })
+    expect(liveOf(user.userId)).toEqual([])
+    expect(liveOf(other.userId)).toEqual([foreign])
+    expect((await post(app, '/api/comment/info', { master_id: 1 })).data.count).toBe(before - 2)
+    // Deleting them again deletes nothing: a refusal.
+    expect(await post(app, '/api/comment/selfDel', { comment_ids: [a] }, user.token)).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['no ids', []],
+    ['not a list', '1,2'],
+    ['a bad id', [1, 'x']],
+    ['more than 100', Array.from({ length: 101 }, (_, i) => i + 1)],
+  ])('refuses %s and writes nothing', async (_name, comment_ids) => {
+    const snap = dbSnapshot(app)
+    expect((await post(app, '/api/comment/selfDel', { comment_ids }, demo.token)).code).toBe(0)
+    expect(dbSnapshot(app)).toBe(snap)
   })
 })

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
-import { zOptionalId, zPage, zText } from '../lib/fields.ts'
+import { zId, zList, zOptionalId, zPage, zText } from '../lib/fields.ts'
+import { signedIn, userIdOf } from '../lib/session.ts'
 import { commentSummary, listComments } from '../lib/comments.ts'
+import { reviewInfo, reviewOrder } from '../lib/review.ts'
+import { deleteOwnReviews, ownReviews } from '../lib/own-review.ts'
 
 const querySchema = z.object({
   page: zPage,
@@ -11,8 +15,61 @@ const querySchema = z.object({
   master_id: zOptionalId(),
 })
 
+const zTags = zList.pipe(z.array(z.string()).max(20, '评价标签过多'))
+
+const infoSchema = z.object({ order_id: zOptionalId(), type: zText(30) })
+const reviewSchema = z.object({
+  order_id: zOptionalId(),
+  level: z
+    .union([z.number(), z.string()])
+    .optional()
+    .transform((v) => Number(v ?? 0)),
+  // Any length passes here, so that the review's own check can say how long a review may be.
+  content: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v))),
+  selected: zTags,
+  public: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => String(v ?? '2')),
+})
+
+const selfDelBody = z.object({
+  comment_ids: z.array(zId(), { error: '请选择要删除的对象' }).min(1, '请选择要删除的对象').max(100, '一次最多删除100条评论'),
+})
+
+// The public reviews of a project or therapist; reviewing an order and one's own reviews need a session.
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   app.post('/api/comment/info', async (req) => ok(commentSummary(db, parseBody(querySchema, req.body))))
   app.post('/api/comment/lists', async (req) => ok(listComments(db, parseBody(querySchema, req.body))))
+
+  await signedIn(app, (area) => {
+    area.post('/api/comment/orderInfo', async (req) => {
+      const { order_id } = parseBody(infoSchema, req.body)
+      return ok(reviewInfo(db, userIdOf(req), order_id))
+    })
+
+    area.post('/api/comment/orderComment', async (req) => {
+      const body = parseBody(reviewSchema, req.body)
+      reviewOrder(
+        db,
+        userIdOf(req),
+        { orderId: body.order_id, level: body.level, content: body.content, selected: body.selected, public: body.public },
+        nowSeconds(),
+      )
+      return ok(null, '评价成功，感谢您的反馈')
+    })
+
+    area.post('/api/comment/selfLists', async (req) => {
+      const { page } = parseBody(z.object({ page: zPage }).loose(), req.body)
+      return ok(ownReviews(db, userIdOf(req), page))
+    })
+    area.post('/api/comment/selfDel', async (req) => {
+      const { comment_ids } = parseBody(selfDelBody, req.body)
+      return ok(null, deleteOwnReviews(db, userIdOf(req), comment_ids))
+    })
+  })
 }

@@ -1,17 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { parseBody, Refusal } from '../lib/envelope.ts'
 import { zPhone } from '../lib/fields.ts'
-import { invitePosterSvg } from '../lib/poster.ts'
-import { signedIn, userIdOf } from '../lib/session.ts'
 import { sendCode } from '../lib/sms.ts'
 import { inviterOfCode } from '../lib/referral.ts'
 import { fromOwnOrigin } from '../lib/request-origin.ts'
-import { INVITE_PREFIX, invitationLinks, joinByInvitation, posterOf } from '../lib/invitation.ts'
+import { INVITE_PREFIX, joinByInvitation } from '../lib/invitation.ts'
 import { sendScriptFreePage } from '../lib/script-free-page.ts'
 import { invitationMessagePage, joinedPage, joinPage } from '../lib/invitation-page.ts'
 
-// The page and its picture are public, so they are limited per client against guessing codes.
+// The page is public, so it is limited per client against guessing codes.
 const pageLimit = { max: 60, timeWindow: '1 minute' }
 const postLimit = { max: 20, timeWindow: '1 minute' }
 
@@ -51,19 +49,6 @@ function addressOf(req: FastifyRequest): { code: string; step: string } {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
-
-  await signedIn(app, (scope) => {
-    scope.post('/api/userDis/share', async (req) => ok(posterOf(db, userIdOf(req), app.publicUrl)))
-  })
-
-  // A picture the phone downloads: a plain GET of an SVG; an unknown code fails the download.
-  app.get('/api/index/invitePoster', { config: { rateLimit: pageLimit } }, async (req, reply) => {
-    const code = (req.query as { code?: unknown }).code
-    const inviter = typeof code === 'string' ? inviterOfCode(db, code) : undefined
-    if (!inviter) return reply.status(404).send({ code: 0, msg: '邀请海报不存在', data: null })
-    const svg = await invitePosterSvg(inviter, invitationLinks(app.publicUrl, code as string).page)
-    return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg)
-  })
 
   // Whatever fails on these pages answers a page, never an envelope or a 500.
   const pageErrors = (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

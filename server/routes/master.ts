@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../lib/envelope.ts'
 import { listQueryFields, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
-import { nowSeconds } from '../db/db.ts'
 import { blockList, blockMaster, MAX_BLOCKS, unblockMaster } from '../lib/master-blocks.ts'
 import { positionOf } from '../lib/geo.ts'
 import { listMasters, masterPage, toggleMasterFollow } from '../lib/masters.ts'
-import { requireUser, signedIn, userIdOf } from '../lib/session.ts'
+import { signedIn, signedInWhen, userIdOf } from '../lib/session.ts'
+import { nowSeconds } from '../db/db.ts'
+import { serviceHistory } from '../lib/service-history.ts'
+import { masterPosition } from '../lib/master-position.ts'
+import { masterByNo } from '../lib/wallet.ts'
+import { favouriteMasters, removeAskedFavourites } from '../lib/favourites.ts'
 
 const listSchema = z.object({
   ...listQueryFields,
@@ -16,14 +20,19 @@ const listSchema = z.object({
 const idSchema = z.object({ id: zOptionalId() })
 const blockSchema = z.object({ master_id: zId('理疗师不存在') })
 const blockListSchema = z.object({ page: zPage, per_page: zPerPage(MAX_BLOCKS) })
+const pageSchema = z.object({ page: zPage })
+const historySchema = z.object({ page: zPage, activeState: zText(30) }).loose()
+const locationSchema = z.object({ id: zOptionalId(), order_id: zOptionalId() })
+const lookupSchema = z.object({ check_no: zText(32) }).loose()
+
+// The customer's own history is the one filter of the list that needs a session.
+const ownHistory = signedInWhen((req) => parseBody(listSchema, req.body).activeState === 'history_services')
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.post('/api/master/lists', async (req, reply) => {
+  app.post('/api/master/lists', { preHandler: ownHistory }, async (req) => {
     const q = parseBody(listSchema, req.body)
-    // The customer's own history is the one filter that needs a session.
-    if (q.activeState === 'history_services' && !req.userId) return requireUser(req, reply)
     return ok(listMasters(db, q, positionOf(req), req.userId))
   })
 
@@ -32,28 +41,53 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(masterPage(db, id, positionOf(req), req.userId))
   })
 
-  await signedIn(app, (scope) => {
-    scope.post('/api/master/coll', async (req) => {
+  await signedIn(app, (area) => {
+    area.post('/api/master/coll', async (req) => {
       const { id } = parseBody(idSchema, req.body)
       const state = toggleMasterFollow(db, userIdOf(req), id)
       return ok({ state }, state ? '关注成功' : '已取消关注')
     })
 
-    scope.post('/api/master/block', async (req) => {
+    area.post('/api/master/block', async (req) => {
       const { master_id } = parseBody(blockSchema, req.body)
       blockMaster(db, userIdOf(req), master_id, nowSeconds())
       return ok({ master_id }, '已屏蔽，今后不再为您推荐该理疗师')
     })
 
-    scope.post('/api/master/unblock', async (req) => {
+    area.post('/api/master/unblock', async (req) => {
       const { master_id } = parseBody(blockSchema, req.body)
       unblockMaster(db, userIdOf(req), master_id)
       return ok({ master_id }, '已解除屏蔽')
     })
 
-    scope.post('/api/master/blockList', async (req) => {
+    area.post('/api/master/blockList', async (req) => {
       const { page, per_page } = parseBody(blockListSchema, req.body)
       return ok(blockList(db, userIdOf(req), page, per_page))
     })
+
+    area.post('/api/master/collList', async (req) => {
+      const { page } = parseBody(pageSchema, req.body)
+      return ok(favouriteMasters(db, userIdOf(req), page, positionOf(req)))
+    })
+    area.post('/api/master/collDel', async (req) => {
+      removeAskedFavourites(db, userIdOf(req), 'master', req.body)
+      return ok(null, '删除成功')
+    })
+
+    // The customer's own service history.
+    area.post('/api/master/serLists', async (req) => {
+      const { page, activeState } = parseBody(historySchema, req.body)
+      return ok(serviceHistory(db, userIdOf(req), activeState, page, nowSeconds()))
+    })
+
+    area.post('/api/master/masterLocation', async (req) => {
+      const { id, order_id } = parseBody(locationSchema, req.body)
+      const { data, msg } = masterPosition(db, userIdOf(req), order_id, id)
+      return ok(data, msg)
+    })
+
+    const limited = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } }
+    // The staff-number lookup answers name and number only, and is rate-limited against guessing.
+    area.post('/master/master/info', limited, async (req) => ok({ detail: masterByNo(db, parseBody(lookupSchema, req.body).check_no) }))
   })
 }

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { nowSeconds } from '../../db/db.ts'
+import { ok, parseBody, Refusal } from '../../lib/envelope.ts'
+import { zOptionalId, zPage, zText } from '../../lib/fields.ts'
+import { signedIn, userIdOf } from '../../lib/session.ts'
+import { cancelPreview, withdrawOrder } from '../../lib/cancel-terms.ts'
+import { callRelay, safetyFields } from '../../lib/order-safety.ts'
+import { shareTrack, stopTrack } from '../../lib/track-share.ts'
+import { expireUnpaid } from '../../lib/booking.ts'
+import { changedFields, customerAction, listOrders, moveOrder, orderRecord, ownOrder, REFUND_REASONS, refundText } from '../../lib/service-order.ts'
+
+const listSchema = z.object({
+  page: zPage,
+  activeState: z
+    .unknown()
+    .optional()
+    .transform((v) => (v === undefined || v === null ? 'all' : String(v).trim())),
+})
+const actionSchema = z.object({ id: zOptionalId(), opt_action: zText(30) })
+const detailSchema = z.object({ id: zOptionalId(), origin: zText(30) })
+const saleSchema = z.object({ order_id: zOptionalId(), reason: zText(100) })
+const idSchema = z.object({ id: zOptionalId() })
+
+/** The four order buttons that call the server: path, the keys it serves and its success message. */
+const ACTIONS: { path: string; keys: string[]; msg: string }[] = [
+  { path: '/api/order/cancel', keys: ['cancel'], msg: '订单已取消' },
+  { path: '/api/order/complete', keys: ['complete'], msg: '服务已完成，期待您的评价' },
+  { path: '/api/order/del', keys: ['del'], msg: '删除成功' },
+]
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  await signedIn(app, (area) => {
+    area.post('/api/order/lists', async (req) => {
+      const { page, activeState } = parseBody(listSchema, req.body)
+      return ok(listOrders(db, userIdOf(req), activeState, page))
+    })
+
+    area.post('/api/order/detail', async (req) => {
+      const { id, origin } = parseBody(detailSchema, req.body)
+      expireUnpaid(db, nowSeconds())
+      const row = ownOrder(db, userIdOf(req), id)
+      const detail = { ...orderRecord(db, row), ...safetyFields(db, row, nowSeconds()) }
+      return ok(origin === 'saleAfter' ? { detail, reasons_list: REFUND_REASONS } : { detail })
+    })
+
+    for (const action of ACTIONS) {
+      area.post(action.path, async (req) => {
+        const { id, opt_action } = parseBody(actionSchema, req.body)
+        const row = customerAction(db, userIdOf(req), id, action.keys, opt_action, nowSeconds())
+        if (row.user_del) return ok({ id: row.id }, action.msg)
+        const refunded = refundText(db, row.order_no)
+        return ok(changedFields(db, row), refunded ? `${action.msg}，${refunded}` : action.msg)
+      })
+    }
+
+    // A withdrawal refunds on the terms its preview (/api/order/cancelPreview) showed.
+    area.post('/api/order/forceBack', async (req) => {
+      const { id, opt_action } = parseBody(actionSchema, req.body)
+      const row = withdrawOrder(db, userIdOf(req), id, opt_action, nowSeconds())
+      const refunded = refundText(db, row.order_no)
+      return ok(changedFields(db, row), refunded ? `退单成功，${refunded}` : '退单成功')
+    })
+
+    // What a withdrawal would give back now, worked out by the withdrawal's own terms; writes nothing.
+    area.post('/api/order/cancelPreview', async (req) => {
+      const { id, opt_action } = parseBody(actionSchema, req.body)
+      return ok(cancelPreview(db, userIdOf(req), id, opt_action, nowSeconds()))
+    })
+
+    area.post('/api/order/shareTrack', async (req) => {
+      const { id } = parseBody(idSchema, req.body)
+      return ok(shareTrack(db, userIdOf(req), id, app.publicUrl, nowSeconds()))
+    })
+
+    area.post('/api/order/shareTrackStop', async (req) => {
+      const { id } = parseBody(idSchema, req.body)
+      stopTrack(db, userIdOf(req), id, nowSeconds())
+      return ok(null, '行程分享已结束')
+    })
+
+    area.post('/api/order/callRelay', async (req) => {
+      const { id } = parseBody(idSchema, req.body)
+      return ok(callRelay(db, userIdOf(req), id, nowSeconds()))
+    })
+
+    area.post('/api/order/saleReq', async (req) => {
+      const { order_id, reason } = parseBody(saleSchema, req.body)
+      if (!reason) throw new Refusal('请选择退款原因')
+      if (!REFUND_REASONS.includes(reason)) throw new Refusal('请选择列表中的退款原因')
+      const userId = userIdOf(req)
+      const row = db.transaction(() => {
+        const order = ownOrder(db, userId, order_id)
+        // "立即申请" is offered as `back` or, after a refusal or withdrawal, `back_retry`.
+        const key = order.back_state === 3 || order.back_state === 4 ? 'back_retry' : 'back'
+        return moveOrder(db, { orderId: order.id, userId, key, move: 'back', reason, now: nowSeconds() })
+      })()
+      return ok(changedFields(db, row), '退款申请已提交，请等待客服处理')
+    })
+
+    area.post('/api/order/saleCancel', async (req) => {
+      const { order_id } = parseBody(saleSchema, req.body)
+      const row = moveOrder(db, { orderId: order_id, userId: userIdOf(req), move: 'back_cancel', now: nowSeconds() })
+      return ok(changedFields(db, row), '已取消退款申请')
+    })
+  })
+}

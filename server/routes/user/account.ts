@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { findUser } from '../../lib/account.ts'
+import { ok, parseBody } from '../../lib/envelope.ts'
+import { hashToken, signedIn, tokenOf, userIdOf } from '../../lib/session.ts'
+import { changePassword, changePhone, PASSWORD_MAX, PASSWORD_MIN } from '../../lib/account-change.ts'
+import type { Db } from '../../db/db.ts'
+import { PASSWORD_MSG, perMinute, zCode, zPhone } from '../index/accounts.ts'
+
+const resetPwdBody = z.object({
+  password: z.string({ error: '新密码不能为空' }).min(1, '新密码不能为空').min(PASSWORD_MIN, PASSWORD_MSG).max(PASSWORD_MAX, PASSWORD_MSG),
+  old_password: z.string().max(64, '原密码错误').optional(),
+  verify: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v).trim())),
+})
+const modPhoneBody = z.object({ phone: zPhone, verify: zCode })
+
+/** Every session of the account except the one making the change; those get code -2 on their next call. */
+function endOtherSessions(token: string) {
+  return (db: Db, userId: number) => void db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(token))
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  await signedIn(app, (own) => {
+    own.post('/api/user/resetPwd', { config: perMinute(30) }, async (req) => {
+      const { password, old_password, verify } = parseBody(resetPwdBody, req.body)
+      const proof = verify && !old_password ? { verify } : { old_password: old_password ?? '' }
+      await changePassword(db, userIdOf(req), password, proof, endOtherSessions(tokenOf(req)))
+      return ok(null, '密码修改成功')
+    })
+
+    own.post('/api/user/modPhone', { config: perMinute(30) }, async (req) => {
+      const { phone, verify } = parseBody(modPhoneBody, req.body)
+      changePhone(db, userIdOf(req), phone, verify)
+      const user = findUser(db, userIdOf(req))
+      return ok({ user_phone: user?.phone ?? phone }, '手机号修改成功')
+    })
+  })
+}
