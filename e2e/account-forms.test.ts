@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, expectAccessible, freshPhone, lastSmsCode, openApp, readLifeData, signInFast, toast, view } from './helpers.ts'
+import { api, currentPath, devToken, expectAccessible, freshPhone, lastSmsCode, openApp, readLifeData, signInFast, toast, view } from './helpers.ts'
 
 async function askCode(page: Page, scope: ReturnType<typeof view>, phone: string): Promise<string> {
   await scope.getByRole('button', { name: /获取验证码/ }).click()
@@ -85,7 +85,7 @@ test('a forgotten current password is replaced by a code to the own number, and 
   // An account opened by an SMS sign-in: no text sent to it in the last minute, and no password yet.
   const phone = freshPhone()
   const mine = await signInFast(page, phone)
-  const other = (await (await page.request.get(`/__dev/login?phone=${phone}`)).json()).data.token as string
+  const other = await devToken(page.request, phone)
   await openApp(page, 'pages/user/modify-password')
   const form = view(page, 'pages/user/modify-password')
   await form.getByRole('button', { name: '忘记原密码？用验证码修改' }).click()

@@ -1,13 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, openApp, signInFast } from './helpers.ts'
+import { apiData, freshPhone, openApp, signInFast } from './helpers.ts'
 
 // Each test signs in with its own number, so parallel tests never see each other's addresses.
 
 async function serverAddresses(request: APIRequestContext, token: string): Promise<Record<string, any>[]> {
-  const res = await request.post('/api/address/lists', { data: { page: 1 }, headers: { 'user-token': token } })
-  const body = await res.json()
-  expect(body.code).toBe(1)
-  return body.data.list
+  return (await apiData(request, '/api/address/lists', { page: 1 }, token)).list
 }
 
 async function addAddress(page: Page, name: string, place: string, extra: string, taps = 1): Promise<void> {
@@ -136,8 +133,8 @@ test("the location picker places a typed address that matches no place at its di
 
 test('choosing an address for a booking returns to the form, which shows it', async ({ page }) => {
   await signInFast(page)
-  const cates = await (await page.request.post('/api/project/cateLists', { data: {} })).json()
-  const project = cates.data.list.flatMap((c: any) => c.list).find((p: any) => p.attr_price?.length)
+  const cates = await apiData(page.request, '/api/project/cateLists')
+  const project = cates.list.flatMap((c: any) => c.list).find((p: any) => p.attr_price?.length)
   await openApp(page, `pages/user/makecode?id=${project.id}&attr_id=${project.attr_price[0].id}`)
   // The preview suggests the default address of the demo account.
   const row = page.getByRole('button', { name: /^服务地址：/ })
@@ -156,8 +153,8 @@ test('choosing an address for a booking returns to the form, which shows it', as
 
 test('deleting the address chosen for an order clears the choice', async ({ page }) => {
   await signInFast(page, freshPhone())
-  const cates = await (await page.request.post('/api/project/cateLists', { data: {} })).json()
-  const project = cates.data.list.flatMap((c: any) => c.list).find((p: any) => p.attr_price?.length)
+  const cates = await apiData(page.request, '/api/project/cateLists')
+  const project = cates.list.flatMap((c: any) => c.list).find((p: any) => p.attr_price?.length)
   const booking = `#/pages/user/makecode?id=${project.id}&attr_id=${project.attr_price[0].id}`
   await openApp(page, 'pages/user/myaddress')
   await addAddress(page, '周八', '世界之窗', '1号')

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { chinaDayFromToday, chinaParts } from '../common/time.ts'
 import { api, currentPath, dev, devToken, expectAccessible, freshPhone, openApp, signInFast, topPage } from './helpers.ts'
 
 /** Picks an option of a picker column by its text. */
@@ -7,10 +8,7 @@ async function pickOption(page: Page, text: string) {
 }
 
 /** Tomorrow in China time as [year, month, day]. */
-function tomorrowInChina(): [number, number, number] {
-  const d = new Date(Date.now() + 8 * 3600_000 + 86400_000)
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()]
-}
+const tomorrowInChina = () => chinaDayFromToday(1).split('-').map(Number)
 
 test('the health alliance lists, filters, pages, opens a merchant and reserves it once for a double tap; the voucher shows its code', async ({ page }) => {
   const token = await signInFast(page, freshPhone())
@@ -51,8 +49,7 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
 
   const [y, m, d] = tomorrowInChina()
   await page.getByRole('button', { name: /预约日期/ }).click()
-  const today = new Date(Date.now() + 8 * 3600_000)
-  if (today.getUTCMonth() + 1 !== m) await pickOption(page, `${String(m).padStart(2, '0')}月`)
+  if (chinaParts().month !== m) await pickOption(page, `${String(m).padStart(2, '0')}月`)
   await pickOption(page, `${String(d).padStart(2, '0')}日`)
   await page.getByRole('button', { name: '确认' }).click()
   await expect(topPage(page).getByText(`${y}-${m}-${d}`)).toBeVisible()

@@ -1,20 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { currentPath, freshPhone, openApp, ordinaryMorning, signInFast, standAt } from './helpers.ts'
+import { addDays, chinaToday, lastDateOfMonth } from '../common/time.ts'
+import { fenToText, toFen } from '../common/money.ts'
+import { api, chinaMoment, currentPath, dev, freshPhone, moveOn, openApp, ordinaryMorning, queryOf, signInFast, standAt, topPage as top } from './helpers.ts'
 
 type Rec = Record<string, any>
 
-async function api(request: APIRequestContext, path: string, data: Rec = {}, token = ''): Promise<Rec> {
-  const res = await request.post(path, { data, headers: token ? { 'user-token': token } : {} })
-  return (await res.json()) as Rec
-}
-
-async function devGet(request: APIRequestContext, path: string): Promise<Rec> {
-  const body = (await (await request.get(path)).json()) as Rec
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-
-const orderCount = async (request: APIRequestContext, phone: string) => (await devGet(request, `/__dev/orders?phone=${phone}`)).total as number
+const orderCount = async (request: APIRequestContext, phone: string) => (await dev(request, `/__dev/orders?phone=${phone}`)).total as number
 
 /**
  * Each booking flow has an account of its own, funded as the flow needs, and stands on an ordinary
@@ -24,8 +15,8 @@ async function bookingAccount(page: Page, { address = true } = {}): Promise<{ ph
   await standAt(page, ordinaryMorning())
   const phone = freshPhone()
   const token = await signInFast(page, phone)
-  await devGet(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000&score=100000`)
-  await devGet(page.request, `/__dev/coupon/grant?phone=${phone}&money=10&full=0&name=${encodeURIComponent('新人无门槛券')}`)
+  await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000&score=100000`)
+  await dev(page.request, `/__dev/coupon/grant?phone=${phone}&money=10&full=0&name=${encodeURIComponent('新人无门槛券')}`)
   if (address) {
     const added = await api(
       page.request,
@@ -38,16 +29,7 @@ async function bookingAccount(page: Page, { address = true } = {}): Promise<{ ph
   return { phone, token }
 }
 
-function queryOf(page: Page): URLSearchParams {
-  const hash = new URL(page.url()).hash
-  return new URLSearchParams(hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : '')
-}
-
-/** The page on top; pages beneath stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-page-id]:visible')
 const form = (page: Page) => page.locator('[data-page="pages/user/makecode"]')
-const money = (fen: number) => (fen / 100).toFixed(2)
-const toFen = (text: string) => Math.round(Number(text) * 100)
 
 /** From a therapist's profile through the project card and the option picker to the booking form. */
 async function bookFromProfile(page: Page, masterId: number): Promise<void> {
@@ -142,7 +124,7 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   await coupons.getByRole('checkbox', { name: /新人无门槛券/ }).click()
   await coupons.getByRole('button', { name: '完成' }).click()
   await expect(form(page).getByRole('button', { name: /^优惠劵/ })).toContainText('-10.00元')
-  await expect(payAmount(page)).toHaveText(money(price - 1000))
+  await expect(payAmount(page)).toHaveText(fenToText(price - 1000))
 
   // Without the tick nothing is sent.
   const before = await orderCount(page.request, phone)
@@ -157,7 +139,7 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   const orderNo = queryOf(page).get('order_no')!
   const pay = top(page)
   await expect(pay.getByRole('heading', { name: '支付订单' })).toBeVisible()
-  await expect(pay.locator('.payment__money')).toContainText(money(price - 1000))
+  await expect(pay.locator('.payment__money')).toContainText(fenToText(price - 1000))
   await expect(pay.getByText(/^或\d+积分$/)).toBeVisible()
   // Every allowed way, in the page's order; none chosen until the customer taps one.
   await expect(pay.getByRole('radio')).toHaveText([/微信支付/, /支付宝支付/, /支付宝支付/, /余额支付/, /积分支付\(\d+\)/])
@@ -168,7 +150,7 @@ test('books from the home tab with a new address, a time and a coupon, and pays 
   await expect(page.getByText('支付成功')).toBeVisible()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
 
-  const order = await devGet(page.request, `/__dev/order/get?order_no=${orderNo}`)
+  const order = await dev(page.request, `/__dev/order/get?order_no=${orderNo}`)
   expect(order).toMatchObject({ status: 1, pay_way: 'money', addr: '世界之窗', addr_name: '预约测试', ser_start: start })
   expect(order.coupons.map((c: Rec) => c.name)).toEqual(['新人无门槛券'])
   expect(order.pay_fen).toBe(price - 1000)
@@ -209,7 +191,7 @@ test('pays through the Alipay web checkout and lands on the service order list',
   await expect(top(page).getByRole('article', { name: /^订单/ })).toHaveCount(1)
   await expect(card.locator('.order-item__status')).not.toHaveText('')
   await expect(card.locator('.order-item__status')).not.toHaveText('待付款')
-  const order = await devGet(page.request, `/__dev/order/get?order_no=${orderNo}`)
+  const order = await dev(page.request, `/__dev/order/get?order_no=${orderNo}`)
   expect(order).toMatchObject({ status: 1, pay_way: 'alipay_h5' })
 })
 
@@ -252,7 +234,7 @@ test('a double tap and a retry after a lost answer make one order; the back cont
   await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
   expect(await orderCount(page.request, phone)).toBe(before + 1)
   const orderNo = queryOf(page).get('order_no')!
-  const newest = (await devGet(page.request, `/__dev/orders?phone=${phone}`)).list[0]
+  const newest = (await dev(page.request, `/__dev/orders?phone=${phone}`)).list[0]
   expect(newest.order_no).toBe(orderNo)
   expect(newest.remark).toBe('请轻一点')
 
@@ -278,7 +260,7 @@ test('a slot taken by another customer meanwhile is refused, greyed when the pic
   await agree(page)
 
   // Another customer books the same therapist and slot first.
-  const other = (await devGet(page.request, '/__dev/login?phone=13977770001')).token as string
+  const other = (await dev(page.request, '/__dev/login?phone=13977770001')).token as string
   const address = await api(
     page.request,
     '/api/address/add',
@@ -327,14 +309,12 @@ test('a slot taken by another customer meanwhile is refused, greyed when the pic
   await expect(slot).toHaveAttribute('aria-checked', 'false')
 })
 
-/** The last day of the month of an ordinary morning, at `hh:mm` China time. */
-function monthEnd(hour: number, minute: number): number {
-  const china = new Date(ordinaryMorning() + 8 * 3600 * 1000)
+/** The last day of the month of an ordinary morning, at `time` ("HH:mm") China time. */
+function monthEnd(time: string): number {
   // A repetition of the test takes a later month, so it finds its slot free.
-  const month = china.getUTCMonth() + test.info().repeatEachIndex
-  return Date.UTC(china.getUTCFullYear(), month + 1, 0, hour, minute) - 8 * 3600 * 1000
+  const day = addDays(chinaToday(ordinaryMorning()), test.info().repeatEachIndex, 'month')
+  return chinaMoment(`${day.slice(0, 8)}${lastDateOfMonth(day)} ${time}`)
 }
-const chinaDayOf = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
 
 async function openTimePicker(page: Page): Promise<Locator> {
   await form(page)
@@ -346,7 +326,7 @@ async function openTimePicker(page: Page): Promise<Locator> {
 }
 
 test("on a month's last evening the picker offers that day alone, and its last slot books", async ({ page }) => {
-  const at = monthEnd(20, 30)
+  const at = monthEnd('20:30')
   await standAt(page, at)
   const phone = freshPhone()
   const token = await signInFast(page, phone)
@@ -361,7 +341,7 @@ test("on a month's last evening the picker offers that day alone, and its last s
   await bookFromProfile(page, expert.id)
 
   const picker = await openTimePicker(page)
-  const day = chinaDayOf(at)
+  const day = chinaToday(at)
   await expect(picker.getByRole('heading')).toHaveText(`选择时间${day}`)
   // Never into the next month: the strip holds today only.
   await expect(picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio')).toHaveCount(1)
@@ -372,14 +352,14 @@ test("on a month's last evening the picker offers that day alone, and its last s
   await agree(page)
   await form(page).getByRole('button', { name: '确认预约' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
-  const order = await devGet(page.request, `/__dev/order/get?order_no=${queryOf(page).get('order_no')}`)
+  const order = await dev(page.request, `/__dev/order/get?order_no=${queryOf(page).get('order_no')}`)
   expect(order).toMatchObject({ ser_start: '21:00' })
   expect(JSON.stringify(order)).toContain(day)
 })
 
 test('a slot of tomorrow chosen before midnight still books after it, and the picker then starts from the new day', async ({ page }) => {
   // 23:59 China time; a repetition of the test takes a later day, so it finds its slot free.
-  const at = ordinaryMorning() + test.info().repeatEachIndex * 86400 * 1000 + (14 * 60 + 59) * 60 * 1000
+  const at = chinaMoment(`${addDays(chinaToday(ordinaryMorning()), test.info().repeatEachIndex)} 23:59`)
   await standAt(page, at)
   const phone = freshPhone()
   const token = await signInFast(page, phone)
@@ -398,15 +378,14 @@ test('a slot of tomorrow chosen before midnight still books after it, and the pi
   // Every slot of today has begun.
   await expect(picker.getByRole('radiogroup', { name: '预约时间段' }).locator('[role="radio"]:not([aria-disabled="true"])')).toHaveCount(0)
   await days.nth(1).click()
-  const tomorrow = chinaDayOf(at + 86400 * 1000)
+  const tomorrow = addDays(chinaToday(at), 1)
   await expect(picker.getByRole('heading')).toHaveText(`选择时间${tomorrow}`)
   await picker.getByRole('radio', { name: '09:00~10:00' }).click()
   await picker.getByRole('button', { name: '确认', exact: true }).click()
   await expect(picker).toBeHidden()
 
   // Two minutes on, for the phone and for its server alike.
-  await page.clock.fastForward('02:00')
-  await page.context().setExtraHTTPHeaders({ 'x-dev-clock-offset': String(Math.round(at + 120_000 - Date.now())) })
+  await moveOn(page, 120_000)
   // Opened again, the strip starts from the new day and keeps the choice.
   await openTimePicker(page)
   await expect(days.first()).toHaveAttribute('aria-checked', 'true')
@@ -418,7 +397,7 @@ test('a slot of tomorrow chosen before midnight still books after it, and the pi
   await agree(page)
   await form(page).getByRole('button', { name: '确认预约' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
-  const order = await devGet(page.request, `/__dev/order/get?order_no=${queryOf(page).get('order_no')}`)
+  const order = await dev(page.request, `/__dev/order/get?order_no=${queryOf(page).get('order_no')}`)
   expect(order).toMatchObject({ ser_start: '09:00' })
   expect(JSON.stringify(order)).toContain(tomorrow)
 })

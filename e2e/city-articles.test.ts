@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentPath, expectAccessible, openApp, queryOf } from './helpers.ts'
+import { apiData, currentPath, expectAccessible, openApp, queryOf } from './helpers.ts'
 import { pullDown } from './gestures.ts'
 
 test.describe('city list', () => {
@@ -81,7 +81,7 @@ test.describe('health articles', () => {
   })
 
   test('a video article shows a player on its detail; an unknown one says "文章不存在"', async ({ page, request }) => {
-    const { data } = await (await request.post('/api/article/lists', { data: { page: 1 } })).json()
+    const data = await apiData(request, '/api/article/lists', { page: 1 })
     const video = data.list.find((a: { video: string }) => a.video)
     await openApp(page, `pages/user/articledetails?id=${video.id}`)
     await expect(page.locator('.article-detail__video')).toHaveAttribute('src', video.video)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, currentPath, dev, expectAccessible, freshPhone, openApp, ordinaryMorning, signInFast, standAt, topPage as top } from './helpers.ts'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, ordinaryMorning, queryOf, signInFast, standAt, topPage as top } from './helpers.ts'
 
 type Rec = Record<string, any>
 
@@ -94,7 +94,7 @@ test('the booking form\'s "更多理疗师" opens the picker, whose search and c
   await form.getByRole('checkbox', { name: '同意健康理疗APP' }).click()
   await form.getByRole('button', { name: '确认预约' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
-  const no = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('order_no') ?? ''
+  const no = queryOf(page).get('order_no') ?? ''
   const order = await dev(page.request, `/__dev/order/get?order_no=${no}`)
   expect(order.master_id).toBe(wanted.id)
 

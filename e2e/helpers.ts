@@ -1,6 +1,7 @@
 /**
- * Shared steps of the end-to-end flows: getting past the first-run privacy prompt, a fast
- * sign-in through the dev helper, reading the last SMS code and the stored session.
+ * Shared steps of the end-to-end flows, in one place: getting past the first-run privacy prompt, a fast
+ * sign-in through the dev helper, reading the last SMS code and the stored session, calling the API, the
+ * accessibility check, and standing a page on a moment in China time.
  *
  *   import { openApp, signInFast, lastSmsCode } from './helpers.ts'
  *   await signInFast(page)                 // before the first load
@@ -9,20 +10,16 @@
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
+import { chinaDayFromToday } from '../common/time.ts'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = '123456'
 
-/** The dev helpers answer an envelope; their payload is either the value itself or a record holding it. */
-function pick(data: unknown, ...names: string[]): string {
-  if (typeof data === 'string' || typeof data === 'number') return String(data)
-  if (data && typeof data === 'object') {
-    for (const name of names) {
-      const v = (data as Record<string, unknown>)[name]
-      if (typeof v === 'string' || typeof v === 'number') return String(v)
-    }
-  }
-  return ''
+/** A text field of a dev helper's payload (a record); the test fails when it is missing or empty. */
+function pick(data: unknown, name: string): string {
+  const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined
+  expect(typeof value === 'string' && value !== '', `the dev helper's answer has no ${name}: ${JSON.stringify(data)}`).toBe(true)
+  return value as string
 }
 
 async function devGet(request: APIRequestContext, path: string): Promise<unknown> {
@@ -35,16 +32,12 @@ async function devGet(request: APIRequestContext, path: string): Promise<unknown
 
 /** A fresh session token for a phone number (the account is created when it does not exist). */
 export async function devToken(request: APIRequestContext, phone = DEMO_PHONE): Promise<string> {
-  const token = pick(await devGet(request, `/__dev/login?phone=${encodeURIComponent(phone)}`), 'token', 'user_token')
-  expect(token, 'dev login gave no token').not.toBe('')
-  return token
+  return pick(await devGet(request, `/__dev/login?phone=${encodeURIComponent(phone)}`), 'token')
 }
 
 /** The last SMS code the server issued for a number. */
 export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const code = pick(await devGet(request, `/__dev/sms?phone=${encodeURIComponent(phone)}`), 'code', 'verify')
-  expect(code, `no SMS code for ${phone}`).not.toBe('')
-  return code
+  return pick(await devGet(request, `/__dev/sms?phone=${encodeURIComponent(phone)}`), 'code')
 }
 
 /** Ends a session on the server, so that the next signed-in call answers code -2. */
@@ -99,15 +92,11 @@ export async function skipPrivacy(page: Page): Promise<void> {
   )
 }
 
-/** Accepts the first-run privacy prompt by clicking "同意" when it shows; returns quietly when it does not come. */
-export async function acceptPrivacy(page: Page, waitMs = 3000): Promise<void> {
+/** Accepts the first-run privacy prompt by clicking "同意"; the test fails when the prompt does not come. */
+export async function acceptPrivacy(page: Page): Promise<void> {
   const agree = page.getByRole('dialog').getByRole('button', { name: '同意', exact: true })
-  try {
-    await agree.first().waitFor({ state: 'visible', timeout: waitMs })
-  } catch {
-    return
-  }
-  await agree.first().click()
+  await expect(agree, 'the privacy prompt did not show').toBeVisible()
+  await agree.click()
   await expect(agree).toHaveCount(0)
 }
 
@@ -134,13 +123,27 @@ export function queryOf(page: Page): URLSearchParams {
   return new URLSearchParams(hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : '')
 }
 
+/** The top page's path and query together, to compare in one go. */
+export const routeOf = (page: Page) => ({ path: currentPath(page), query: Object.fromEntries(queryOf(page)) })
+
 /** The page on top; pages beneath stay mounted but hidden. */
 export const topPage = (page: Page) => page.locator('[data-page-id]:visible')
 
+/** How a call is made: the session token alone, or the token and further headers the app sends. */
+type CallAs = string | { token?: string; headers?: Record<string, string> }
+
 /** POSTs to the API as the app does (signed in when a token is given) and returns the envelope. */
-export async function api(request: APIRequestContext, path: string, data: Record<string, any> = {}, token = ''): Promise<Record<string, any>> {
-  const res = await request.post(path, { data, headers: token ? { 'user-token': token } : {} })
+export async function api(request: APIRequestContext, path: string, data: Record<string, any> = {}, as: CallAs = ''): Promise<Record<string, any>> {
+  const { token = '', headers = {} } = typeof as === 'string' ? { token: as } : as
+  const res = await request.post(path, { data, headers: { ...headers, ...(token ? { 'user-token': token } : {}) } })
   return (await res.json()) as Record<string, any>
+}
+
+/** The payload of an API answer that must succeed (code 1). */
+export async function apiData(request: APIRequestContext, path: string, data: Record<string, any> = {}, as: CallAs = ''): Promise<any> {
+  const body = await api(request, path, data, as)
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
+  return body.data
 }
 
 /**
@@ -171,7 +174,7 @@ export async function placeOrder(request: APIRequestContext, token: string, mast
   const slots = (await api(request, '/api/index/defInfo', { type: 'day_work_time' })).data.day_work_time as Array<{ start: string; end: string }>
   const last: string[] = []
   for (let days = 6; days >= 1; days--) {
-    const day = new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+    const day = chinaDayFromToday(days)
     for (let index = slots.length - 1; index >= 0; index--) {
       const res = await api(
         request,
@@ -273,7 +276,13 @@ export async function standAt(page: Page, at: number | string): Promise<number> 
   return ms
 }
 
-const CHINA_MS = 8 * 3600 * 1000
+/** Moves a page stood on a moment (`standAt`) `ms` on, for the browser and for its server alike. */
+export async function moveOn(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms)
+  const now = await page.evaluate(() => Date.now())
+  await page.context().setExtraHTTPHeaders({ 'x-dev-clock-offset': String(Math.round(now - Date.now())) })
+}
+
 /** A China wall-clock moment ("2027-01-31 21:30") as ms since the epoch. */
 export const chinaMoment = (text: string): number => Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
 
@@ -282,9 +291,9 @@ export const chinaMoment = (text: string): number => Date.parse(`${text.replace(
  * day offered" then meets neither a month's end nor a day's end, whatever the date of the run.
  */
 export function ordinaryMorning(now = Date.now()): number {
-  for (let day = 1; ; day += 1) {
-    const china = new Date(now + CHINA_MS + day * 86400 * 1000)
-    const date = china.getUTCDate()
-    if (date >= 5 && date <= 20) return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), date, 9) - CHINA_MS
+  for (let offset = 1; ; offset += 1) {
+    const day = chinaDayFromToday(offset, 'day', now)
+    const date = Number(day.slice(8))
+    if (date >= 5 && date <= 20) return chinaMoment(`${day} 09:00`)
   }
 }

@@ -1,20 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectAccessible, openApp } from './helpers.ts'
+import { apiData, expectAccessible, openApp, routeOf } from './helpers.ts'
 import { pullDown as pull } from './gestures.ts'
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const lowerCards = (page: Page) => home(page).locator('.home-list .project-item__name')
 
-async function api(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<any> {
-  const res = await request.post(path, { data: body })
-  const json = await res.json()
-  expect(json.code, `${path}: ${json.msg}`).toBe(1)
-  return json.data
-}
-
 async function projectNames(request: APIRequestContext, query: Record<string, unknown>, pages: number): Promise<string[]> {
   const names: string[] = []
-  for (let page = 1; page <= pages; page++) names.push(...(await api(request, '/api/project/lists', { ...query, page })).list.map((p: any) => p.name))
+  for (let page = 1; page <= pages; page++) names.push(...(await apiData(request, '/api/project/lists', { ...query, page })).list.map((p: any) => p.name))
   return names
 }
 
@@ -24,16 +17,10 @@ async function scrollToEnd(page: Page) {
 
 const pullDown = (page: Page) => pull(page, home(page))
 
-function hashQuery(page: Page): { path: string; query: Record<string, string> } {
-  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
-  const [path, search = ''] = hash.split('?')
-  return { path, query: Object.fromEntries(new URLSearchParams(search)) }
-}
-
 test('shows the seeded banners, experts, categories, hot services and the grouped list, and loads more at the bottom', async ({ page, request }) => {
-  const data = await api(request, '/api/index/data', {})
-  const experts = (await api(request, '/api/master/lists', { activeState: 'zhuanjia' })).list
-  const hot = (await api(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list
+  const data = await apiData(request, '/api/index/data', {})
+  const experts = (await apiData(request, '/api/master/lists', { activeState: 'zhuanjia' })).list
+  const hot = (await apiData(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list
   const firstThree = await projectNames(request, { service_id: '' }, 3)
 
   await openApp(page)
@@ -75,7 +62,7 @@ test('a banner opens the full-screen preview of the banners', async ({ page }) =
 
 test('pull-down reloads every list from the first page without duplicates', async ({ page, request }) => {
   const firstTwo = await projectNames(request, { service_id: '' }, 2)
-  const hotCount = (await api(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list.length
+  const hotCount = (await apiData(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list.length
   const homeCalls: string[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/api/index/data')) homeCalls.push(r.url())
@@ -99,7 +86,7 @@ test('pull-down reloads every list from the first page without duplicates', asyn
 })
 
 test('a service group reloads the lower list with that group only', async ({ page, request }) => {
-  const data = await api(request, '/api/index/data', {})
+  const data = await apiData(request, '/api/index/data', {})
   const group = data.project_services[0]
   const groupNames = await projectNames(request, { service_id: group.id }, 1)
 
@@ -111,9 +98,9 @@ test('a service group reloads the lower list with that group only', async ({ pag
 })
 
 test('cards open the project detail and the expert introduction with their ids', async ({ page, request }) => {
-  const first = (await api(request, '/api/project/lists', { service_id: '', page: 1 })).list[0]
-  const hotFirst = (await api(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list[0]
-  const expert = (await api(request, '/api/master/lists', { activeState: 'zhuanjia' })).list[0]
+  const first = (await apiData(request, '/api/project/lists', { service_id: '', page: 1 })).list[0]
+  const hotFirst = (await apiData(request, '/api/project/lists', { activeState: 'hot', page: 1 })).list[0]
+  const expert = (await apiData(request, '/api/master/lists', { activeState: 'zhuanjia' })).list[0]
 
   const calls: string[] = []
   page.on('request', (r) => {
@@ -125,7 +112,7 @@ test('cards open the project detail and the expert introduction with their ids',
   await expect(lowerCards(page)).toHaveCount(10)
   const before = { home: count('/api/index/data'), projects: count('/api/project/lists'), experts: count('/api/master/lists') }
   await home(page).locator('.home-list').getByRole('link', { name: first.name }).first().click()
-  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(first.id) } })
+  await expect.poll(() => routeOf(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(first.id) } })
   await page.goBack()
   // Coming back asks for the home data again, but keeps the lists and the experts as they were.
   await expect.poll(() => count('/api/index/data')).toBe(before.home + 1)
@@ -134,15 +121,15 @@ test('cards open the project detail and the expert introduction with their ids',
   await expect(lowerCards(page)).toHaveCount(10)
 
   await home(page).locator('.project-block').first().click()
-  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(hotFirst.id) } })
+  await expect.poll(() => routeOf(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(hotFirst.id) } })
   await page.goBack()
 
   await home(page).locator('.expert-strip__item').first().click()
-  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/index/expeduction', query: { id: String(expert.id) } })
+  await expect.poll(() => routeOf(page)).toEqual({ path: 'pages/index/expeduction', query: { id: String(expert.id) } })
 })
 
 test('a category of the grid opens the therapist tab on that category; "更多" of the experts opens its therapist list', async ({ page, request }) => {
-  const data = await api(request, '/api/index/data', {})
+  const data = await apiData(request, '/api/index/data', {})
   const cate = data.project_cate[3]
 
   await openApp(page)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentPath, expectAccessible, freshPhone, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
+import { currentPath, dev, expectAccessible, freshPhone, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -15,8 +15,7 @@ async function openPayment(page: Page, phone: string, masterIndex: number): Prom
 }
 
 async function statusOf(page: Page, orderNo: string): Promise<number> {
-  const body = await (await page.request.get(`/__dev/order/get?order_no=${orderNo}`)).json()
-  return body.data.status
+  return (await dev(page.request, `/__dev/order/get?order_no=${orderNo}`)).status
 }
 
 test('no pay way is chosen for the customer; the time left to pay counts down; the ways carry marks, not letters', async ({ page }) => {

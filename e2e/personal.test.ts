@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, currentPath, expectAccessible, freshPhone, openApp, signInFast, toast, view } from './helpers.ts'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, signInFast, toast, view } from './helpers.ts'
 
 test('the health file shows the record with "-" for gaps and the visits with their lines', async ({ page }) => {
   await signInFast(page)
@@ -81,8 +81,7 @@ test('a completed feedback has no withdrawal, and its third picture opens the vi
 test('two reviews are deleted in edit mode and are gone on the server', async ({ page, request }) => {
   const phone = freshPhone()
   const token = await signInFast(page, phone)
-  const made = await (await request.get(`/__dev/reviews/seed?phone=${phone}&count=3`)).json()
-  expect(made.code, made.msg).toBe(1)
+  await dev(request, `/__dev/reviews/seed?phone=${phone}&count=3`)
   await openApp(page, 'pages/user/comamdmi')
   const reviews = view(page, 'pages/user/comamdmi')
   await expect(reviews.locator('.own-review')).toHaveCount(3)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentPath, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { currentPath, dev, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 import { paidOrder } from './service-order-steps.ts'
 
 const fresh = (n: number) => `1370040${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
@@ -9,8 +9,8 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
 }) => {
   const inviter = fresh(1)
   await signInFast(page, inviter)
-  for (const phone of [fresh(2), fresh(3)]) expect((await (await page.request.get(`/__dev/invite?inviter=${inviter}&phone=${phone}`)).json()).code).toBe(1)
-  expect((await (await page.request.get(`/__dev/invite?inviter=${fresh(2)}&phone=${fresh(4)}`)).json()).code).toBe(1)
+  for (const phone of [fresh(2), fresh(3)]) await dev(page.request, `/__dev/invite?inviter=${inviter}&phone=${phone}`)
+  await dev(page.request, `/__dev/invite?inviter=${fresh(2)}&phone=${fresh(4)}`)
   await openApp(page, 'pages/index/index')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await page.goto(pageUrl('pages/user/myrecom'))

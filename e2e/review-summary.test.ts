@@ -4,7 +4,7 @@ import { api, expectAccessible, openApp, topPage } from './helpers.ts'
 test('the profile and the project detail show the review summary above the reviews', async ({ page }) => {
   const master = (await api(page.request, '/api/master/lists', { page: 1 })).data.list[0]
   const info = (await api(page.request, '/api/comment/info', { activeState: '', cond_id: '', master_id: master.id })).data
-  test.skip(!(Number(info.count) > 0), 'the seeded therapist has no reviews')
+  expect(Number(info.count), 'the seed gives the first therapist reviews').toBeGreaterThan(0)
   await openApp(page, `pages/user/roledetails?id=${master.id}`)
   await topPage(page).getByRole('tab', { name: '评价' }).click()
   const summary = topPage(page).getByRole('region', { name: '评价概况' })

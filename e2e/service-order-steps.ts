@@ -3,14 +3,10 @@
  * and the dev helpers that move an order and its therapist.
  */
 import { expect, type APIRequestContext } from '@playwright/test'
+import { chinaDayFromToday } from '../common/time.ts'
 import { api, dev, devToken } from './helpers.ts'
 
 type Rec = Record<string, any>
-
-function chinaDay(offset: number): string {
-  const d = new Date(Date.now() + 8 * 3600 * 1000 + offset * 86400 * 1000)
-  return d.toISOString().slice(0, 10)
-}
 
 export interface PlacedOrder {
   id: number
@@ -52,7 +48,7 @@ export async function paidOrder(request: APIRequestContext, phone: string, { mas
           addr_id: address.data.id,
           master_id: master.id,
           merchant_id: 0,
-          subscribe_time: { index: 0, day: chinaDay(day), start_time: slot.start, end_time: slot.end },
+          subscribe_time: { index: 0, day: chinaDayFromToday(day), start_time: slot.start, end_time: slot.end },
           custom_tel: phone,
           projects: [],
           couponIds: [],

@@ -1,15 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, signInFast } from './helpers.ts'
+import { expect, test } from '@playwright/test'
+import { currentPath, expectAccessible, signInFast, skipPrivacy, view } from './helpers.ts'
 
 const TABS = ['首页', '理疗师', '健康讲堂', '门店', '我的']
-
-/** Marks the consent as given before the first load, for flows that are not about the prompt. */
-async function consentGiven(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('privacy_agreed', '1'))
-}
-
-const pageFrame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
 
 test('first start asks for consent, remembers it, then shows the home tab with five tabs', async ({ page }) => {
   await page.goto('/')
@@ -31,28 +23,28 @@ test('first start asks for consent, remembers it, then shows the home tab with f
   const nav = page.getByRole('navigation', { name: '主导航' })
   await expect(nav.getByRole('button')).toHaveText(TABS)
   await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
-  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await expect(view(page, 'pages/index/index')).toBeVisible()
 
   await page.reload()
-  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await expect(view(page, 'pages/index/index')).toBeVisible()
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })
 
 test('a protocol link opens the document and the prompt returns afterwards', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click()
-  await expect(pageFrame(page, 'pages/web/web')).toBeVisible()
+  await expect(view(page, 'pages/web/web')).toBeVisible()
   expect(decodeURIComponent(page.url())).toContain('/api/index/webProtocol?is_view=1&type=tipProtocol')
-  await pageFrame(page, 'pages/web/web').getByRole('button', { name: '返回' }).first().click()
+  await view(page, 'pages/web/web').getByRole('button', { name: '返回' }).first().click()
   await expect(page.getByRole('dialog').getByRole('heading', { name: '用户协议和隐私政策' })).toBeVisible()
 })
 
 test('switching tabs keeps each tab page alive with its scroll position', async ({ page }) => {
-  await consentGiven(page)
+  await skipPrivacy(page)
   // Signed in: a signed-out "我的" opens the sign-in page on top of itself.
   await signInFast(page)
   await page.goto('/')
-  const home = pageFrame(page, 'pages/index/index')
+  const home = view(page, 'pages/index/index')
   await expect(home).toBeVisible()
   // Content-independent: a tall marker inside the home page's own scroll container.
   await home.evaluate((el) => {
@@ -64,13 +56,13 @@ test('switching tabs keeps each tab page alive with its scroll position', async 
   })
   const nav = page.getByRole('navigation', { name: '主导航' })
   await nav.getByRole('button', { name: '我的' }).click()
-  await expect(pageFrame(page, 'pages/user/user')).toBeVisible()
+  await expect(view(page, 'pages/user/user')).toBeVisible()
   await expect(home).toBeHidden()
-  expect(hashPath(page)).toBe('pages/user/user')
+  expect(currentPath(page)).toBe('pages/user/user')
   await expect(nav.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
 
   await nav.getByRole('button', { name: '门店' }).click()
-  await expect(pageFrame(page, 'pages/store/store')).toBeVisible()
+  await expect(view(page, 'pages/store/store')).toBeVisible()
   await nav.getByRole('button', { name: '首页' }).click()
   await expect(home).toBeVisible()
   await expect(home.locator('#e2e-filler')).toHaveCount(1)
@@ -80,62 +72,62 @@ test('switching tabs keeps each tab page alive with its scroll position', async 
 })
 
 test('a deep link opens its page; its back control shows the home tab', async ({ page }) => {
-  await consentGiven(page)
+  await skipPrivacy(page)
   await page.goto('/?launch=lunvasa://pages/user/setup')
-  const setup = pageFrame(page, 'pages/user/setup')
+  const setup = view(page, 'pages/user/setup')
   await expect(setup).toBeVisible()
-  expect(hashPath(page)).toBe('pages/user/setup')
+  expect(currentPath(page)).toBe('pages/user/setup')
   // The argument is followed once: it leaves the address, so a reload does not open it again.
   expect(new URL(page.url()).search).toBe('')
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
 
   await setup.getByRole('button', { name: '返回' }).first().click()
-  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await expect(view(page, 'pages/index/index')).toBeVisible()
   await expect(setup).toHaveCount(0)
-  expect(hashPath(page)).toBe('pages/index/index')
+  expect(currentPath(page)).toBe('pages/index/index')
 })
 
 test('links to pages outside the table or closed to links open the home tab', async ({ page }) => {
-  await consentGiven(page)
+  await skipPrivacy(page)
   // The app follows a launch argument 10 ms after it shows: the test runs the page's timers itself.
   await page.clock.install()
   for (const target of ['lunvasa://pages/user/hexiao', 'lunvasa://pages/nowhere/page', 'javascript:alert(1)']) {
     await page.goto(`/?launch=${encodeURIComponent(target)}`)
-    await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+    await expect(view(page, 'pages/index/index')).toBeVisible()
     await page.clock.runFor(1000)
     await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
-    expect(hashPath(page)).toBe('pages/index/index')
+    expect(currentPath(page)).toBe('pages/index/index')
   }
   await page.goto('/#/pages/user/hexiao')
-  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
-  await expect(pageFrame(page, 'pages/user/hexiao')).toHaveCount(0)
+  await expect(view(page, 'pages/index/index')).toBeVisible()
+  await expect(view(page, 'pages/user/hexiao')).toHaveCount(0)
 })
 
 test("the browser's back goes back one page, and a reload restores the top page", async ({ page }) => {
-  await consentGiven(page)
+  await skipPrivacy(page)
   await page.goto('/')
-  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await expect(view(page, 'pages/index/index')).toBeVisible()
   await page.evaluate(() => (location.hash = '#/pages/user/about?from=e2e'))
-  await expect(pageFrame(page, 'pages/user/about')).toBeVisible()
+  await expect(view(page, 'pages/user/about')).toBeVisible()
   await page.evaluate(() => (location.hash = '#/pages/user/setup'))
-  await expect(pageFrame(page, 'pages/user/setup')).toBeVisible()
+  await expect(view(page, 'pages/user/setup')).toBeVisible()
 
   await page.goBack()
-  await expect(pageFrame(page, 'pages/user/about')).toBeVisible()
-  await expect(pageFrame(page, 'pages/user/setup')).toHaveCount(0)
+  await expect(view(page, 'pages/user/about')).toBeVisible()
+  await expect(view(page, 'pages/user/setup')).toHaveCount(0)
 
   await page.reload()
-  await expect(pageFrame(page, 'pages/user/about')).toBeVisible()
+  await expect(view(page, 'pages/user/about')).toBeVisible()
   expect(page.url()).toContain('#/pages/user/about?from=e2e')
   // Alone after the reload: its back control shows the home tab.
-  await pageFrame(page, 'pages/user/about').getByRole('button', { name: '返回' }).first().click()
-  await expect(pageFrame(page, 'pages/index/index')).toBeVisible()
+  await view(page, 'pages/user/about').getByRole('button', { name: '返回' }).first().click()
+  await expect(view(page, 'pages/index/index')).toBeVisible()
 })
 
 test('the home tab has no serious or critical accessibility violation', async ({ page }) => {
-  await consentGiven(page)
+  await skipPrivacy(page)
   await page.goto('/')
-  const home = pageFrame(page, 'pages/index/index')
+  const home = view(page, 'pages/index/index')
   await expect(home).toBeVisible()
   // What the home tab brings after its first paint: the banner swipe, the lower list, the fonts and every stylesheet.
   await expect(home.locator('.home-banner__swipe')).toBeVisible()
@@ -148,7 +140,7 @@ test('the home tab has no serious or critical accessibility violation', async ({
 })
 
 test('a page that brings Vant styles later keeps the app colours, and its icon font asks no other host', async ({ page, baseURL }) => {
-  await consentGiven(page)
+  await skipPrivacy(page)
   const foreign: string[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).origin !== new URL(baseURL!).origin && !r.url().startsWith('data:')) foreign.push(r.url())
@@ -158,7 +150,7 @@ test('a page that brings Vant styles later keeps the app colours, and its icon f
     if (m.type() === 'error') errors.push(m.text())
   })
   await page.goto('/#/pages/store/store')
-  await expect(pageFrame(page, 'pages/store/store').getByRole('searchbox').first()).toBeVisible()
+  await expect(view(page, 'pages/store/store').getByRole('searchbox').first()).toBeVisible()
 
   const styles = await page.evaluate(() => {
     // Vant's rules sit inside cascade layer blocks.

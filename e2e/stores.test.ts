@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, signInFast, topPage } from './helpers.ts'
+import { apiData, expectAccessible, openApp, signInFast, topPage } from './helpers.ts'
 
 const storeCards = (page: Page) => page.locator('.merchant-item')
 
@@ -48,7 +48,7 @@ test('a store card opens the store page; its map button opens only the map', asy
 
 test('the booking form gets a store from the picker page and a project from the service picker', async ({ page }) => {
   await signInFast(page)
-  const cates = (await (await page.request.post('/api/project/cateLists', { data: {} })).json()).data.list as any[]
+  const cates = (await apiData(page.request, '/api/project/cateLists')).list as any[]
   const main = cates.flatMap((c) => c.list).find((p: any) => p.attr_price?.length)
   const cate = cates.find((c) => c.list.length && c.list.some((p: any) => p.id !== main.id && p.attr_price?.length))
   const extra = cate.list.find((p: any) => p.id !== main.id && p.attr_price?.length)

@@ -1,25 +1,12 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { expectAccessible, openApp } from './helpers.ts'
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { apiData, expectAccessible, openApp, routeOf } from './helpers.ts'
 import { pullDown } from './gestures.ts'
 
 const tabPage = (page: Page) => page.locator('[data-page="pages/goods/category"]')
 const masterNames = (page: Page) => tabPage(page).locator('.master-item__name')
 
-async function api(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<any> {
-  const res = await request.post(path, { data: body })
-  const json = await res.json()
-  expect(json.code, `${path}: ${json.msg}`).toBe(1)
-  return json.data
-}
-
 async function scrollToEnd(page: Page) {
   await tabPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
-
-function hashQuery(page: Page): { path: string; query: Record<string, string> } {
-  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
-  const [path, search = ''] = hash.split('?')
-  return { path, query: Object.fromEntries(new URLSearchParams(search)) }
 }
 
 /** Bodies the app posted to the therapist list, in order. */
@@ -43,7 +30,7 @@ async function chooseMenu(page: Page, menu: '全城' | '筛选', option: string)
 }
 
 test('the service categories switch the projects shown beside the menu', async ({ page, request }) => {
-  const cates = (await api(request, '/api/project/cateLists', {})).list
+  const cates = (await apiData(request, '/api/project/cateLists', {})).list
   const target = cates.find((c: any, i: number) => i > 0 && c.list.length > 0)
 
   await openApp(page, 'pages/goods/category')
@@ -58,7 +45,7 @@ test('the service categories switch the projects shown beside the menu', async (
 
   // A project card there opens the project detail with the project's id.
   await tabPage(page).locator('.services__list').getByRole('link', { name: target.list[0].name }).click()
-  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(target.list[0].id) } })
+  await expect.poll(() => routeOf(page)).toEqual({ path: 'pages/user/servicedlite', query: { id: String(target.list[0].id) } })
 })
 
 test('the therapist list pages, sorts and filters with one order pair at a time', async ({ page }) => {
@@ -161,7 +148,7 @@ test('a therapist card opens the profile, "预约" the introduction, each with t
   const [first, second] = (await (await answer).json()).data.list
 
   await tabPage(page).getByRole('link', { name: first.name }).first().click()
-  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/user/roledetails', query: { id: String(first.id) } })
+  await expect.poll(() => routeOf(page)).toEqual({ path: 'pages/user/roledetails', query: { id: String(first.id) } })
   await page.goBack()
 
   await tabPage(page)
@@ -169,7 +156,7 @@ test('a therapist card opens the profile, "预约" the introduction, each with t
     .nth(1)
     .getByRole('button', { name: `预约${second.name}` })
     .click()
-  await expect.poll(() => hashQuery(page)).toEqual({ path: 'pages/index/expeduction', query: { id: String(second.id) } })
+  await expect.poll(() => routeOf(page)).toEqual({ path: 'pages/index/expeduction', query: { id: String(second.id) } })
 })
 
 test('the tab has no accessibility violations', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, currentPath, DEMO_PHONE, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, DEMO_PHONE, dev, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const fresh = (n: number) => `1370020${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
@@ -23,7 +23,7 @@ async function paySandbox(page: Page): Promise<void> {
 }
 
 async function devWallet(page: Page, phone: string) {
-  return (await (await page.request.get(`/__dev/wallet?phone=${phone}`)).json()).data
+  return dev(page.request, `/__dev/wallet?phone=${phone}`)
 }
 
 test('recharges 1000 in the sandbox once, however often tapped; balance and log row follow', async ({ page }) => {

@@ -1,21 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentPath, expectAccessible, lastSmsCode, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { currentPath, dev, expectAccessible, lastSmsCode, openApp, pageUrl, queryOf, signInFast, topPage } from './helpers.ts'
 
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const fresh = (n: number) => `1370030${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
-
-async function dev(page: Page, path: string) {
-  const body = await (await page.request.get(path)).json()
-  expect(body.code, body.msg).toBe(1)
-  return body.data
-}
 
 test('adds a card, withdraws through the check sheet, and a failed withdrawal comes back with its reason', async ({ page }) => {
   const phone = fresh(1)
   // The bank's number differs from the account's: each number takes one code a minute.
   const bankPhone = fresh(2)
   await signInFast(page, phone)
-  await dev(page, `/__dev/wallet/credit?phone=${phone}&money=0&commission=100.50`)
+  await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=0&commission=100.50`)
   await openApp(page, 'pages/index/index')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await page.goto(pageUrl('pages/user/profit'))
@@ -84,14 +78,14 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await expect(steps.nth(1)).toContainText('提现处理中')
   await expect(topPage(page).getByText('说明')).toHaveCount(0)
 
-  const wallet = await dev(page, `/__dev/wallet?phone=${phone}`)
+  const wallet = await dev(page.request, `/__dev/wallet?phone=${phone}`)
   expect(wallet).toMatchObject({ commission: '50.50', commission_rows: '50.50' })
-  const id = new URL(page.url()).hash.split('id=')[1]
-  await dev(page, `/__dev/withdraw/status?id=${id}&status=2&remark=${encodeURIComponent('户名不符')}`)
+  const id = queryOf(page).get('id')
+  await dev(page.request, `/__dev/withdraw/status?id=${id}&status=2&remark=${encodeURIComponent('户名不符')}`)
   await page.reload()
   await expect(topPage(page).getByText('提现失败')).toBeVisible()
   await expect(topPage(page).getByText('说明')).toBeVisible()
   await expect(topPage(page).getByText('户名不符')).toBeVisible()
   await expectAccessible(page)
-  expect(await dev(page, `/__dev/wallet?phone=${phone}`)).toMatchObject({ commission: '100.50', commission_rows: '100.50' })
+  expect(await dev(page.request, `/__dev/wallet?phone=${phone}`)).toMatchObject({ commission: '100.50', commission_rows: '100.50' })
 })
