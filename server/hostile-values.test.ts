@@ -11,7 +11,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { z } from 'zod'
 import { buildApp } from './app.ts'
-import { customer } from './lib/booking-fixtures.ts'
+import { customer } from './booking-fixtures.ts'
 import { routeCollector } from './test-helpers.ts'
 
 // The field names each route reads, learnt from the schemas it hands to parseBody.

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, ConfigError, type AppOptions } from './app.ts'
 import { nowSeconds } from './db/db.ts'
-import { bookingWorld, customer, serviceOrder } from './lib/booking-fixtures.ts'
+import { bookingWorld, customer, serviceOrder } from './booking-fixtures.ts'
 import { issueCode } from './lib/sms.ts'
 import { dbSnapshot, post } from './test-helpers.ts'
 

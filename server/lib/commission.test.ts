@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, testApp } from '../test-helpers.ts'
-import { bookingWorld, customer, serviceOrder, validAddress } from './booking-fixtures.ts'
+import { bookingWorld, customer, serviceOrder, validAddress } from '../booking-fixtures.ts'
 import { orderCommission } from './commission.ts'
 import { balanceOf, debit, unbalanced } from './ledger.ts'
 import { bindInviter } from './referral.ts'

@@ -4,7 +4,7 @@
  * stay whole sits near an edge: each motif keeps to the middle, and only the banners, the certificate and
  * the stores carry words.
  * The drawings are only the source: the app serves them as WebP files of the same pixel size, which
- * `server/lib/demoImages-raster.ts` renders into server/assets/demo/ (its header says how to run it; the
+ * `scripts/render-demo-images.ts` renders into server/assets/demo/ (its header says how to run it; the
  * Chinese words need a CJK font at that moment). The seed only refers to the file names, so tests never
  * touch the disk.
  */

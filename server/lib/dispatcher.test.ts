@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { post, testApp } from '../test-helpers.ts'
-import { bookingWorld, customer, validAddress } from './booking-fixtures.ts'
+import { bookingWorld, customer, validAddress } from '../booking-fixtures.ts'
 import { addDays, chinaNow } from './china-time.ts'
 import { startDispatcher } from './dispatcher.ts'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { dbSnapshot, testApp } from '../test-helpers.ts'
-import { customer } from './booking-fixtures.ts'
+import { customer } from '../booking-fixtures.ts'
 import { balanceOf, credit, debit, entriesOf, sumOfRows, unbalanced } from './ledger.ts'
 import { Refusal } from './envelope.ts'
 

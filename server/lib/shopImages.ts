@@ -1,7 +1,7 @@
 /**
  * The shop's demo pictures, our own small SVG drawings: goods, category icons and banners. Like the other
  * demo drawings they are only the source of the WebP files served from server/assets/demo/, rendered by
- * `server/lib/demoImages-raster.ts`.
+ * `scripts/render-demo-images.ts`.
  */
 
 const WARM = ['#995339', '#c0704f', '#d9925f', '#b5654a', '#e0a872', '#8a4a32', '#c98b6b', '#a85c3e']

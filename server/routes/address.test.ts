@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { customer, validAddress } from '../lib/booking-fixtures.ts'
+import { customer, validAddress } from '../booking-fixtures.ts'
 
 describe('addresses', () => {
   let app: FastifyInstance

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { post, testApp } from '../test-helpers.ts'
-import { customer } from '../lib/booking-fixtures.ts'
+import { customer } from '../booking-fixtures.ts'
 
 describe('my coupons', () => {
   let app: FastifyInstance

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify'
 import { nowMs, setClock } from '../../common/time.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { customer } from '../lib/booking-fixtures.ts'
+import { customer } from '../booking-fixtures.ts'
 import { hashPassword, hashQueue } from '../lib/password.ts'
 
 let app: FastifyInstance

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { bookingWorld, customer, serviceOrder } from '../lib/booking-fixtures.ts'
+import { bookingWorld, customer, serviceOrder } from '../booking-fixtures.ts'
 
 describe('payment', () => {
   let app: FastifyInstance

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { customer, validAddress } from '../lib/booking-fixtures.ts'
+import { customer, validAddress } from '../booking-fixtures.ts'
 import { canRefund, orderSums, resolveRefund, shipOrder } from '../lib/shop.ts'
 import { unbalanced } from '../lib/ledger.ts'
 

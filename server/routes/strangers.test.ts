@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowMs, setClock } from '../../common/time.ts'
 import { buildApp } from '../app.ts'
 import { dbSnapshot, testApp } from '../test-helpers.ts'
-import { customer } from '../lib/booking-fixtures.ts'
+import { customer } from '../booking-fixtures.ts'
 import { hashQueue } from '../lib/password.ts'
 import { DEFAULT_SMS_LIMITS } from '../lib/sms.ts'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { customer } from '../lib/booking-fixtures.ts'
+import { customer } from '../booking-fixtures.ts'
 import { credit, unbalanced } from '../lib/ledger.ts'
 import { issueCode, type SmsType } from '../lib/sms.ts'
 import { luhn, settleWithdrawal } from '../lib/withdrawal.ts'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, testApp } from '../../test-helpers.ts'
-import { bookingWorld, customer, serviceOrder } from '../../lib/booking-fixtures.ts'
+import { bookingWorld, customer, serviceOrder } from '../../booking-fixtures.ts'
 import { UNPAID_SECONDS } from '../../lib/booking.ts'
 
 describe('demo helpers', () => {

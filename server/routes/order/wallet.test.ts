@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { dbSnapshot, post, testApp } from '../../test-helpers.ts'
-import { customer } from '../../lib/booking-fixtures.ts'
+import { customer } from '../../booking-fixtures.ts'
 import { unbalanced } from '../../lib/ledger.ts'
 import { isMember } from '../../lib/account.ts'
 import { nowSeconds } from '../../db/db.ts'

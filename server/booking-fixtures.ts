@@ -1,10 +1,10 @@
 // Test fixtures for the booking tests: customers with a session, independent of the demo seed.
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../db/db.ts'
-import { createSession } from './session.ts'
-import { credit } from './ledger.ts'
-import { addDays, chinaNow } from './china-time.ts'
-import { post } from '../test-helpers.ts'
+import { nowSeconds } from './db/db.ts'
+import { createSession } from './lib/session.ts'
+import { credit } from './lib/ledger.ts'
+import { addDays, chinaNow } from './lib/china-time.ts'
+import { post } from './test-helpers.ts'
 
 let seq = 0
 

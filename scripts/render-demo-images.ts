@@ -5,7 +5,7 @@
  * photos, and the demo should cost what they cost.
  *
  * Run by hand after changing a drawing:
- *   CJK_FONT_DIR=/dir/with/cjk/fonts npx tsx server/lib/demoImages-raster.ts
+ *   CJK_FONT_DIR=/dir/with/cjk/fonts npx tsx scripts/render-demo-images.ts
  * The banners, the certificate and the store pictures carry Chinese words, which are drawn into the pixels
  * now, so a CJK font (e.g. Noto Sans CJK) must be there at generation time. CJK_FONT_DIR adds a directory of
  * fonts to the rendering browser only, through a private fontconfig file, leaving the machine's fonts as
@@ -18,9 +18,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { demoDrawings } from './demoImages.ts'
-import { shopDrawings } from './shopImages.ts'
-import { escapeHtml } from './webPage.ts'
+import { demoDrawings } from '../server/lib/demoImages.ts'
+import { shopDrawings } from '../server/lib/shopImages.ts'
+import { escapeHtml } from '../server/lib/webPage.ts'
 
 const QUALITY = 0.8
 
@@ -42,7 +42,7 @@ function fontEnvironment(fontDir: string | undefined): NodeJS.ProcessEnv {
 }
 
 async function main(): Promise<void> {
-  const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'demo')
+  const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'assets', 'demo')
   const env = fontEnvironment(process.env.CJK_FONT_DIR)
   const executablePath = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || undefined
   const browser = await chromium.launch({ executablePath, env })
