@@ -1,36 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+/* eslint-disable vue/one-component-per-file -- a button stand-in and the page below */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
 
-const hooks = vi.hoisted(() => ({ load: null as null | ((q: Record<string, string>) => void) }))
-const runtime = vi.hoisted(() => ({
-  onLoad: vi.fn((fn: (q: Record<string, string>) => void) => (hooks.load = fn)),
-  currentPage: vi.fn(() => undefined),
-  confirm: vi.fn(async () => true),
-  later: vi.fn((_ms: number, fn: () => void) => fn()),
-  navigateBack: vi.fn(),
-  toast: vi.fn(),
-  useSubmit: vi.fn(() => {
-    const busy = ref(false)
-    return {
-      busy,
-      done: ref(false),
-      async run<T>(fn: () => T | Promise<T>) {
-        if (busy.value) return undefined
-        busy.value = true
-        try {
-          return await fn()
-        } finally {
-          busy.value = false
-        }
-      },
-    }
-  }),
-}))
+// The real runtime (life hooks, `useSubmit`, `later`, the page stack); only the dialog and the toast are watched.
+const runtime = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/runtime', () => runtime)
+vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
 vi.mock('@/request/network', () => network)
 
+import { findPage } from '@/pages'
+import { navigateTo, stack } from '@/runtime/stack'
+import { mountPage, settlePages, unmountPages } from '@/runtime/testing'
 import Page from './after-sale.vue'
 
 const stubs = {
@@ -46,35 +28,49 @@ const stubs = {
         h('button', { class: 'bar-btn', onClick: () => emit('click') }, slots.default?.()),
   }),
 }
+const Below = defineComponent({ render: () => h('div', 'below') })
+const paths = () => stack.map((p) => p.url.split('?')[0])
 
 function detail(extra: Record<string, unknown>) {
   return { code: 1, msg: '', data: { detail: { id: 5, pay_money: '148.00', goods_list: [], ...extra }, reasons_list: ['服务质量不满意', '其他原因'] } }
 }
 
+/** The after-sale page opened over another page, so that its way back has somewhere to go. */
 async function open(extra: Record<string, unknown>) {
+  const wrapper = await mountPage('pages/user/withdraw', Below, { global: { stubs } })
   network.$network.mockResolvedValueOnce(detail(extra))
-  const w = mount(Page, { global: { stubs } })
-  hooks.load?.({ id: '5' })
+  findPage('pages/order/after-sale')!.load = () => Promise.resolve({ default: Page })
+  navigateTo('pages/order/after-sale?id=5')
+  await settlePages()
   await flushPromises()
-  return w
+  return wrapper
 }
 
-const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('.bar-btn').find((b) => b.text() === text)
+const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.bar-btn')]
+const button = (text: string) => buttons().find((b) => b.textContent === text)
+const calls = (path: string) => network.$network.mock.calls.filter((c) => c[0] === path)
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  unmountPages()
+})
 
 describe('after-sale page', () => {
   it('offers "取消退款" before "立即申请", and sends the last reason when none was chosen', async () => {
-    const w = await open({ handle_action: ['back', 'back_cancel'], back_reason: '其他原因' })
-    expect(w.findAll('.bar-btn').map((b) => b.text())).toEqual(['取消退款', '立即申请'])
+    await open({ handle_action: ['back', 'back_cancel'], back_reason: '其他原因' })
+    expect(buttons().map((b) => b.textContent)).toEqual(['取消退款', '立即申请'])
     network.$network.mockResolvedValueOnce({ code: 1, msg: '退款申请已提交', data: {} }).mockResolvedValueOnce(detail({ handle_action: ['back_cancel'] }))
-    await button(w, '立即申请')!.trigger('click')
+    button('立即申请')!.click()
     await flushPromises()
     expect(runtime.confirm).toHaveBeenCalledWith({ title: '', content: '是否申请退款?' })
     expect(network.$network).toHaveBeenCalledWith('/api/order/saleReq', { order_id: 5, reason: '其他原因' })
     expect(runtime.toast).toHaveBeenCalledWith('退款申请已提交')
     // Loaded again: the new state's buttons.
-    expect(w.findAll('.bar-btn').map((b) => b.text())).toEqual(['取消退款'])
+    expect(buttons().map((b) => b.textContent)).toEqual(['取消退款'])
   })
 
   it.each([
@@ -87,19 +83,39 @@ describe('after-sale page', () => {
     expect(w.text().includes('已超过售后期')).toBe(state)
   })
 
-  it('goes back after a withdrawal only when the server took it', async () => {
-    const w = await open({ handle_action: ['back_cancel'] })
-    network.$network.mockResolvedValueOnce({ code: 0, msg: '退款已处理，无法取消', data: null }).mockResolvedValueOnce(detail({ handle_action: [] }))
-    await button(w, '取消退款')!.trigger('click')
+  it('stays after a refused withdrawal and can try again', async () => {
+    await open({ handle_action: ['back_cancel'] })
+    network.$network
+      .mockResolvedValueOnce({ code: 0, msg: '退款已处理，无法取消', data: null })
+      .mockResolvedValueOnce(detail({ handle_action: ['back_cancel'] }))
+    button('取消退款')!.click()
     await flushPromises()
     expect(runtime.toast).toHaveBeenCalledWith('退款已处理，无法取消')
-    expect(runtime.navigateBack).not.toHaveBeenCalled()
-
-    const again = await open({ handle_action: ['back_cancel'] })
+    expect(paths()).toEqual(['pages/user/withdraw', 'pages/order/after-sale'])
     network.$network.mockResolvedValueOnce({ code: 1, msg: '已取消退款申请', data: {} })
-    await button(again, '取消退款')!.trigger('click')
+    button('取消退款')!.click()
     await flushPromises()
-    expect(runtime.later).toHaveBeenCalledWith(1000, expect.any(Function), undefined)
-    expect(runtime.navigateBack).toHaveBeenCalledWith(1)
+    expect(calls('/api/order/saleCancel')).toHaveLength(2)
+  })
+
+  it('after a withdrawal the server took, ignores further taps and goes back a second later', async () => {
+    await open({ handle_action: ['back_cancel'] })
+    let answer!: (v: unknown) => void
+    network.$network.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    button('取消退款')!.click()
+    await flushPromises()
+    button('取消退款')!.click() // a double tap while the answer is on its way
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    answer({ code: 1, msg: '已取消退款申请', data: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    button('取消退款')!.click() // and one after the success
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls('/api/order/saleCancel')).toHaveLength(1)
+    expect(runtime.confirm).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual(['pages/user/withdraw', 'pages/order/after-sale'])
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await settlePages()
+    expect(paths()).toEqual(['pages/user/withdraw'])
   })
 })

@@ -1,43 +1,22 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the form controls */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
 
-const hooks = vi.hoisted(() => ({ load: null as null | ((q: Record<string, string>) => void) }))
-const runtime = vi.hoisted(() => ({
-  onLoad: vi.fn((fn: (q: Record<string, string>) => void) => (hooks.load = fn)),
-  currentPage: vi.fn(() => undefined),
-  confirm: vi.fn(async () => true),
-  navigateBack: vi.fn(),
-  toast: vi.fn(),
-  useSubmit: vi.fn(),
-}))
+// The real runtime (life hooks, `useSubmit`, the page stack); only the dialog and the toast are watched.
+const runtime = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/runtime', () => runtime)
+vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), ...runtime }))
 vi.mock('@/request/network', () => network)
 
+import { findPage } from '@/pages'
+import { navigateTo, stack } from '@/runtime/stack'
+import { mountPage, settlePages, unmountPages } from '@/runtime/testing'
 import Page from './evaluate.vue'
 
-// The real guard's shape: one submission at a time, inert after a success.
-function guard() {
-  const busy = ref(false)
-  const done = ref(false)
-  return {
-    busy,
-    done,
-    async run<T>(fn: () => T | Promise<T>) {
-      if (busy.value || done.value) return undefined
-      busy.value = true
-      try {
-        const r = await fn()
-        if (r === true) done.value = true
-        return r
-      } finally {
-        busy.value = false
-      }
-    },
-  }
-}
+const Below = defineComponent({ render: () => h('div', 'below') })
+const paths = () => stack.map((p) => p.url.split('?')[0])
 
 const stubs = {
   'page-nav-bar': true,
@@ -61,18 +40,22 @@ const stubs = {
   }),
 }
 
+/** The review page opened over another page, so that its way back has somewhere to go. */
 async function open() {
+  const w = await mountPage('pages/user/withdraw', Below, { global: { stubs } })
   network.$network.mockResolvedValueOnce({ code: 1, msg: '', data: { items: ['准时守约', '手法专业'] } })
-  const w = mount(Page, { global: { stubs } })
-  hooks.load?.({ order_id: '12' })
+  findPage('pages/user/evaluate')!.load = () => Promise.resolve({ default: Page })
+  navigateTo('pages/user/evaluate?order_id=12')
+  await settlePages()
   await flushPromises()
   return w
 }
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   vi.clearAllMocks()
-  runtime.useSubmit.mockImplementation(guard)
 })
+afterEach(() => unmountPages())
 
 describe('review page', () => {
   it('sends the review as written, and leaves only after a success', async () => {
@@ -93,7 +76,8 @@ describe('review page', () => {
       public: '2',
     })
     expect(runtime.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '评价成功', showCancel: false }))
-    expect(runtime.navigateBack).toHaveBeenCalledWith(1)
+    await settlePages()
+    expect(paths()).toEqual(['pages/user/withdraw'])
   })
 
   it('shows a refusal and keeps the form', async () => {
@@ -103,17 +87,22 @@ describe('review page', () => {
     await w.find('.submit').trigger('click')
     await flushPromises()
     expect(runtime.toast).toHaveBeenCalledWith('请填写评价内容')
-    expect(runtime.navigateBack).not.toHaveBeenCalled()
+    expect(paths()).toEqual(['pages/user/withdraw', 'pages/user/evaluate'])
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('x'.repeat(10))
   })
 
-  it('sends once for a double tap', async () => {
+  it('sends once for taps while the review is on its way or its success shows', async () => {
     const w = await open()
     let answer: (v: unknown) => void = () => {}
+    let closeDialog: (v: boolean) => void = () => {}
     network.$network.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    runtime.confirm.mockImplementationOnce(() => new Promise((r) => (closeDialog = r)))
     await w.find('.submit').trigger('click')
     await w.find('.submit').trigger('click')
     answer({ code: 1, msg: 'ok', data: null })
+    await flushPromises()
+    await w.find('.submit').trigger('click') // behind the success dialog, before the page leaves
+    closeDialog(true)
     await flushPromises()
     expect(network.$network.mock.calls.filter((c) => c[0] === '/api/comment/orderComment')).toHaveLength(1)
   })

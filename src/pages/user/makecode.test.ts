@@ -14,6 +14,7 @@ import { navigateBack, navigateTo } from '@/runtime/stack'
 import { mountPage, settlePages, unmountPages } from '@/runtime/testing'
 import { useStore } from '@/store'
 import Page from './makecode.vue'
+import type { CouponSelectExpose } from '@/components/coupon-select/types'
 
 const timeOpen = vi.fn()
 const stubs = {
@@ -39,7 +40,7 @@ const stubs = {
     props: { list: { type: Array, default: () => [] }, orderMoney: { type: [String, Number], default: 0 } },
     emits: ['selected'],
     setup(_p, { expose }) {
-      expose({ open: vi.fn(), useItems: [] })
+      expose({ open: vi.fn() } satisfies CouponSelectExpose)
       return () => h('div', { class: 'coupon-stub' })
     },
   }),
