@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { nowMs, setClock } from '../../common/time.ts'
 import type { FastifyInstance } from 'fastify'
 import { post, testApp } from '../test-helpers.ts'
 import { bookingWorld, customer, serviceOrder, validAddress } from '../booking-fixtures.ts'
 import { orderCommission } from './commission.ts'
-import { balanceOf, debit, unbalanced } from './ledger.ts'
+import { balanceOf, unbalanced } from './ledger.ts'
 import { bindInviter } from './referral.ts'
 
 type Customer = ReturnType<typeof customer>
@@ -18,6 +19,14 @@ describe('commission on invitees’ orders', () => {
     w = bookingWorld(app)
   })
   afterAll(() => app.close())
+  afterEach(() => setClock(null))
+  /** Past the refund window of an order done now (seven days, goods and services alike by default). */
+  const pastWindow = () => {
+    const seconds = 7 * 86400 + 2
+    setClock(nowMs() + seconds * 1000)
+    // The customers keep using the app meanwhile: their sessions stay alive.
+    app.db.prepare('UPDATE sessions SET last_used_time = last_used_time + ?').run(seconds)
+  }
 
   const dev = async (url: string) => {
     const res = (await app.inject({ method: 'GET', url })).json()
@@ -102,14 +111,14 @@ describe('commission on invitees’ orders', () => {
 
   // Each way a paid service order ends, through the machine's own moves.
   const SERVICE_ENDS: [string, (o: { no: string; id: number }, buyer: Customer) => Promise<void>, string, boolean][] = [
-    ['finished by the therapist', async (o) => void (await dev(`/__dev/order/status?order_no=${o.no}&status=wait_comment`)), 'withdrawable', true],
+    ['finished by the therapist', async (o) => void (await dev(`/__dev/order/status?order_no=${o.no}&status=wait_comment`)), 'pending', true],
     [
       'confirmed by the customer',
       async (o, b) => {
         await dev(`/__dev/order/status?order_no=${o.no}&status=2&service_step=4`)
         await call(b.token, '/api/order/complete', { id: o.id, opt_action: 'complete' })
       },
-      'withdrawable',
+      'pending',
       true,
     ],
     [
@@ -145,6 +154,12 @@ describe('commission on invitees’ orders', () => {
     const o = await serviceOrder(app, w, buyer, 'money')
     await end(o, buyer)
     expect(rowsOf(o.no).map((r) => r.state)).toEqual([state, state])
+    // Withdrawable only once the after-sale window is over.
+    await call(mid.token, '/api/userDis/commission', {})
+    expect([earned(mid.id), earned(top.id)]).toEqual([0, 0])
+    pastWindow()
+    for (const u of [mid, top]) await call(u.token, '/api/userDis/commission', {})
+    expect(rowsOf(o.no).map((r) => r.state)).toEqual(credited ? ['withdrawable', 'withdrawable'] : [state, state])
     expect([earned(mid.id), earned(top.id)]).toEqual(credited ? [1_280, 426] : [0, 0])
     expect(unbalanced(app.db)).toEqual([])
   })
@@ -157,32 +172,65 @@ describe('commission on invitees’ orders', () => {
     expect((await post(app, '/api/order/complete', { id: o.id, opt_action: 'complete' }, buyer.token)).code).toBe(0)
     // A cancel reported after completion does not void what was earned.
     orderCommission(app.db, 'cancel', { type: 2, orderNo: o.no, buyerId: buyer.id }, 0)
+    pastWindow()
+    await Promise.all([1, 2, 3].map(() => call(mid.token, '/api/userDis/commission', {})))
     const id = (app.db.prepare("SELECT id FROM commissions WHERE order_no = ? AND level = 'direct'").get(o.no) as { id: number }).id
     expect(credits(mid.id)).toEqual([{ amount: 1_280, kind: 'commission', source: `commission:${id}` }])
     expect(rowsOf(o.no)[0].state).toBe('withdrawable')
   })
 
-  it('a refund after completion takes back only what the balance still holds', async () => {
+  it('is not withdrawable inside the refund window, is voided by a refund then, and no refund comes after it', async () => {
     const { mid, buyer } = chain()
-    const o = await serviceOrder(app, w, buyer, 'money')
-    await dev(`/__dev/order/status?order_no=${o.no}&status=wait_comment`)
-    // Most of it was withdrawn meanwhile.
-    debit(app.db, { account: 'commission', userId: mid.id, amount: 1_000, kind: 'withdraw', source: 'withdrawal:test' })
-    await call(buyer.token, '/api/order/saleReq', { order_id: o.id, reason: '服务质量不满意' })
-    await dev(`/__dev/order/advance?order_no=${o.no}&action=back_agree`)
-    expect(rowsOf(o.no)[0]).toMatchObject({ state: 'void', reversed_fen: 280 })
-    expect(rowsOf(o.no)[1]).toMatchObject({ state: 'void', reversed_fen: 426 })
-    expect(earned(mid.id)).toBe(0)
-    expect(credits(mid.id).map((c) => [c.kind, c.amount])).toEqual([
-      ['commission', 1_280],
-      ['withdraw', -1_000],
-      ['commission_void', -280],
+    const refunded = await serviceOrder(app, w, buyer, 'money')
+    await dev(`/__dev/order/status?order_no=${refunded.no}&status=wait_comment`)
+    const form = await call(mid.token, '/api/userDis/withdraw', {})
+    expect(form.commission).toBe('0.00')
+    await call(buyer.token, '/api/order/saleReq', { order_id: refunded.id, reason: '服务质量不满意' })
+    await dev(`/__dev/order/advance?order_no=${refunded.no}&action=back_agree`)
+    expect(rowsOf(refunded.no).map((r) => [r.state, r.reversed_fen])).toEqual([
+      ['void', 0],
+      ['void', 0],
     ])
+
+    const kept = await serviceOrder(app, w, buyer, 'money')
+    await dev(`/__dev/order/status?order_no=${kept.no}&status=wait_comment`)
+    pastWindow()
+    expect((await call(mid.token, '/api/userDis/withdraw', {})).commission).toBe('12.80')
+    // The window over, after-sale is no longer offered.
+    const detail = (await call(buyer.token, '/api/order/detail', { id: kept.id })).detail
+    expect(detail.handle_action).not.toContain('back')
+    expect(await post(app, '/api/order/saleReq', { order_id: kept.id, reason: '服务质量不满意' }, buyer.token)).toMatchObject({ code: 0 })
+    expect(credits(mid.id).map((c) => [c.kind, c.amount])).toEqual([['commission', 1_280]])
     expect(unbalanced(app.db)).toEqual([])
   })
 
+  it("is held back, pending, between the inviter and an invitee on the inviter's card or address", async () => {
+    for (const share of ['card', 'address'] as const) {
+      const { mid, buyer } = chain()
+      if (share === 'card') {
+        const add = app.db.prepare(
+          "INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, create_time) VALUES (?, '张三', '6222020000000000', '工商银行', '', 0)",
+        )
+        add.run(mid.id)
+        add.run(buyer.id)
+      } else {
+        await call(mid.token, '/api/address/add', { ...validAddress, addr_extra: ' 3 栋 1201 ' })
+      }
+      const o = await serviceOrder(app, w, buyer, 'money')
+      await dev(`/__dev/order/status?order_no=${o.no}&status=wait_comment`)
+      pastWindow()
+      const list = (await call(mid.token, '/api/userDis/commissionList', { type: 2, page: 1 })).list.data
+      expect(
+        list.map((r: any) => r.status_text),
+        share,
+      ).toEqual(['审核中'])
+      expect(earned(mid.id)).toBe(0)
+      setClock(null)
+    }
+  })
+
   const SHOP_ENDS: [string, (no: string, buyer: Customer) => Promise<void>, string, number][] = [
-    ['received', async (no, b) => void (await call(b.token, '/api/product/orderDeliver', { order_no: no })), 'withdrawable', 500],
+    ['received', async (no, b) => void (await call(b.token, '/api/product/orderDeliver', { order_no: no })), 'pending', 500],
     [
       'refunded before shipping',
       async (no, b) => {
@@ -204,13 +252,17 @@ describe('commission on invitees’ orders', () => {
     ],
   ]
 
-  it.each(SHOP_ENDS)('a shop order %s', async (_name, end, state, held) => {
+  it.each(SHOP_ENDS)('a shop order %s', async (_name, end, state, paid) => {
     const { mid, buyer } = chain()
     const no = await shopOrder(buyer)
     expect(rowsOf(no).map((r) => r.state)).toEqual(['pending', 'pending'])
     await end(no, buyer)
     expect(rowsOf(no).map((r) => r.state)).toEqual([state, state])
-    expect(earned(mid.id)).toBe(held)
+    expect(earned(mid.id)).toBe(0)
+    // Seven days after receipt no refund can come.
+    pastWindow()
+    await call(mid.token, '/api/userDis/commission', {})
+    expect(earned(mid.id)).toBe(paid)
     expect(unbalanced(app.db)).toEqual([])
   })
 
@@ -221,6 +273,7 @@ describe('commission on invitees’ orders', () => {
     await call(buyer.token, '/api/order/forceBack', { id: (await serviceOrder(app, w, buyer, 'money')).id, opt_action: 'send_cancel' })
     await serviceOrder(app, w, buyer, 'money')
     app.db.prepare('UPDATE commissions SET create_time = create_time + id WHERE earner_id = ?').run(mid.id)
+    pastWindow()
 
     const page = async (n: number, type = 2) => (await call(mid.token, '/api/userDis/commissionList', { type, page: n, per_page: 2 })).list
     const first = await page(1)

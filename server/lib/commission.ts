@@ -1,13 +1,17 @@
 /**
  * Commission on invitees' orders. The order machines call `orderCommission` inside the transaction of each
  * move: a paid order gives the buyer's inviter (direct) and the inviter's inviter (indirect) a pending row each;
- * completion makes them withdrawable and credits the commission ledger once; a cancel or refund voids them.
+ * completion starts the order's refund window, after which `releaseDue` makes them withdrawable and credits the
+ * commission ledger once; a cancel or refund meanwhile voids them, so no commission is paid out on money that
+ * goes back.
  */
 import type { Db } from '../db/db.ts'
+import { nowSeconds } from '../db/db.ts'
 import { chinaDateTime } from './china-time.ts'
 import { balanceOf, credit, debit } from './ledger.ts'
 import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
+import { refundWindowEnd } from './refund-window.ts'
 
 export type CommissionEvent = 'settle' | 'complete' | 'cancel' | 'refund'
 /** 1 shop orders (products), 2 service orders. */
@@ -63,6 +67,8 @@ interface CommissionRow {
   state: CommissionState
   reversed_fen: number
   create_time: number
+  release_time: number | null
+  held: number
 }
 
 const inviterOf = (db: Db, userId: number) =>
@@ -75,8 +81,8 @@ function earn(db: Db, order: CommissionOrder, now: number): void {
   const direct = inviterOf(db, order.buyerId)
   const indirect = direct ? inviterOf(db, direct) : null
   const insert = db.prepare(
-    `INSERT INTO commissions (earner_id, buyer_id, type, order_no, level, base_fen, rate_bp, amount_fen, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (type, order_no, earner_id) DO NOTHING`,
+    `INSERT INTO commissions (earner_id, buyer_id, type, order_no, level, base_fen, rate_bp, amount_fen, create_time, held)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (type, order_no, earner_id) DO NOTHING`,
   )
   for (const [earner, level, per] of [
     [direct, 'direct', rates.direct_per],
@@ -86,21 +92,89 @@ function earn(db: Db, order: CommissionOrder, now: number): void {
     if (!earner || earner === order.buyerId) continue
     if (db.prepare('SELECT 1 FROM users WHERE id = ? AND destroy_time IS NOT NULL').get(earner)) continue
     const amount = commissionOn(paid.paid_fen, per)
-    if (amount > 0) insert.run(earner, order.buyerId, order.type, order.orderNo, level, paid.paid_fen, basisPoints(per), amount, now)
+    if (amount > 0)
+      insert.run(
+        earner,
+        order.buyerId,
+        order.type,
+        order.orderNo,
+        level,
+        paid.paid_fen,
+        basisPoints(per),
+        amount,
+        now,
+        linkedAccounts(db, earner, order.buyerId) ? 1 : 0,
+      )
   }
 }
 
 const ledgerSource = (id: number) => `commission:${id}`
 
-function release(db: Db, order: CommissionOrder, now: number): void {
-  const rows = db
-    .prepare("UPDATE commissions SET state = 'withdrawable', settle_time = ? WHERE type = ? AND order_no = ? AND state = 'pending' RETURNING *")
-    .all(now, order.type, order.orderNo) as CommissionRow[]
-  for (const r of rows) credit(db, { account: 'commission', userId: r.earner_id, amount: r.amount_fen, kind: 'commission', source: ledgerSource(r.id), now })
+const squeezed = (text: string) => text.replace(/\s+/g, '').toLowerCase()
+
+/**
+ * True when two accounts look like one person: a bank card number or a saved address in common. Commission
+ * between them is held back for review rather than paid: one's own second account earns nothing unseen.
+ */
+export function linkedAccounts(db: Db, a: number, b: number): boolean {
+  const card = db.prepare('SELECT 1 FROM bank_cards x JOIN bank_cards y ON y.number = x.number WHERE x.user_id = ? AND y.user_id = ? LIMIT 1').get(a, b)
+  if (card) return true
+  const places = (id: number) =>
+    (db.prepare('SELECT addr, addr_extra FROM addresses WHERE user_id = ?').all(id) as { addr: string; addr_extra: string }[]).map((r) =>
+      squeezed(r.addr + r.addr_extra),
+    )
+  const mine = new Set(places(a).filter(Boolean))
+  return places(b).some((p) => mine.has(p))
+}
+
+function refundOpen(db: Db, r: CommissionRow): boolean {
+  const sql =
+    r.type === 2
+      ? 'SELECT 1 FROM service_orders WHERE order_no = ? AND back_state = 1'
+      : 'SELECT 1 FROM product_refunds f JOIN product_orders o ON o.id = f.order_id WHERE o.order_no = ? AND f.status = 1'
+  return Boolean(db.prepare(sql).get(r.order_no))
+}
+
+/** The order is done: its rows wait for the end of its refund window. */
+function startWindow(db: Db, order: CommissionOrder, now: number): void {
+  db.prepare("UPDATE commissions SET release_time = ? WHERE type = ? AND order_no = ? AND state = 'pending'").run(
+    refundWindowEnd(db, order.type, now),
+    order.type,
+    order.orderNo,
+  )
+}
+
+/**
+ * Makes an earner's commission whose refund window has closed withdrawable, crediting the ledger once each;
+ * rows between linked accounts are held for review instead. Run before the earner's balance is read.
+ */
+export function releaseDue(db: Db, earnerId: number, now: number): void {
+  const due = db
+    .prepare("SELECT * FROM commissions WHERE earner_id = ? AND state = 'pending' AND held = 0 AND release_time IS NOT NULL AND release_time < ?")
+    .all(earnerId, now) as CommissionRow[]
+  if (due.length === 0) return
+  db.transaction(() => {
+    for (const r of due) {
+      // A refund asked for within the window and still open may yet take the money back.
+      if (refundOpen(db, r)) continue
+      if (linkedAccounts(db, r.earner_id, r.buyer_id)) {
+        db.prepare('UPDATE commissions SET held = 1 WHERE id = ?').run(r.id)
+        continue
+      }
+      const moved = db.prepare("UPDATE commissions SET state = 'withdrawable', settle_time = ? WHERE id = ? AND state = 'pending'").run(now, r.id)
+      if (moved.changes) credit(db, { account: 'commission', userId: r.earner_id, amount: r.amount_fen, kind: 'commission', source: ledgerSource(r.id), now })
+    }
+  })()
 }
 
 function voidRows(db: Db, order: CommissionOrder, event: 'cancel' | 'refund', now: number): void {
-  db.prepare("UPDATE commissions SET state = 'void', void_time = ? WHERE type = ? AND order_no = ? AND state = 'pending'").run(now, order.type, order.orderNo)
+  // A refund voids what waits in the window; a cancel reported after the order was done changes nothing.
+  const waiting = event === 'refund' ? '' : ' AND release_time IS NULL'
+  db.prepare(`UPDATE commissions SET state = 'void', void_time = ? WHERE type = ? AND order_no = ? AND state = 'pending'${waiting}`).run(
+    now,
+    order.type,
+    order.orderNo,
+  )
   if (event !== 'refund') return
   // A refund after completion takes the credited commission back, as far as the balance still holds it:
   // what was withdrawn meanwhile has left, and a balance never goes below zero.
@@ -122,7 +196,7 @@ function voidRows(db: Db, order: CommissionOrder, event: 'cancel' | 'refund', no
  */
 export function orderCommission(db: Db, event: CommissionEvent, order: CommissionOrder, now: number): void {
   if (event === 'settle') earn(db, order, now)
-  else if (event === 'complete') release(db, order, now)
+  else if (event === 'complete') startWindow(db, order, now)
   else voidRows(db, order, event, now)
 }
 
@@ -134,20 +208,23 @@ export function earnedFen(db: Db, userId: number): number {
 }
 
 export const STATE_TEXT: Record<CommissionState, string> = { pending: '待结算', withdrawable: '可提现', void: '已失效' }
+/** A held row is still pending to its earner, with the reason it waits. */
+const HELD_TEXT = '审核中'
 
 /** A customer's commission rows of one type, newest first, with the invitee by name (never a phone number). */
-export function commissionList(db: Db, userId: number, type: CommissionType, page: number, perPage: number) {
+export function commissionList(db: Db, userId: number, type: CommissionType, page: number, perPage: number, now = nowSeconds()) {
+  releaseDue(db, userId, now)
   const list = paginate(
     db,
-    `SELECT c.id, c.amount_fen, c.state, c.create_time, u.user_name, u.avatar
+    `SELECT c.id, c.amount_fen, c.state, c.held, c.create_time, u.user_name, u.avatar
        FROM commissions c JOIN users u ON u.id = c.buyer_id WHERE c.earner_id = ? AND c.type = ?`,
     [userId, type],
     page,
     perPage,
-    (r: { amount_fen: number; state: CommissionState; create_time: number; user_name: string; avatar: string }) => ({
+    (r: { amount_fen: number; state: CommissionState; held: number; create_time: number; user_name: string; avatar: string }) => ({
       userInfo: { avatar: r.avatar, name: r.user_name || '用户' },
       status: r.state,
-      status_text: STATE_TEXT[r.state],
+      status_text: r.state === 'pending' && r.held ? HELD_TEXT : STATE_TEXT[r.state],
       create_time: chinaDateTime(r.create_time),
       amount: fenToText(r.amount_fen),
     }),

@@ -14,6 +14,8 @@ export interface OrderState {
   step: number
   back: BackState
   hasMaster: boolean
+  /** The after-sale window after completion is over: no new request may be made. */
+  afterSaleOver?: boolean
 }
 
 /** Moves the customer starts from a button (`back_retry` asks again and counts as `back`). */
@@ -123,6 +125,7 @@ export function handleActions(s: OrderState): string[] {
       break
   }
   if (!s.hasMaster) keys = keys.filter((k) => k !== 'chat')
+  if (s.afterSaleOver && s.back !== 1) keys = keys.filter((k) => k !== 'back')
   if (s.back === 1) {
     // While a request is open nothing else may change the order from the customer's side.
     keys = keys.filter((k) => k === 'chat' || k === 'online')
@@ -209,7 +212,8 @@ export function decide(s: OrderState, move: Move): Outcome | null {
     case 'del':
       return (s.phase === 'cancelled' || s.phase === 'refunded' || s.phase === 'completed' || s.phase === 'reviewed') && !open ? { next: s } : null
     case 'back':
-      return ((serving && s.step === 4) || s.phase === 'completed' || s.phase === 'reviewed') && (s.back === 0 || s.back === 3 || s.back === 4)
+      return ((serving && s.step === 4) || ((s.phase === 'completed' || s.phase === 'reviewed') && !s.afterSaleOver)) &&
+        (s.back === 0 || s.back === 3 || s.back === 4)
         ? { next: at({ back: 1 }), stamp: 'back_time' }
         : null
     case 'back_cancel':

@@ -9,6 +9,7 @@ import { paginate, type PageList } from './paging.ts'
 import { PAY_WAYS, type Payable, type PayableOrder, type SettleWay } from './payment.ts'
 import { BACK_NAMES, decide, handleActions, moveOfKey, refusalText, stateOf, statusCode, statusName, type Move, type OrderState } from './order-machine.ts'
 import { orderCommission, type CommissionEvent } from './commission.ts'
+import { afterSaleSeconds } from './refund-window.ts'
 
 export interface ServiceOrderRow {
   id: number
@@ -92,7 +93,11 @@ export function ownOrder(db: Db, userId: number, id: number): ServiceOrderRow {
   return row
 }
 
-const stateOfRow = (row: ServiceOrderRow): OrderState => stateOf(row)
+/** The state of a stored order, with its after-sale window closed once it has run out after completion. */
+const stateOfRow = (db: Db, row: ServiceOrderRow, now = nowSeconds()): OrderState => ({
+  ...stateOf(row),
+  afterSaleOver: row.complete_time !== null && now > row.complete_time + afterSaleSeconds(db),
+})
 
 const PAY_WAY_NAMES: Record<string, string> = {
   wechat_app: '微信支付',
@@ -125,7 +130,7 @@ interface ItemRow {
 
 /** The service order record the app shows: everything worded by the server, amounts as texts. */
 export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknown> {
-  const state = stateOfRow(row)
+  const state = stateOfRow(db, row)
   const items = db.prepare('SELECT * FROM service_order_items WHERE order_id = ? ORDER BY id').all(row.id) as ItemRow[]
   const master = row.master_id
     ? (db.prepare('SELECT avatar, no, ident_state, cert_name FROM masters WHERE id = ?').get(row.master_id) as
@@ -248,7 +253,7 @@ export function moveOrder(db: Db, req: MoveRequest): ServiceOrderRow {
         ? ownOrder(db, req.userId, req.orderId)
         : (db.prepare('SELECT * FROM service_orders WHERE id = ?').get(req.orderId) as ServiceOrderRow | undefined)
     if (!row) throw new Refusal('订单不存在')
-    const state = stateOfRow(row)
+    const state = stateOfRow(db, row, req.now)
     if (req.userId !== undefined) {
       const key = req.key || req.move
       if (moveOfKey(key) !== req.move || !handleActions(state).includes(key)) throw new Refusal(refusalText(state, req.move))
@@ -362,7 +367,7 @@ export function customerAction(db: Db, userId: number, orderId: number, keys: re
   return db.transaction(() => {
     expireUnpaid(db, now)
     const row = ownOrder(db, userId, orderId)
-    const offered = handleActions(stateOfRow(row))
+    const offered = handleActions(stateOfRow(db, row, now))
     if (optAction && !keys.includes(optAction)) throw new Refusal('操作有误')
     const key = optAction || keys.find((k) => offered.includes(k)) || keys[0]
     const move = moveOfKey(key)

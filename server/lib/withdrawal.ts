@@ -7,7 +7,7 @@ import { balanceOf, credit, debit } from './ledger.ts'
 import { fenToText, parseFen } from './money.ts'
 import { paginate } from './paging.ts'
 import { consumeCode } from './sms.ts'
-import { earnedFen } from './commission.ts'
+import { earnedFen, releaseDue } from './commission.ts'
 
 /** The one rule set of withdrawals: it is checked here and worded in the form's `intro`. */
 export const WITHDRAW_RULES = { minFen: 1000, maxFen: 500_000, perDay: 3 }
@@ -145,6 +145,7 @@ export function deleteCard(db: Db, userId: number, id: number): void {
 }
 
 export function withdrawForm(db: Db, userId: number) {
+  releaseDue(db, userId, nowSeconds())
   const card = db.prepare('SELECT * FROM bank_cards WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as CardRow | undefined
   const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined
   return {
@@ -173,6 +174,8 @@ const chinaDayStart = (now: number) => {
 /** A withdrawal: a repeat answers the first; then the limits, the check, the debit, in one transaction. */
 export function submitWithdrawal(db: Db, userId: number, phone: string, input: WithdrawInput, now = nowSeconds()): { id: number; repeated: boolean } {
   return db.transaction(() => {
+    // Inside the transaction: a refused withdrawal leaves even this as it was.
+    releaseDue(db, userId, now)
     if (input.request_id) {
       const first = db.prepare('SELECT id FROM withdrawals WHERE user_id = ? AND request_id = ?').get(userId, input.request_id) as { id: number } | undefined
       if (first) return { id: first.id, repeated: true }
@@ -251,6 +254,7 @@ export function withdrawDetail(db: Db, userId: number, id: number) {
 
 /** The account summary: withdrawable now, earned in all (pending and withdrawable), withdrawn (paid out). */
 export function commissionSummary(db: Db, userId: number) {
+  releaseDue(db, userId, nowSeconds())
   const paid = (db.prepare('SELECT COALESCE(SUM(money_fen), 0) AS n FROM withdrawals WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n
   return {
     commission: fenToText(balanceOf(db, userId, 'commission')),

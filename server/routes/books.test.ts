@@ -77,7 +77,7 @@ describe('the books after every sequence of money moves', () => {
       },
     ],
     [
-      'commission settled, voided, refunded after completion and withdrawn',
+      'commission settled, voided, refunded inside its window, and withdrawn once the window is over',
       async () => {
         const [top, mid] = [customer(app), customer(app)]
         const buyer = customer(app, { money_fen: 100_000 })
@@ -88,14 +88,24 @@ describe('the books after every sequence of money moves', () => {
         await ok(buyer.token, '/api/order/forceBack', { id: (await serviceOrder(app, w, buyer, 'money')).id, opt_action: 'send_cancel' })
         const back = await serviceOrder(app, w, buyer, 'money')
         await dev(`/__dev/order/status?order_no=${back.no}&status=wait_comment`)
-        settleWithdrawal(app.db, withdraw(mid, card(mid), '15.00'), 1, '')
+        const cardId = card(mid)
+        expect(() => withdraw(mid, cardId, '10.00')).toThrow('可提现分润不足')
         await ok(buyer.token, '/api/order/saleReq', { order_id: back.id, reason: '服务质量不满意' })
         await dev(`/__dev/order/advance?order_no=${back.no}&action=back_agree`)
-        // mid earned 12.80 twice and withdrew 15.00: the refund takes back the 10.60 left.
+        // Eight days on, the order that stands has paid its 12.80, of which 10.00 is withdrawn.
+        const later = nowSeconds() + 8 * 86400
+        const paid = submitWithdrawal(
+          app.db,
+          mid.id,
+          mid.phone,
+          { money: '10.00', card_id: cardId, verify: '', passwordChecked: true, request_id: 'late' },
+          later,
+        )
+        settleWithdrawal(app.db, paid.id, 1, '')
         return [
           [buyer, { money: 100_000 - 12_800 }],
-          [mid, { commission: 0 }],
-          [top, { commission: 640 }],
+          [mid, { commission: 280 }],
+          [top, { commission: 0 }],
         ]
       },
     ],
