@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookingTotals, confirmBody, createRepeatKey, isDuplicateProject, projectUnitFen, type BookingForm } from './booking'
+import { bookingTotals, confirmBody, isDuplicateProject, projectUnitFen, type BookingForm } from './booking'
 
 const goods = (sold_price: string, sold_price_vip: string, buy_num: number) => ({ id: 3, attr_id: 31, sold_price, sold_price_vip, buy_num })
 const added = (price: string, vip: string, buy_num: number, sku: Record<string, unknown> = {}) => ({
@@ -111,15 +111,5 @@ describe('the order body', () => {
   it('sends an empty time when none was chosen and leaves it out after the service way changed', () => {
     expect(confirmBody({ ...form, subscribeTime: '' }).subscribe_time).toBe('')
     expect(confirmBody({ ...form, subscribeTime: undefined })).not.toHaveProperty('subscribe_time')
-  })
-
-  it('keeps the repeat key while the content stays the same and renews it when the content changes', () => {
-    let n = 0
-    const keyFor = createRepeatKey(() => `k${++n}`)
-    const body = confirmBody(form)
-    expect(keyFor(body)).toBe('k1')
-    expect(keyFor(confirmBody(form))).toBe('k1')
-    expect(keyFor({ ...body, remark: '重一点' })).toBe('k2')
-    expect(keyFor({ ...body, remark: '重一点' })).toBe('k2')
   })
 })

@@ -116,26 +116,3 @@ export function confirmBody(form: BookingForm): AnyRecord {
   if (form.subscribeTime !== undefined) body.subscribe_time = form.subscribeTime
   return body
 }
-
-/**
- * The repeat key of a booking: the same content sent again (a double tap, a retry after a
- * time-out) keeps its key, so the server answers the first order; changed content gets a new one.
- */
-export function createRepeatKey(makeId: () => string = randomId) {
-  let lastContent = ''
-  let key = ''
-  return (body: AnyRecord): string => {
-    const content = JSON.stringify(body)
-    if (!key || content !== lastContent) {
-      key = makeId()
-      lastContent = content
-    }
-    return key
-  }
-}
-
-function randomId(): string {
-  const c = globalThis.crypto
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
-}
