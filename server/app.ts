@@ -15,6 +15,7 @@ import session from './plugins/session.ts'
 import payables from './plugins/payables.ts'
 import errors from './plugins/errors.ts'
 import routes from './plugins/routes.ts'
+import wellKnownRoutes, { type AppLinkOptions } from './routes/well-known.ts'
 import devScope from './plugins/dev-scope.ts'
 import staticFiles from './plugins/static-files.ts'
 
@@ -44,6 +45,8 @@ export interface AppOptions {
   publicUrl?: string
   /** The sandbox payment ways (phone payment stand-in, web checkout). On in demo mode; in production only on purpose. */
   paySandbox?: boolean
+  /** The app-link files of /.well-known/ (ANDROID_CERT_SHA256, APPLE_TEAM_ID); absent, they answer 404. */
+  appLinks?: AppLinkOptions
   /** Seed the demo accounts, balances and orders beside the catalogue. On in demo mode. */
   seedDemo?: boolean
   /** File of the server secret (made at first start, mode 0600); null keeps it in memory. Defaults beside the database. */
@@ -127,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const banner = firstBanner(app.db)
   await app.register(errors, { appPage, banner })
   await app.register(routes)
+  await app.register(wellKnownRoutes, options.appLinks ?? {})
   if (dev) await app.register(devScope)
   await app.register(staticFiles, { uploadDir, distDir, appPage, banner })
   return app

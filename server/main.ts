@@ -28,6 +28,7 @@ try {
     // Reminders run in demo and production alike; test runs drive them through /__dev/reminders/run.
     reminders: process.env.REMINDERS ? process.env.REMINDERS === '1' : process.env.NODE_ENV !== 'test',
     // Shared links name the configured address; demo mode falls back to this machine.
+    appLinks: { androidCertSha256: (process.env.ANDROID_CERT_SHA256 ?? '').split(',').filter(Boolean), appleTeamId: process.env.APPLE_TEAM_ID },
     publicUrl: process.env.PUBLIC_URL || (dev ? `http://localhost:${port}` : undefined),
     paySandbox: dev || payAsked,
     seedDemo: dev || process.env.SEED_DEMO === '1',

@@ -24,6 +24,20 @@ export const config = {
    * (a picture host or CDN); https only.
    */
   pictureOrigins: ((import.meta.env.VITE_PICTURE_ORIGINS as string | undefined) || '').split(',').filter((o) => o.startsWith('https://')),
+  /** The app's WeChat open platform id and its universal link (iOS), for WeChat Pay, sign-in and sharing in the native app. */
+  wechat: {
+    appId: (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) || '',
+    universalLink: (import.meta.env.VITE_WECHAT_UNIVERSAL_LINK as string | undefined) || '',
+  },
+  /** Sign in with Apple's service id (needed outside iOS only). */
+  appleClientId: (import.meta.env.VITE_APPLE_CLIENT_ID as string | undefined) || '',
+  /**
+   * The map provider's place search, https: asked with `keyword`, `lng` and `lat` and answering a list of
+   * `{ name, address, lng, lat }` in GCJ-02 (or `{ list }`); without it the picker offers the typed address.
+   */
+  placeSearchUrl: ((import.meta.env.VITE_PLACE_SEARCH_URL as string | undefined) || '').startsWith('https://')
+    ? (import.meta.env.VITE_PLACE_SEARCH_URL as string)
+    : '',
   /** Every request, upload and download gives up after this long. */
   timeoutMs: 60000,
   version: '2.1.2',

@@ -2,6 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/request/network', () => network)
+// The stand-in's own places.
+vi.mock('./backend', () => ({ sandboxBackend: async () => true }))
 
 import { map } from './map'
 

@@ -2,10 +2,36 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/request/network', () => network)
+const backend = vi.hoisted(() => ({ sandbox: true }))
+vi.mock('./backend', () => ({ sandboxBackend: async () => backend.sandbox }))
+// The phone's plugins, faked: WeChat installed, Alipay's SDK not added, Apple's sign-in answering.
+const plugins = vi.hoisted(() => ({
+  wechat: {
+    initialize: vi.fn(async () => undefined),
+    isInstalled: vi.fn(async () => ({ installed: true })),
+    sendPaymentRequest: vi.fn(async () => undefined),
+    auth: vi.fn(),
+  },
+  alipay: { isAvailable: vi.fn(async () => ({ available: false })), pay: vi.fn() },
+  apple: { authorize: vi.fn() },
+}))
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: plugins.wechat }))
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => plugins.alipay }))
+vi.mock('@capacitor-community/apple-sign-in', () => ({ SignInWithApple: plugins.apple }))
+vi.mock('@/config', async (original) => {
+  const real = (await original()) as { config: Record<string, unknown> }
+  return { ...real, config: { ...real.config, wechat: { appId: 'wx0123456789abcdef', universalLink: '' } } }
+})
 
-import { browser, dialable, payment, push, share, wgs84ToGcj02 } from './index'
+import { apple, browser, dialable, payment, push, share, wechat, wgs84ToGcj02 } from './index'
+import { searchPlaces } from './places'
+
+function inNativeShell(platform: 'android' | 'ios') {
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => platform })
+}
 
 afterEach(() => {
+  backend.sandbox = true
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
   network.$network.mockReset()
@@ -66,5 +92,65 @@ describe('platform adapters (web)', () => {
     expect(await payment.pay('wxpay', info)).toEqual({ ok: false, errMsg: '支付签名无效' })
     network.$network.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
     expect(await payment.pay('alipay', info)).toEqual({ ok: false, errMsg: '支付失败' })
+  })
+})
+
+describe('against a backend that is not the stand-in', () => {
+  it('never asks the sandbox paths, and says what is not offered', async () => {
+    backend.sandbox = false
+    expect(await payment.usesSandbox('wxpay')).toBe(false)
+    expect(await payment.pay('wxpay', { prepayid: 'p' })).toEqual({ ok: false, errMsg: '该支付方式暂不可用', unavailable: true })
+    expect(await wechat.login()).toMatchObject({ ok: false, errMsg: '授权失败' })
+    expect(await apple.providers()).toEqual([])
+    expect(await searchPlaces('海岸城')).toEqual({ list: [], typed: null })
+    expect(network.$network).not.toHaveBeenCalled()
+  })
+})
+
+describe('in the native shell', () => {
+  it('pays by WeChat through its app with the signed parameters, and offers no Alipay without its SDK', async () => {
+    backend.sandbox = false
+    inNativeShell('android')
+    const info = {
+      appid: 'wx0123456789abcdef',
+      partnerid: '1900',
+      prepayid: 'wx20270103',
+      package: 'Sign=WXPay',
+      noncestr: 'n1',
+      timestamp: 1767400000,
+      sign: 'S',
+    }
+    expect(await payment.usesSandbox('wxpay')).toBe(false)
+    expect(await payment.pay('wxpay', info)).toEqual({ ok: true, value: undefined })
+    expect(plugins.wechat.sendPaymentRequest).toHaveBeenCalledWith({
+      partnerId: '1900',
+      prepayId: 'wx20270103',
+      nonceStr: 'n1',
+      timeStamp: '1767400000',
+      package: 'Sign=WXPay',
+      sign: 'S',
+    })
+
+    plugins.wechat.sendPaymentRequest.mockRejectedValueOnce(new Error('-2'))
+    expect(await payment.pay('wxpay', info)).toMatchObject({ ok: false, errMsg: '支付失败' })
+    expect(await payment.pay('alipay', { orderInfo: 'x' })).toMatchObject({ ok: false, errMsg: '该支付方式暂不可用' })
+    expect(plugins.alipay.pay).not.toHaveBeenCalled()
+    expect(network.$network).not.toHaveBeenCalled()
+  })
+
+  it('signs in by WeChat with a code for the backend, and by Apple on an iPhone', async () => {
+    inNativeShell('android')
+    plugins.wechat.auth.mockImplementationOnce(async ({ state }: { state: string }) => ({ code: 'C1', state }))
+    expect(await wechat.login()).toMatchObject({ ok: true, value: { code: 'C1' } })
+    expect(await apple.providers()).toEqual([])
+
+    inNativeShell('ios')
+    plugins.apple.authorize.mockResolvedValueOnce({
+      response: { user: 'u1', email: null, givenName: '小明', familyName: '王', identityToken: 'IT', authorizationCode: 'AC' },
+    })
+    expect(await apple.providers()).toEqual(['apple'])
+    expect(await apple.login()).toEqual({ ok: true, value: { identityToken: 'IT', authorizationCode: 'AC', user: 'u1', email: '' } })
+    expect(await apple.getUserInfo()).toEqual({ ok: true, value: { nickName: '王小明', avatarUrl: '' } })
+    expect(network.$network).not.toHaveBeenCalled()
   })
 })

@@ -52,7 +52,8 @@ export function usePayOrder(): UsePayOrderReturn {
     }
     const result = await payment.pay(provider, info)
     if (!result.ok) {
-      toast('支付失败')
+      // A way this phone or backend cannot offer says so; the customer picks another.
+      toast(result.unavailable ? result.errMsg : '支付失败')
       throw new PayFailure(result.errMsg || 'payment failed')
     }
     toast('支付成功')
