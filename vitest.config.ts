@@ -20,7 +20,13 @@ export default mergeConfig(
         {
           extends: true,
           // Passwords are hashed at full cost (scrypt N=2^17, about half a second each on a busy machine).
-          test: { name: 'server', include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 20_000,
+            setupFiles: ['server/test-setup.ts'],
+          },
         },
         { extends: true, test: { name: 'build', include: ['build/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
       ],

@@ -14,6 +14,7 @@ import database from './plugins/database.ts'
 import session from './plugins/session.ts'
 import payables from './plugins/payables.ts'
 import errors from './plugins/errors.ts'
+import contract from './plugins/contract.ts'
 import routes from './plugins/routes.ts'
 import wellKnownRoutes, { type AppLinkOptions } from './routes/well-known.ts'
 import devScope from './plugins/dev-scope.ts'
@@ -49,6 +50,10 @@ export interface AppOptions {
   appLinks?: AppLinkOptions
   /** Seed the demo accounts, balances and orders beside the catalogue. On in demo mode. */
   seedDemo?: boolean
+  /** Check every answer against the contract before it leaves (a mismatch is logged). On in demo mode. */
+  checkAnswers?: boolean
+  /** Serve the OpenAPI description at /api-docs. On in demo mode. */
+  apiDocs?: boolean
   /** File of the server secret (made at first start, mode 0600); null keeps it in memory. Defaults beside the database. */
   secretFile?: string | null
   /** How many texts go out (per number and client, per client, for everyone); the defaults of sms.ts otherwise. */
@@ -97,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dispatcher = false,
     reminders = false,
   } = options
-  const { paySandbox = dev, seedDemo = dev } = options
+  const { paySandbox = dev, seedDemo = dev, checkAnswers = dev, apiDocs = dev } = options
   const publicUrl = checkedPublicUrl(options.publicUrl, dev)
   const secretFile = options.secretFile !== undefined ? options.secretFile : dbFile === ':memory:' ? null : join(dirname(dbFile), 'server-secret.key')
   const secret = loadServerSecret(secretFile)
@@ -129,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(payables)
   const banner = firstBanner(app.db)
   await app.register(errors, { appPage, banner })
+  await app.register(contract, { checkAnswers, docs: apiDocs })
   await app.register(routes)
   await app.register(wellKnownRoutes, options.appLinks ?? {})
   if (dev) await app.register(devScope)

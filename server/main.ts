@@ -32,6 +32,8 @@ try {
     publicUrl: process.env.PUBLIC_URL || (dev ? `http://localhost:${port}` : undefined),
     paySandbox: dev || payAsked,
     seedDemo: dev || process.env.SEED_DEMO === '1',
+    // The description is published in demo mode; production only on purpose.
+    apiDocs: dev || process.env.API_DOCS === '1',
     secretFile: resolve(process.env.SECRET_FILE ?? join(dirname(dbFile), 'server-secret.key')),
     smsLimits: { perClientDaily: envCount('SMS_CLIENT_DAILY'), globalHourly: envCount('SMS_HOURLY') },
   })

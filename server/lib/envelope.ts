@@ -34,9 +34,13 @@ export class Refusal extends Error {
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const result = schema.safeParse(body ?? {})
   if (result.success) return result.data
-  const issue = result.error.issues[0]
-  const custom = issue?.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : ''
-  throw new Refusal(custom || '参数错误')
+  throw new Refusal(bodyMessage(result.error))
+}
+
+/** The customer's message for a refused body: the first field's Chinese message, else "参数错误". */
+export function bodyMessage(error: z.ZodError): string {
+  const message = error.issues[0]?.message
+  return message && /[\u4e00-\u9fa5]/.test(message) ? message : '参数错误'
 }
 
 /** A query parameter as a trimmed text; a missing or repeated one gives ''. */

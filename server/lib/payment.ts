@@ -3,9 +3,10 @@ import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { derivedKey } from './secrets.ts'
 import { expireUnpaid } from './booking.ts'
+import { PAY_WAYS } from '../../common/contract/pay.ts'
 
 /** Pay way keys, in the order the payment page lists them. */
-export const PAY_WAYS = ['wechat_app', 'alipay_app', 'alipay_h5', 'money', 'score'] as const
+export { PAY_WAYS }
 export type PayWay = (typeof PAY_WAYS)[number]
 /** How an order was settled: a pay way, or coupons that left nothing to pay. */
 export type SettleWay = PayWay | 'coupon'

@@ -8,11 +8,9 @@ import { currentClient } from './request-client.ts'
 import { findUserByPhone } from './account.ts'
 import { smsLine } from './consoleLog.ts'
 
-/**
- * Kinds of code: "0" registration, "1" password change (the signed-in customer's own number only),
- * "2" SMS sign-in, "3" phone change, "4" phone binding, "6" bank card.
- */
-export const SMS_TYPES = ['0', '1', '2', '3', '4', '6', '7'] as const
+import { SMS_TYPES } from '../../common/contract/account.ts'
+
+export { SMS_TYPES }
 export type SmsType = (typeof SMS_TYPES)[number]
 
 export const CODE_SECONDS = 5 * 60

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { Refusal } from '../lib/envelope.ts'
 import type { AppPage } from '../lib/app-page.ts'
 import { demoAssetsDir } from './static-files.ts'
+import { BodyRefusal } from './contract.ts'
 
 export interface ErrorOptions {
   /** The app's page, answered for any other address; none when the app is not built. */
@@ -15,6 +16,7 @@ export interface ErrorOptions {
 /** One place turns every failure into the envelope; internals never reach the client. */
 async function errors(app: FastifyInstance, { appPage, banner }: ErrorOptions): Promise<void> {
   app.setErrorHandler((error: any, request, reply) => {
+    if (error instanceof BodyRefusal) return reply.status(200).send({ code: 0, msg: error.message, data: null })
     if (error instanceof Refusal) {
       error.afterRollback?.()
       return reply.status(200).send({ code: error.code, msg: error.message, data: null })
