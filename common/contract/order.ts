@@ -96,7 +96,8 @@ export const ServiceOrder = OrderChange.extend({
   master_id: Id,
   master_name: z.string(),
   master_avatar: Picture,
-  master_phone: z.string(),
+  /** Absent when the server keeps the therapist's own number private (calls go through the relay). */
+  master_phone: z.string().optional(),
   /** 1 in a store, otherwise at the customer's address. */
   service_way: z.number(),
   service_way_name: z.string(),
