@@ -6,8 +6,8 @@ function homeOf(url: string): (file: string) => boolean {
   const [first = '', area = ''] = url.split('/').filter(Boolean)
   if (first === 'api') return (file) => file === `${area}.ts` || file.startsWith(`${area}/`)
   if (first === '__dev') return (file) => file.startsWith('dev/')
-  // The static files, added by the server itself.
-  if (first === 'uploads' || first === 'demo') return (file) => file === ''
+  // The static files and the published description's pages, added by the server itself.
+  if (first === 'uploads' || first === 'demo' || first === 'api-docs') return (file) => file === ''
   return (file) => file === `${first}.ts`
 }
 
