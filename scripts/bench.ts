@@ -254,6 +254,8 @@ async function main(): Promise<void> {
         DIST_DIR: outDir,
         NODE_ENV: 'test',
         LOG: '0',
+        // The audit's browser is one address with many connections.
+        MAX_CONNECTIONS_PER_ADDRESS: '10000',
       },
     })
     await waitFor(`${origin}/api/health`)

@@ -20,6 +20,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     NODE_ENV: 'test',
     // The whole suite runs from this one address: the limits per client are a stranger's, not the suite's.
     SMS_CLIENT_DAILY: '100000',
+    MAX_CONNECTIONS_PER_ADDRESS: '10000',
   },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -7,6 +7,7 @@ import type { SmsLimits } from './lib/sms.ts'
 import { firstBanner } from './lib/home.ts'
 import { readAppPage } from './lib/app-page.ts'
 import type { DispatcherOptions } from './lib/dispatcher.ts'
+import connections, { DEFAULT_CONNECTIONS_PER_ADDRESS, REQUEST_TIMEOUT_MS } from './plugins/connections.ts'
 import security from './plugins/security.ts'
 import compression from './plugins/compression.ts'
 import parsers from './plugins/parsers.ts'
@@ -58,6 +59,13 @@ export interface AppOptions {
   secretFile?: string | null
   /** How many texts go out (per number and client, per client, for everyone); the defaults of sms.ts otherwise. */
   smsLimits?: Partial<SmsLimits>
+  /** Open connections one address may hold (64 by default); a test run or a benchmark from one address sets its own. */
+  maxConnectionsPerAddress?: number
+  /**
+   * The reverse proxy in front, whose X-Forwarded-For names the client (Fastify's `trustProxy`: an address,
+   * a list or a CIDR). Without it every limit per client counts the proxy's address.
+   */
+  trustProxy?: string
   /** Told of every route as it is added (the route table of the tests). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -115,6 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   if (requestLog === 'short') logApiCalls(app)
@@ -126,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('paySandbox', paySandbox)
 
   // In this order: each relies on those above it.
+  await app.register(connections, { maxPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS })
   await app.register(security, { scriptHashes: appPage?.scriptHashes ?? [], frameOrigins })
   await app.register(compression)
   await app.register(parsers, { publicUrl, dev })

@@ -36,6 +36,8 @@ try {
     apiDocs: dev || process.env.API_DOCS === '1',
     secretFile: resolve(process.env.SECRET_FILE ?? join(dirname(dbFile), 'server-secret.key')),
     smsLimits: { perClientDaily: envCount('SMS_CLIENT_DAILY'), globalHourly: envCount('SMS_HOURLY') },
+    maxConnectionsPerAddress: envCount('MAX_CONNECTIONS_PER_ADDRESS'),
+    trustProxy: process.env.TRUST_PROXY || undefined,
   })
 } catch (error) {
   if (error instanceof ConfigError) {

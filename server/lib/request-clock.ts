@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { setClockScope } from './china-time.ts'
 
 /** The header of a test's request that names its clock: ms to add to the real clock (it runs on from there). */
@@ -21,11 +21,11 @@ export function clockOffsetOf(value: unknown): number | null {
  * Demo mode only: a loopback request may carry its own clock, which every reader of the clock sees for the
  * rest of that request (the session check, the handler, the writes), while other requests keep theirs.
  */
-export function useRequestClocks(app: FastifyInstance, trusted: (ip: string) => boolean): void {
+export function useRequestClocks(app: FastifyInstance, trusted: (request: FastifyRequest) => boolean): void {
   // Outside a request with a clock of its own the reader has nothing, and the shared clock holds.
   setClockScope(() => offsets.getStore())
   app.addHook('onRequest', (request, _reply, done) => {
-    const offset = trusted(request.ip) ? clockOffsetOf(request.headers[CLOCK_HEADER]) : null
+    const offset = trusted(request) ? clockOffsetOf(request.headers[CLOCK_HEADER]) : null
     if (offset === null) done()
     else offsets.run(offset, done)
   })

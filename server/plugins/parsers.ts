@@ -14,7 +14,8 @@ export interface ParserOptions {
  * before their body is read.
  */
 async function parsers(app: FastifyInstance, { publicUrl, dev }: ParserOptions): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+  // Tight for every form; the picture upload names its own, as tight (routes/upload.ts).
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, fieldSize: 256, fieldNameSize: 64, parts: 5, headerPairs: 20 } })
   app.addHook('onRequest', bodyPolicy(publicUrl, dev))
   app.removeContentTypeParser('text/plain')
   app.removeContentTypeParser('application/json')
