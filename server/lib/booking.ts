@@ -1,9 +1,9 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { couponState, type CouponRow } from './coupon.ts'
-import { chinaNow, sharedNowSeconds } from './china-time.ts'
+import { sharedNowSeconds } from './china-time.ts'
 import type { BookingLineRecord } from '../../common/contract.ts'
 import { decide, stateOf, statusCode } from './order-machine.ts'
 
@@ -135,16 +135,6 @@ export function idempotencyKey(userId: number, requestId: string, parts: unknown
       .digest('hex')
       .slice(0, 32)
   )
-}
-
-export function newOrderNo(db: Db, prefix = 'S'): string {
-  // One reading of the clock: two could straddle midnight and write a day and a time that never met.
-  const { day, time } = chinaNow()
-  const stamp = day.replaceAll('-', '') + time.replace(':', '')
-  for (;;) {
-    const no = `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!db.prepare('SELECT 1 FROM service_orders WHERE order_no = ?').get(no)) return no
-  }
 }
 
 /**

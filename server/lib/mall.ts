@@ -7,6 +7,7 @@ import { Refusal } from './envelope.ts'
 import { distanceKm, type Position } from './geo.ts'
 import { addNotice } from './notice.ts'
 import { registerOrderCount } from './user-data.ts'
+import { orderNumber } from './order-number.ts'
 
 export interface MallRow {
   id: number
@@ -99,11 +100,6 @@ export function normaliseDay(text: string): string | null {
 const BOOKING_DAYS = 30
 const SAME_BOOKING_SECONDS = 600
 
-function newOrderNo(prefix: string): string {
-  const { day, time } = chinaNow()
-  return `${prefix}${day.replace(/-/g, '')}${time.replace(':', '')}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
-}
-
 /**
  * Books a merchant for a day and time. The same booking again within 10 minutes (a double tap, a resend)
  * answers the first order instead of making another.
@@ -129,11 +125,11 @@ export function bookMall(db: Db, userId: number, mallId: number, bookDate: strin
       )
       .get(userId, mallId, bookDate, bookTime, at - SAME_BOOKING_SECONDS) as { order_no: string } | undefined
     if (same) return { order_no: same.order_no, repeated: true }
-    const orderNo = newOrderNo('MB')
+    const orderNo = orderNumber(db, 'mallOrder')
     db.prepare(
       `INSERT INTO mall_orders (order_no, book_no, user_id, mall_id, book_date, book_time, ewmpass, status, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    ).run(orderNo, newOrderNo('YY'), userId, mallId, bookDate, bookTime, randomBytes(20).toString('hex'), at)
+    ).run(orderNo, orderNumber(db, 'mallBooking'), userId, mallId, bookDate, bookTime, randomBytes(20).toString('hex'), at)
     addNotice(db, userId, '预约成功', `您已预约${mall.name}，时间${bookDate} ${bookTime}，到店请出示核销码。`, at)
     return { order_no: orderNo, repeated: false }
   })()

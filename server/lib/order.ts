@@ -5,18 +5,8 @@ import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
 import { vipSettings } from './membership.ts'
 import { addressRecord, findAddress, suggestedAddress } from './address.ts'
-import {
-  applyCoupons,
-  expireUnpaid,
-  goodsEntry,
-  idempotencyKey,
-  liveOrderSql,
-  IDEMPOTENT_SECONDS,
-  linesTotal,
-  newOrderNo,
-  priceLine,
-  REMARK_TAGS,
-} from './booking.ts'
+import { applyCoupons, expireUnpaid, goodsEntry, idempotencyKey, liveOrderSql, IDEMPOTENT_SECONDS, linesTotal, priceLine, REMARK_TAGS } from './booking.ts'
+import { orderNumber } from './order-number.ts'
 import { couponRecord, usableCoupons } from './coupon.ts'
 import { Refusal } from './envelope.ts'
 import { findMerchant } from './merchant.ts'
@@ -137,7 +127,7 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
   const payFen = totalFen - discountFen
   const tags = REMARK_TAGS.filter((t) => body.remark_tag_choose.includes(t))
 
-  const orderNo = newOrderNo(db)
+  const orderNo = orderNumber(db, 'service')
   const orderId = Number(
     db
       .prepare(

@@ -1,9 +1,9 @@
 /** The shop: both sections' goods, the one-entry cart, product orders with their parcels, and product refunds. */
-import { randomInt } from 'node:crypto'
+import { NUMBER_PREFIXES, orderNumber } from './order-number.ts'
 import type { Db } from '../db/db.ts'
 import { isMember } from './account.ts'
 import { lapsedAtOrBefore, UNPAID_SECONDS } from './booking.ts'
-import { chinaDateTime, chinaNow, nowSeconds } from './china-time.ts'
+import { chinaDateTime, nowSeconds } from './china-time.ts'
 import { couponRecord, couponState, type CouponRow } from './coupon.ts'
 import { Refusal } from './envelope.ts'
 import { tableEntry } from './fields.ts'
@@ -278,15 +278,6 @@ export function orderSums(unitFen: number, count: number, deliveryFen: number, c
   return { total, sum, discount, payment: sum - discount }
 }
 
-function newProductOrderNo(db: Db): string {
-  const { day, time } = chinaNow()
-  const stamp = day.replaceAll('-', '') + time.replace(':', '')
-  for (;;) {
-    const no = `P${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!db.prepare('SELECT 1 FROM product_orders WHERE order_no = ?').get(no)) return no
-  }
-}
-
 export function createProductOrder(db: Db, userId: number, c: Checkout, now: number) {
   expireProductOrders(db, now)
   return db.transaction(() => {
@@ -319,7 +310,7 @@ export function createProductOrder(db: Db, userId: number, c: Checkout, now: num
     // The stock is taken by one conditional update, so two buyers of the last piece cannot both have it.
     const taken = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(cart.goods_count, g.id, cart.goods_count)
     if (taken.changes !== 1) throw stockShort((db.prepare('SELECT stock FROM goods WHERE id = ?').get(g.id) as { stock: number }).stock)
-    const orderNo = newProductOrderNo(db)
+    const orderNo = orderNumber(db, 'product')
     const orderId = Number(
       db
         .prepare(
@@ -374,7 +365,7 @@ export const payExpireTime = (row: Pick<ProductOrderRow, 'status' | 'create_time
 
 export const productOrders: Payable = {
   find(db, orderNo): PayableOrder | undefined {
-    if (!orderNo.startsWith('P')) return undefined
+    if (!orderNo.startsWith(NUMBER_PREFIXES.product)) return undefined
     expireProductOrders(db, nowSeconds())
     const row = findProductOrder(db, orderNo)
     if (!row) return undefined
@@ -558,15 +549,6 @@ export function logistics(db: Db, userId: number, orderNo: string, now: number) 
 
 // ---------------------------------------------------------------- refunds
 
-function newRefundNo(db: Db): string {
-  const { day, time } = chinaNow()
-  const stamp = day.replaceAll('-', '') + time.replace(':', '')
-  for (;;) {
-    const no = `R${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!db.prepare('SELECT 1 FROM product_refunds WHERE refund_no = ?').get(no)) return no
-  }
-}
-
 export function applyRefundDetail(db: Db, userId: number, orderNo: string, now: number) {
   expireProductOrders(db, now)
   const row = ownOrder(db, userId, orderNo)
@@ -582,7 +564,7 @@ export function applyRefund(db: Db, userId: number, r: { orderNo: string; reason
       const states = refundsOf(db, row.id).map((x) => x.status)
       if (states.includes(1)) throw new Refusal('该订单已在售后处理中')
       if (!canRefund(row, states, now)) throw new Refusal('该订单当前不能申请售后')
-      const refundNo = newRefundNo(db)
+      const refundNo = orderNumber(db, 'productRefund')
       db.prepare(
         'INSERT INTO product_refunds (refund_no, order_id, user_id, status, reason, comment, refund_fen, create_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?)',
       ).run(refundNo, row.id, userId, r.reason, r.comment, row.payment_fen, now)

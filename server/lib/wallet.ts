@@ -1,7 +1,8 @@
 /** Recharge and membership orders, the money and points logs, and the member centre's figures. */
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
-import { lapsedAtOrBefore, newOrderNo, UNPAID_SECONDS } from './booking.ts'
+import { lapsedAtOrBefore, UNPAID_SECONDS } from './booking.ts'
+import { NUMBER_PREFIXES, orderNumber } from './order-number.ts'
 import { chinaDateTime } from './china-time.ts'
 import { Refusal } from './envelope.ts'
 import { credit } from './ledger.ts'
@@ -42,7 +43,8 @@ function closeLapsed(db: Db, now: number): void {
 
 export const walletOrders: Payable = {
   find(db, orderNo): PayableOrder | undefined {
-    if (!/^[RV]/.test(orderNo)) return undefined
+    // Recharges numbered before they had their own letter started with the refunds' "R".
+    if (![NUMBER_PREFIXES.recharge, NUMBER_PREFIXES.membership, 'R'].some((prefix) => orderNo.startsWith(prefix))) return undefined
     closeLapsed(db, nowSeconds())
     const row = db.prepare('SELECT * FROM wallet_orders WHERE order_no = ?').get(orderNo) as WalletOrderRow | undefined
     if (!row) return undefined
@@ -93,8 +95,8 @@ function repeatOf(
     .get(userId, kind, ...keys.map((k) => same[k as keyof WalletOrderRow])) as WalletOrderRow | undefined
 }
 
-function insertOrder(db: Db, row: Omit<WalletOrderRow, 'id' | 'order_no' | 'status' | 'pay_time'>, prefix: 'R' | 'V'): WalletOrderRow {
-  const orderNo = newOrderNo(db, prefix)
+function insertOrder(db: Db, row: Omit<WalletOrderRow, 'id' | 'order_no' | 'status' | 'pay_time'>, kind: 'recharge' | 'membership'): WalletOrderRow {
+  const orderNo = orderNumber(db, kind)
   return db
     .prepare(
       `INSERT INTO wallet_orders (order_no, user_id, kind, money_fen, level, mch_id, master_id, master_no, request_id, status, create_time)
@@ -144,7 +146,7 @@ export function createRecharge(db: Db, userId: number, input: RechargeInput, now
     const row = insertOrder(
       db,
       { user_id: userId, kind: 'recharge', level: 0, master_no: input.master_no, request_id: input.request_id, create_time: now, ...same },
-      'R',
+      'recharge',
     )
     return { order_no: row.order_no }
   })()
@@ -162,7 +164,7 @@ export function createVip(db: Db, userId: number, level: number, requestId: stri
     const row = insertOrder(
       db,
       { user_id: userId, kind: 'vip', money_fen: fen, level, mch_id: 0, master_id: 0, master_no: '', request_id: requestId, create_time: now },
-      'V',
+      'membership',
     )
     if (fen === 0) settle(db, { order: walletOrders.find(db, row.order_no)!, kind: walletOrders }, 'coupon', now)
     return { order_no: row.order_no }
@@ -180,7 +182,7 @@ export function openVip(db: Db, userId: number, requestId: string, now = nowSeco
     const row = insertOrder(
       db,
       { user_id: userId, kind: 'vip', money_fen: fen, level: 0, mch_id: 0, master_id: 0, master_no: '', request_id: requestId, create_time: now },
-      'V',
+      'membership',
     )
     if (fen > 0) return { order_no: row.order_no, is_pay: 0 }
     db.prepare('UPDATE wallet_orders SET status = 1, pay_time = ? WHERE id = ?').run(now, row.id)
