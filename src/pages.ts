@@ -82,6 +82,7 @@ const paths = [
   'pages/user/paycode',
   'pages/index/indexList',
   'pages/user/setup',
+  'pages/user/blocked',
   'pages/chat/chat',
   'pages/index/register',
   'pages/user/Coupon',

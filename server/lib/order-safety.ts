@@ -5,6 +5,7 @@ import { orderLateMinutes } from './lateness.ts'
 import { visibleDoorCode } from './door-code.ts'
 import { isTrackable } from './track-share.ts'
 import { customTel } from './settings.ts'
+import { isBlocked } from './master-blocks.ts'
 import { ownOrder, type ServiceOrderRow } from './service-order.ts'
 
 export function safetyFields(db: Db, row: ServiceOrderRow, now: number): Record<string, unknown> {
@@ -19,6 +20,8 @@ export function safetyFields(db: Db, row: ServiceOrderRow, now: number): Record<
     const live = db.prepare('SELECT 1 FROM track_shares WHERE order_id = ? AND stop_time IS NULL AND expire_time > ?').get(row.id, now)
     fields.track_share = live ? 1 : 0
   }
+  // After a finished service the customer may never book this therapist again.
+  if (row.master_id && (row.status === 3 || row.status === 4)) fields.master_blocked = isBlocked(db, row.user_id, row.master_id) ? 1 : 0
   return fields
 }
 

@@ -84,21 +84,23 @@ const STYLE =
   'main{max-width:480px;margin:-32px auto 24px;padding:0 12px}section{padding:16px;border-radius:12px;background:#fff}' +
   '.who{display:flex;align-items:center;gap:12px;margin:0 0 12px}.who img{width:56px;height:56px;border-radius:50%;object-fit:cover;background:#eee}' +
   '.who strong{font-size:18px}dl{margin:0}dl div{display:flex;justify-content:space-between;gap:12px;padding:8px 0;border-top:1px solid #f0f0f0}' +
-  'dt{color:#555}dd{margin:0;text-align:right}.muted{margin:12px 0 0;color:#555;font-size:14px}'
+  'dt{color:#555}dd{margin:0;text-align:right}.muted{margin:12px 0 0;color:#555;font-size:14px}a{color:#7a3f2a}'
 
-function document(title: string, header: string, body: string, refresh: boolean): string {
+/** Seconds between the page's own reloads (the `Refresh` header the route sends), unless the reader stops them. */
+export const TRACK_REFRESH_SECONDS = 30
+
+function document(title: string, header: string, body: string): string {
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">' +
-    // The page follows the trip by itself, without a script.
-    (refresh ? '<meta http-equiv="refresh" content="30">' : '') +
     '<meta name="robots" content="noindex">' +
     `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
     `<body><header>${header}</header><main><section>${body}</section></main></body></html>`
   )
 }
 
-export function trackPage(view: TrackView): string {
+/** The page of a live link; `refreshing` tells whether it reloads by itself, with the link that turns that off or on. */
+export function trackPage(view: TrackView, refreshing: boolean): string {
   const who = view.master_name
     ? `<div class="who">${view.master_avatar ? `<img src="${escapeHtml(view.master_avatar)}" alt="">` : ''}<div><strong>${escapeHtml(view.master_name)}</strong><br>理疗师</div></div>`
     : '<p class="who">等待理疗师接单</p>'
@@ -108,9 +110,12 @@ export function trackPage(view: TrackView): string {
   ]
   if (view.estimate) rows.splice(1, 0, ['预计到达', view.estimate])
   const list = rows.map(([k, v]) => `<div><dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd></div>`).join('')
-  return document('行程分享', `<h1>行程分享</h1><p>${escapeHtml(view.status_name)}</p>`, `${who}<dl>${list}</dl><p class="muted">页面每30秒自动刷新</p>`, true)
+  const refresh = refreshing
+    ? `<p class="muted">页面每${TRACK_REFRESH_SECONDS}秒自动刷新，<a href="?refresh=0">停止自动刷新</a></p>`
+    : '<p class="muted">已停止自动刷新，<a href="?">恢复自动刷新</a></p>'
+  return document('行程分享', `<h1>行程分享</h1><p>${escapeHtml(view.status_name)}</p>`, `${who}<dl>${list}</dl>${refresh}`)
 }
 
 export function trackEndedPage(): string {
-  return document('行程分享已结束', '<h1>行程分享已结束</h1>', '<p role="status">该行程分享链接已失效。</p>', false)
+  return document('行程分享已结束', '<h1>行程分享已结束</h1>', '<p role="status">该行程分享链接已失效。</p>')
 }

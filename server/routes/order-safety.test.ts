@@ -226,7 +226,10 @@ describe('safety around a service order', () => {
       expect(res.headers['content-security-policy']).toContain("default-src 'none'")
       expect(res.headers['content-security-policy']).not.toMatch(/script-src/)
       const html = res.body
-      expect(html).toContain('<meta http-equiv="refresh" content="30">')
+      // It reloads by itself every 30 s, which the reader can turn off.
+      expect(res.headers.refresh).toBe('30')
+      expect(html).toContain('停止自动刷新')
+      expect((await app.inject({ method: 'GET', url: `${new URL(share.data.url).pathname}?refresh=0` })).headers.refresh).toBeUndefined()
       expect(html).not.toContain('<script')
       expect(html).toContain('王理疗师')
       expect(html).toContain('理疗师出发')

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { sendScriptFreePage } from '../lib/script-free-page.ts'
-import { TRACK_PREFIX, trackEndedPage, trackPage, trackView } from '../lib/track-share.ts'
+import { queryParam } from '../lib/envelope.ts'
+import { TRACK_PREFIX, TRACK_REFRESH_SECONDS, trackEndedPage, trackPage, trackView } from '../lib/track-share.ts'
 
 /** The page of a shared trip: public, script-free, refreshed by itself; a dead link says so. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -19,7 +20,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const token = String((req.params as Record<string, unknown>)['*'] ?? '')
       const view = trackView(db, token, nowSeconds())
       if (!view) return sendScriptFreePage(reply, trackEndedPage(), { status: 404 })
-      return sendScriptFreePage(reply, trackPage(view), { ownImages: true })
+      // The page follows the trip by reloading itself, without a script; the reader may stop that.
+      const refreshing = queryParam(req.query, 'refresh') !== '0'
+      if (refreshing) reply.header('refresh', String(TRACK_REFRESH_SECONDS))
+      return sendScriptFreePage(reply, trackPage(view, refreshing), { ownImages: true })
     },
   )
 }

@@ -121,6 +121,26 @@ describe('orderButton', () => {
     expect(network.$network).toHaveBeenCalledWith('/api/order/forceBack', { id: 3, opt_action: 'force_back' })
   })
 
+  it.each([
+    {
+      name: 'the preview with its rule',
+      preview: { code: 1, msg: '', data: { text: '将退还 ¥151.20（扣除 ¥16.80 违约金）', rule: '理疗师已接单，取消将扣除10%违约金' } },
+      expected: '将退还 ¥151.20（扣除 ¥16.80 违约金）\n理疗师已接单，取消将扣除10%违约金',
+    },
+    { name: 'a backend without the preview', preview: { code: 0, msg: '接口不存在', data: null }, expected: '已接单，扣10%' },
+    { name: 'a preview that failed', preview: new Error('timeout'), expected: '已接单，扣10%' },
+  ])('a withdrawal asks with $name', async ({ preview, expected }) => {
+    if (preview instanceof Error) network.$network.mockRejectedValueOnce(preview)
+    else network.$network.mockResolvedValueOnce(preview)
+    network.$network.mockResolvedValueOnce({ code: 1, msg: '退单成功', data: {} })
+    const w = mountButton({ order: { id: 8, handle_action: ['receive_cancel'] }, receive_cancel_intro: '已接单，扣10%' })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(network.$network.mock.calls[0].slice(0, 2)).toEqual(['/api/order/cancelPreview', { id: 8, opt_action: 'receive_cancel' }])
+    expect(runtime.confirm).toHaveBeenCalledWith({ title: '提示', content: expected })
+    expect(network.$network).toHaveBeenLastCalledWith('/api/order/forceBack', { id: 8, opt_action: 'receive_cancel' })
+  })
+
   it('ignores taps while a call is in flight and within 2000 ms', async () => {
     vi.useFakeTimers()
     let answer: (v: unknown) => void = () => {}

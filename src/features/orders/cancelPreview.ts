@@ -1,0 +1,43 @@
+import { $network } from '@/request/network'
+
+/** What `/api/order/cancelPreview` answers: the amounts and the rule of a withdrawal now. */
+export interface CancelPreview {
+  text: string
+  rule: string
+  percent?: number
+  refund_money?: string
+  fee_money?: string
+  free?: string
+}
+
+/** The preview's answer, or null when it is unusable (no such path, a refusal, a fault): the caller falls back. */
+export function previewFrom(data: unknown): CancelPreview | null {
+  if (!data || typeof data !== 'object') return null
+  const d = data as Record<string, unknown>
+  const text = typeof d.text === 'string' ? d.text.trim() : ''
+  if (!text) return null
+  return {
+    text,
+    rule: typeof d.rule === 'string' ? d.rule.trim() : '',
+    percent: typeof d.percent === 'number' ? d.percent : undefined,
+    refund_money: typeof d.refund_money === 'string' ? d.refund_money : undefined,
+    fee_money: typeof d.fee_money === 'string' ? d.fee_money : undefined,
+    free: typeof d.free === 'string' ? d.free : undefined,
+  }
+}
+
+/**
+ * Asks what withdrawing the order with `key` gives back now. Quiet: a backend without the preview, or one
+ * that refuses it, leaves the caller its own text, and the withdrawal itself says why when it is refused.
+ */
+export async function loadCancelPreview(id: unknown, key: string): Promise<CancelPreview | null> {
+  try {
+    const res = await $network('/api/order/cancelPreview', { id, opt_action: key }, { custom: { ignoreLoaing: true } })
+    return res && res.code === 1 ? previewFrom(res.data) : null
+  } catch {
+    return null
+  }
+}
+
+/** The dialog's text: the amount, and the rule under it. */
+export const previewMessage = (p: CancelPreview): string => (p.rule ? `${p.text}\n${p.rule}` : p.text)
