@@ -121,3 +121,14 @@ test('the complaint form and review management have no serious accessibility vio
   await reviews.getByRole('button', { name: '编辑' }).click()
   await expectAccessible(page)
 })
+
+test('the report page chooses one reason, by tap or arrow key, with no serious accessibility violations', async ({ page }) => {
+  await openApp(page, 'pages/index/complaint')
+  const reasons = view(page, 'pages/index/complaint').getByRole('radiogroup', { name: '请选择举报的原因(必选)：' })
+  await reasons.getByRole('radio', { name: '乱收费' }).click()
+  await expect(reasons.getByRole('radio', { name: '乱收费' })).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('ArrowRight')
+  await expect(reasons.getByRole('radio', { name: '其他原因' })).toHaveAttribute('aria-checked', 'true')
+  await expect(reasons.getByRole('radio', { name: '乱收费' })).toHaveAttribute('aria-checked', 'false')
+  await expectAccessible(page)
+})
