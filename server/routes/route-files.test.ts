@@ -8,7 +8,8 @@ function homeOf(url: string): (file: string) => boolean {
   if (first === '__dev') return (file) => file.startsWith('dev/')
   // The static files and the published description's pages, added by the server itself.
   if (first === 'uploads' || first === 'demo' || first === 'api-docs') return (file) => file === ''
-  return (file) => file === `${first}.ts`
+  // A dotted first part (`/.well-known/...`) is served from the file named without its dot.
+  return (file) => file === `${first.replace(/^\./, '')}.ts`
 }
 
 describe('route files', () => {
