@@ -52,6 +52,10 @@ const HOSTILE: unknown[] = [
   {},
   { a: { b: 1 } },
   JSON.parse('{"__proto__":{"polluted":1}}'),
+  // Objects that name their own toString or valueOf: String() of them throws.
+  { toString: 'x' },
+  { toString: 1, valueOf: 2 },
+  { valueOf: {}, toString: {} },
   true,
   null,
   '',

@@ -42,7 +42,9 @@ export const zCount = (max: number, msg = `数量须在1到${max}之间`) =>
     .unknown()
     .optional()
     .transform((v, ctx) => {
-      const n = v === undefined || v === null || String(v).trim() === '' ? 1 : typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN
+      // Only a number or a text is read: String() of any other value may run (or fail on) its own toString.
+      const n =
+        v === undefined || v === null || (typeof v === 'string' && v.trim() === '') ? 1 : typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN
       if (!Number.isInteger(n) || n < 1 || n > max) {
         ctx.addIssue({ code: 'custom', message: msg })
         return z.NEVER

@@ -6,6 +6,7 @@ import { lapsedAtOrBefore, UNPAID_SECONDS } from './booking.ts'
 import { chinaDateTime, nowSeconds } from './china-time.ts'
 import { couponRecord, couponState, type CouponRow } from './coupon.ts'
 import { Refusal } from './envelope.ts'
+import { assertCartQuantity, assertMayOrder } from './shop-limits.ts'
 import { tableEntry } from './fields.ts'
 import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
@@ -215,6 +216,7 @@ export function addCart(db: Db, userId: number, goodsId: number, count: number, 
   expireProductOrders(db, now)
   const g = readGoods(db, goodsId)
   if (!g) throw new Refusal('商品不存在或已下架')
+  assertCartQuantity(db, userId, count, now, true)
   if (g.stock < count) throw stockShort(g.stock)
   const id = Number(
     db.prepare('INSERT INTO carts (user_id, goods_id, goods_count, create_time) VALUES (?, ?, ?, ?)').run(userId, goodsId, count, now).lastInsertRowid,
@@ -259,6 +261,7 @@ export function editCart(db: Db, userId: number, cartId: number, count: number, 
   if (db.prepare('SELECT 1 FROM product_orders WHERE cart_id = ?').get(cart.id)) throw new Refusal('该商品已下单，无法修改数量')
   const g = readGoods(db, cart.goods_id)
   if (!g) throw new Refusal('商品不存在或已下架')
+  assertCartQuantity(db, userId, count, now, false)
   if (g.stock < count) throw stockShort(g.stock)
   db.prepare('UPDATE carts SET goods_count = ? WHERE id = ?').run(count, cart.id)
   return { goods_count: count }
@@ -294,6 +297,7 @@ export function createProductOrder(db: Db, userId: number, c: Checkout, now: num
     if (!address) throw new Refusal('收货地址不存在，请重新选择')
     const g = readGoods(db, cart.goods_id)
     if (!g) throw new Refusal('商品不存在或已下架')
+    assertMayOrder(db, userId, cart.goods_count)
     const unit = unitPrice(db, userId, g)
     let coupon: CouponRow | undefined
     if (c.couponId) {

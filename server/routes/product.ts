@@ -4,6 +4,7 @@ import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
 import { zCount, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
+import { perAccount } from '../lib/rate-limits.ts'
 import {
   addCart,
   applyRefund,
@@ -81,7 +82,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const b = parseBody(editSchema, req.body)
       return ok(editCart(db, userIdOf(req), b.cart_id, b.goods_count, nowSeconds()), '修改成功')
     })
-    scope.post('/api/product/createOrder', async (req) => {
+    scope.post('/api/product/createOrder', { config: { rateLimit: perAccount(10) } }, async (req) => {
       const b = parseBody(createSchema, req.body)
       return ok(createProductOrder(db, userIdOf(req), { cartId: b.cart_id, addressId: b.address_id, couponId: b.coupon_id }, nowSeconds()), '下单成功')
     })

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../../lib/envelope.ts'
 import { zCount, zList, zOptionalId, zText } from '../../lib/fields.ts'
 import { MAX_COUNT } from '../../lib/booking.ts'
 import { placeOrder, previewOrder } from '../../lib/order.ts'
 import { requireUser, userIdOf } from '../../lib/session.ts'
+import { perAccount } from '../../lib/rate-limits.ts'
 
 const previewSchema = z
   .object({ id: zOptionalId('服务项目不存在或已下架'), attr_id: zOptionalId('服务规格不存在'), num: zCount(MAX_COUNT, `服务数量须在1到${MAX_COUNT}之间`) })
@@ -73,9 +74,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // Placing orders is limited per account (per client address when signed out), beside the cap of unpaid orders.
-  const placement = {
-    config: { rateLimit: { max: 20, timeWindow: '1 minute', keyGenerator: (req: FastifyRequest) => (req.userId ? `user:${req.userId}` : req.ip) } },
-  }
+  const placement = { config: { rateLimit: perAccount(20) } }
   app.post('/api/order/confirm', placement, async (req) => {
     const body = parseBody(confirmSchema, req.body)
     const { repeated, ...placed } = placeOrder(db, userIdOf(req), body)

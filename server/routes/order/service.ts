@@ -12,10 +12,11 @@ import { changedFields, customerAction, listOrders, moveOrder, orderRecord, ownO
 
 const listSchema = z.object({
   page: zPage,
+  // A number or a text; anything else names no tab (and is never turned into a text by its own toString).
   activeState: z
     .unknown()
     .optional()
-    .transform((v) => (v === undefined || v === null ? 'all' : String(v).trim())),
+    .transform((v) => (v === undefined || v === null ? 'all' : typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')),
 })
 const actionSchema = z.object({ id: zOptionalId(), opt_action: zText(30) })
 const detailSchema = z.object({ id: zOptionalId(), origin: zText(30) })
