@@ -49,7 +49,7 @@ async function checkout(page: Page, count: number): Promise<{ total: string; ord
   await expect.poll(() => currentPath(page)).toBe('pages/order/createOrder')
   await expect(form.getByRole('button', { name: /购物测试/ })).toBeVisible()
   for (let i = 1; i < count; i++) await form.getByRole('button', { name: '增加数量' }).click()
-  await expect(form.locator('output')).toHaveText(String(count))
+  await expect(form.getByRole('spinbutton', { name: '购买数量' })).toHaveValue(String(count))
   await form.getByRole('button', { name: /张可用/ }).click()
   const sheet = page.getByRole('dialog', { name: '选择优惠券' })
   await sheet.getByRole('checkbox').first().click()

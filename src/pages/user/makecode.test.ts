@@ -146,7 +146,7 @@ describe('booking form', () => {
     expect(wrapper.findAll('.booking-lines__item')).toHaveLength(2)
     expect(wrapper.text()).toContain('艾灸【90分钟】')
     // The main entry never goes below 1.
-    expect(wrapper.findAll('.booking-lines__item')[0].find('[aria-label="减少数量"]').attributes('disabled')).toBeDefined()
+    expect(wrapper.findAll('.booking-lines__item')[0].find('[aria-label="减少数量"]').attributes('aria-disabled')).toBe('true')
   })
 
   it('shows member prices to members and no member offer', async () => {
