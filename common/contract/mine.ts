@@ -15,6 +15,9 @@ export const Address = z.object({
   is_default: Flag,
 })
 
+/** A therapist the customer blocked ("已屏蔽的理疗师"). */
+export const BlockedMaster = z.object({ master_id: Id, name: z.string(), avatar: Picture, no: z.string(), create_time: z.string() })
+
 /** A favourite carries the record's card with the id of the favourite itself. */
 export const FavouriteMaster = MasterCard.extend({ coll_id: Id })
 export const FavouriteProject = ProjectCard.extend({ coll_id: Id })
@@ -65,6 +68,9 @@ export const minePaths = {
   '/api/platform/feedbackList': path({ ...PageIn, activeState: z.enum(FEEDBACK_STATES).optional() }, pageList(FeedbackCard)),
   '/api/platform/feedbackDetail': path({ id: IdIn }, z.object({ detail: FeedbackDetail })),
   '/api/platform/feedbackCancel': path({ id: IdIn }, z.unknown()),
+  '/api/master/block': path({ master_id: IdIn }, z.object({ master_id: Id })),
+  '/api/master/unblock': path({ master_id: IdIn }, z.object({ master_id: Id })),
+  '/api/master/blockList': path(PageIn, pageList(BlockedMaster)),
   '/api/notice/lists': path(PageIn, pageList(Notice)),
   '/api/notice/clear': path({}, z.unknown()),
 }

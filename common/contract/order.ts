@@ -116,7 +116,35 @@ export const ServiceOrder = OrderChange.extend({
   ser_times: z.number(),
   /** Ours: when an unpaid order lapses (Unix seconds). */
   pay_expire_time: z.number().optional(),
+  /** Ours: who is coming, checked at the door (the therapist record's `no`, `ser_ident` and certificate kind). */
+  master_no: z.string().optional(),
+  master_ser_ident: Flag.optional(),
+  master_cert_name: z.string().optional(),
+  /** Ours, on the detail: minutes the therapist will be past the booked start (0 on time), until arrival. */
+  late_minutes: z.number().optional(),
+  /** Ours, on the detail to the order's customer: the four-digit code the therapist tells at the door. */
+  door_code: z.string().optional(),
+  /** Ours, on the detail while a trip can be shared: 1 while a shared link is live. */
+  track_share: Flag.optional(),
+  /** Ours, on the detail after a finished service: 1 once the customer blocked the therapist. */
+  master_blocked: Flag.optional(),
 })
+
+/** What withdrawing an order would give back now (`/api/order/cancelPreview`). */
+export const CancelPreview = z.object({
+  opt_action: z.string(),
+  percent: z.number(),
+  refund_money: z.string(),
+  fee_money: z.string(),
+  /** "将退还 ¥151.20（扣除 ¥16.80 违约金）" or "将全额退还 ¥168.00". */
+  text: z.string(),
+  rule: z.string(),
+  free: z.enum(['', 'first_minutes', 'late']),
+})
+
+/** A shared trip's link, or a call relay's number, valid until `expire_time` (Unix seconds). */
+export const TrackShare = z.object({ url: z.string(), expire_time: z.number() })
+export const CallRelay = z.object({ tel: z.string(), expire_time: z.number() })
 
 export const OrderDetail = z.object({
   detail: ServiceOrder,
@@ -197,6 +225,10 @@ export const orderPaths = {
   '/api/order/complete': orderAction,
   '/api/order/del': orderAction,
   '/api/order/forceBack': orderAction,
+  '/api/order/cancelPreview': path({ id: IdIn, opt_action: TextIn.optional() }, CancelPreview),
+  '/api/order/shareTrack': path({ id: IdIn }, TrackShare),
+  '/api/order/shareTrackStop': path({ id: IdIn }, z.unknown()),
+  '/api/order/callRelay': path({ id: IdIn }, CallRelay),
   '/api/order/saleReq': path({ order_id: IdIn, reason: TextIn }, OrderChange),
   '/api/order/saleCancel': path({ order_id: IdIn, reason: TextIn.optional() }, OrderChange),
   '/api/master/masterLocation': path({ id: IdIn.optional(), order_id: IdIn }, MasterLocation),

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../db/db.ts'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { bookingWorld, customer, serviceOrder, validAddress } from '../booking-fixtures.ts'
-import { addDays, chinaDay, chinaTimeHM } from '../lib/china-time.ts'
-import { entriesOf, unbalanced } from '../lib/ledger.ts'
-import { runReminders } from '../lib/reminders.ts'
+import { nowSeconds } from '../../db/db.ts'
+import { dbSnapshot, post, testApp } from '../../test-helpers.ts'
+import { bookingWorld, customer, serviceOrder, validAddress } from '../../booking-fixtures.ts'
+import { addDays, chinaDay, chinaTimeHM } from '../../lib/china-time.ts'
+import { entriesOf, unbalanced } from '../../lib/ledger.ts'
+import { runReminders } from '../../lib/reminders.ts'
 
 type Customer = ReturnType<typeof customer>
 
@@ -331,7 +331,7 @@ describe('safety around a service order', () => {
       for (let i = 0; i < 3; i++) runReminders(app.db)
       expect(remindersOf(user.id).map((n) => n.title)).toEqual(['理疗师已出发', '理疗师已到达', '服务已完成'])
       // A new scheduler (a restart) reads the same keys.
-      const { startReminders } = await import('../lib/reminders.ts')
+      const { startReminders } = await import('../../lib/reminders.ts')
       const again = startReminders(app.db, 60_000)
       await new Promise((r) => setImmediate(r))
       again.stop()
