@@ -338,6 +338,19 @@ describe('safety around a service order', () => {
       expect(remindersOf(user.id)).toHaveLength(3)
     })
 
+    it('a run that fails midway doubles nothing on the next one', async () => {
+      const user = customer(app, { money_fen: 50000 })
+      const o = await paidOrder(user)
+      const at = startOf(o.id) - 20 * 3600
+      // The notice's write fails once, as a crash between the key and the notice would.
+      app.db.exec(`CREATE TEMP TRIGGER crash BEFORE INSERT ON notices WHEN NEW.user_id = ${user.id} BEGIN SELECT RAISE(ABORT, 'crash'); END`)
+      expect(() => runReminders(app.db, at)).toThrow('crash')
+      app.db.exec('DROP TRIGGER crash')
+      runReminders(app.db, at)
+      runReminders(app.db, at)
+      expect(remindersOf(user.id)).toHaveLength(1)
+    })
+
     it('none for a cancelled order', async () => {
       const user = customer(app, { money_fen: 50000 })
       const o = await paidOrder(user)
