@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
-import { couponState, type CouponRow } from './coupon.ts'
+import { usableCoupon, type CouponRow } from './coupon.ts'
 import { sharedNowSeconds } from './china-time.ts'
 import type { BookingLineRecord } from '../../common/contract.ts'
 import { decide, stateOf, statusCode } from './order-machine.ts'
@@ -108,19 +108,7 @@ export function linesTotal(lines: PricedLine[]): number {
  */
 export function applyCoupons(db: Db, userId: number, ids: number[], totalFen: number, now: number): { coupons: CouponRow[]; discountFen: number } {
   const unique = [...new Set(ids)]
-  const coupons = unique.map((id) => {
-    const row = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
-    if (!row || row.user_id !== userId) throw new Refusal('优惠券不存在')
-    const state = couponState(row, now)
-    if (state === 1) throw new Refusal(`优惠券「${row.name}」已使用`)
-    if (state === 2) throw new Refusal(`优惠券「${row.name}」已过期`)
-    if (state === 3) throw new Refusal(`优惠券「${row.name}」尚未生效`)
-    if (row.scope === 'goods') throw new Refusal(`优惠券「${row.name}」仅限商城购物使用`)
-    if (row.full_money_fen > 0 && row.full_money_fen > totalFen) {
-      throw new Refusal(`订单金额未满${fenToText(row.full_money_fen)}元，无法使用优惠券「${row.name}」`)
-    }
-    return row
-  })
+  const coupons = unique.map((id) => usableCoupon(db, userId, id, 'service', totalFen, now))
   const sum = coupons.reduce((s, c) => s + c.money_fen, 0)
   return { coupons, discountFen: Math.min(sum, totalFen) }
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts'
 import { tableEntry } from './fields.ts'
 import { fenToText } from './money.ts'
+import { Refusal } from './envelope.ts'
 import { chinaDay } from './china-time.ts'
 import { paginate, type PageList } from './paging.ts'
 import type { CouponRecord } from '../../common/contract.ts'
@@ -58,6 +59,30 @@ export function usableCoupons(db: Db, userId: number, now: number, on?: 'service
        ORDER BY money_fen DESC, expire_time, id`,
     )
     .all(userId, now, now) as CouponRow[]
+}
+
+/** What a coupon limited to the other kind of order says. */
+const OTHER_SCOPE: Record<'service' | 'goods', { scope: string; only: string }> = {
+  service: { scope: 'goods', only: '仅限商城购物使用' },
+  goods: { scope: 'service', only: '仅限理疗服务使用' },
+}
+
+/**
+ * The customer's coupon `id` for an order of kind `on` that comes to `totalFen` (before any discount): their
+ * own, unused, valid now, for this kind of order and its threshold met. Refuses, saying which, otherwise.
+ */
+export function usableCoupon(db: Db, userId: number, id: number, on: 'service' | 'goods', totalFen: number, now: number): CouponRow {
+  const row = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+  if (!row || row.user_id !== userId) throw new Refusal('优惠券不存在')
+  const state = couponState(row, now)
+  if (state === 1) throw new Refusal(`优惠券「${row.name}」已使用`)
+  if (state === 2) throw new Refusal(`优惠券「${row.name}」已过期`)
+  if (state === 3) throw new Refusal(`优惠券「${row.name}」尚未生效`)
+  if (row.scope === OTHER_SCOPE[on].scope) throw new Refusal(`优惠券「${row.name}」${OTHER_SCOPE[on].only}`)
+  if (row.full_money_fen > 0 && row.full_money_fen > totalFen) {
+    throw new Refusal(`订单金额未满${fenToText(row.full_money_fen)}元，无法使用优惠券「${row.name}」`)
+  }
+  return row
 }
 
 // Which coupons each tab of the coupon page lists; no state lists them all, an unknown one is refused.

@@ -12,7 +12,7 @@ export interface VipSettings {
   vip_intro: string
 }
 
-const DEFAULTS: VipSettings = {
+export const VIP_DEFAULTS: VipSettings = {
   levels: [
     { name: '白银会员', level: 1, price: '199.00' },
     { name: '黄金会员', level: 2, price: '399.00' },
@@ -26,11 +26,11 @@ const DEFAULTS: VipSettings = {
 
 export function vipSettings(db: Db): VipSettings {
   const row = db.prepare("SELECT value FROM settings WHERE type = 'vip'").get() as { value: string } | undefined
-  if (!row) return DEFAULTS
+  if (!row) return VIP_DEFAULTS
   try {
-    return { ...DEFAULTS, ...(JSON.parse(row.value) as Partial<VipSettings>) }
+    return { ...VIP_DEFAULTS, ...(JSON.parse(row.value) as Partial<VipSettings>) }
   } catch {
-    return DEFAULTS
+    return VIP_DEFAULTS
   }
 }
 

@@ -4,13 +4,14 @@ import type { Db } from '../db/db.ts'
 import { isMember } from './account.ts'
 import { lapsedAtOrBefore, UNPAID_SECONDS } from './booking.ts'
 import { chinaDateTime, nowSeconds } from './china-time.ts'
-import { couponRecord, couponState, type CouponRow } from './coupon.ts'
+import { couponRecord, usableCoupon, type CouponRow } from './coupon.ts'
 import { Refusal } from './envelope.ts'
 import { assertCartQuantity, assertMayOrder } from './shop-limits.ts'
 import { tableEntry } from './fields.ts'
 import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
-import { PAY_WAYS, settle, type Payable, type PayableOrder } from './payment.ts'
+import { jsonList, jsonRecords, likePattern } from './rows.ts'
+import { PAY_WAYS, scoreFor, settle, type Payable, type PayableOrder } from './payment.ts'
 import { refundPayment } from './refund.ts'
 import { orderCommission } from './commission.ts'
 import { registerOrderCount } from './user-data.ts'
@@ -110,15 +111,6 @@ function readGoods(db: Db, id: number): GoodsRow | undefined {
   return db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined
 }
 
-function jsonList(text: string): any[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
-
 // ---------------------------------------------------------------- expiry
 
 /** Cancels an unpaid order: stock and coupon go back once, because only the move from 1 changes anything. */
@@ -153,9 +145,6 @@ export function shopHome(db: Db, shop: Shop, now: number) {
   return { banner, hotGoods: hot.map(goodsCard), cate }
 }
 
-/** `%` and `_` in a keyword are plain characters. */
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 export function goodsList(db: Db, shop: Shop, q: { page: number; perPage: number; cateId: number; order: string; keywords: string }, now: number) {
   expireProductOrders(db, now)
   const where = ['shop = @shop', 'status = 1']
@@ -168,7 +157,7 @@ export function goodsList(db: Db, shop: Shop, q: { page: number; perPage: number
   }
   if (q.keywords) {
     where.push("name LIKE @kw ESCAPE '\\'")
-    params.kw = likeText(q.keywords)
+    params.kw = likePattern(q.keywords)
   }
   // An own key only: "__proto__" or "toString" would read the object's prototype, not a sort.
   const orderBy = Object.hasOwn(GOODS_ORDER, q.order) ? GOODS_ORDER[q.order] : GOODS_ORDER['']
@@ -299,18 +288,8 @@ export function createProductOrder(db: Db, userId: number, c: Checkout, now: num
     if (!g) throw new Refusal('商品不存在或已下架')
     assertMayOrder(db, userId, cart.goods_count)
     const unit = unitPrice(db, userId, g)
-    let coupon: CouponRow | undefined
-    if (c.couponId) {
-      coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(c.couponId) as CouponRow | undefined
-      if (!coupon || coupon.user_id !== userId) throw new Refusal('优惠券不存在')
-      const state = couponState(coupon, now)
-      if (state === 1) throw new Refusal(`优惠券「${coupon.name}」已使用`)
-      if (state === 2) throw new Refusal(`优惠券「${coupon.name}」已过期`)
-      if (state === 3) throw new Refusal(`优惠券「${coupon.name}」尚未生效`)
-      if (coupon.scope === 'service') throw new Refusal(`优惠券「${coupon.name}」仅限理疗服务使用`)
-    }
+    const coupon = c.couponId ? usableCoupon(db, userId, c.couponId, 'goods', orderSums(unit, cart.goods_count, g.delivery_fen, 0).sum, now) : undefined
     const sums = orderSums(unit, cart.goods_count, g.delivery_fen, coupon?.money_fen ?? 0)
-    if (coupon && coupon.full_money_fen > sums.sum) throw new Refusal(`订单金额未满${fenToText(coupon.full_money_fen)}元，无法使用优惠券「${coupon.name}」`)
     // The stock is taken by one conditional update, so two buyers of the last piece cannot both have it.
     const taken = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(cart.goods_count, g.id, cart.goods_count)
     if (taken.changes !== 1) throw stockShort((db.prepare('SELECT stock FROM goods WHERE id = ?').get(g.id) as { stock: number }).stock)
@@ -379,7 +358,7 @@ export const productOrders: Payable = {
       user_id: row.user_id,
       state: row.status === 1 ? 'unpaid' : row.status === -1 ? 'closed' : 'paid',
       pay_fen: row.payment_fen,
-      pay_score: Math.ceil((row.payment_fen * 10) / 100),
+      pay_score: scoreFor(row.payment_fen),
       type: row.shop === 1 ? 5 : 6,
       title: row.shop === 1 ? '生活超市订单' : '物料商城订单',
       limit_pay_way: [...PAY_WAYS],
@@ -539,14 +518,14 @@ export function demoTraces(shippedAt: number) {
 export function logistics(db: Db, userId: number, orderNo: string, now: number) {
   expireProductOrders(db, now)
   const row = ownOrder(db, userId, orderNo)
-  const traces = jsonList(row.traces)
+  const traces = jsonRecords(row.traces)
   return {
     order_no: row.order_no,
     carrier: row.carrier,
     tracking_no: row.tracking_no,
     goods_image: row.goods_image,
     count: row.goods_count,
-    state: traces[0]?.stu ?? (row.status === 2 ? '待发货' : ''),
+    state: typeof traces[0]?.stu === 'string' ? traces[0].stu : row.status === 2 ? '待发货' : '',
     traces,
   }
 }

@@ -80,19 +80,3 @@ export function slotTaken(db: Db, masterId: number, a: Appointment): boolean {
     )
     .get(masterId, a.day, a.end, a.start)
 }
-
-/**
- * The therapist's taken slots from today on, written "YYYY-MM-DD HH:MM-HH:MM" as the time picker
- * compares them (the `work_times` of a therapist record).
- */
-export function takenSlots(db: Db, masterId: number, atMs = nowMs()): string[] {
-  const rows = db
-    .prepare(
-      `SELECT day, start_time, end_time FROM master_busy_slots WHERE master_id = ? AND day >= ?
-       UNION SELECT ser_day, ser_start, ser_end FROM service_orders
-         WHERE master_id = ? AND ser_day >= ? AND ${liveOrderSql(Math.floor(atMs / 1000))} AND is_now = 0
-       ORDER BY 1, 2`,
-    )
-    .all(masterId, chinaNow(atMs).day, masterId, chinaNow(atMs).day) as { day: string; start_time: string; end_time: string }[]
-  return rows.map((r) => `${r.day} ${r.start_time}-${r.end_time}`)
-}

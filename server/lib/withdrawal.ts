@@ -1,7 +1,7 @@
 /** Commission withdrawals to the customer's bank cards: limits, the step-up check, and settling. */
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
-import { chinaDateTime, chinaNow } from './china-time.ts'
+import { chinaDateTime, chinaMidnight } from './china-time.ts'
 import { Refusal } from './envelope.ts'
 import { balanceOf, credit, debit } from './ledger.ts'
 import { fenToText, parseFen } from './money.ts'
@@ -166,10 +166,8 @@ export interface WithdrawInput {
   request_id: string
 }
 
-const chinaDayStart = (now: number) => {
-  const { day } = chinaNow()
-  return Math.floor(Date.parse(`${day}T00:00:00+08:00`) / 1000) || now - 86400
-}
+/** The start of `now`'s day in China, in seconds. */
+const chinaDayStart = (now: number) => Math.floor(chinaMidnight(now * 1000) / 1000)
 
 /** A withdrawal: a repeat answers the first; then the limits, the check, the debit, in one transaction. */
 export function submitWithdrawal(db: Db, userId: number, phone: string, input: WithdrawInput, now = nowSeconds()): { id: number; repeated: boolean } {

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
 import { credit } from '../../lib/ledger.ts'
+import { VIP_DEFAULTS } from '../../lib/membership.ts'
 
 /** The demo account the README and the end-to-end tests sign in with. */
 export const DEMO_PHONE = '13800138000'
@@ -53,20 +54,7 @@ export const SETTINGS: Record<string, Record<string, unknown>> = {
     receive_cancel_intro: '理疗师已接单，现在退单将扣除10%的违约金，确定要退单吗？',
     force_back_intro: '理疗师已出发，现在退单将扣除20%的违约金，确定要退单吗？',
   },
-  vip: {
-    levels: [
-      { name: '白银会员', level: 1, price: '199.00' },
-      { name: '黄金会员', level: 2, price: '399.00' },
-      { name: '钻石会员', level: 3, price: '699.00' },
-    ],
-    vip_per: 9,
-    vip_money: '199.00',
-    vip_origin_money: '299.00',
-    vip_intro:
-      '<p>1. 会员有效期为一年，自开通之日起计算；续费顺延一年。</p>' +
-      '<p>2. 会员预约理疗项目享受会员价。</p>' +
-      '<p>3. 高等级会员享有低等级会员的全部权益。</p>',
-  },
+  vip: { ...VIP_DEFAULTS },
   // Percent of the money an invitee paid: the direct inviter's and the indirect inviter's commission.
   commission: { direct_per: 10, indirect_per: 5 },
   recharge: {

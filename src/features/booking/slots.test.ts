@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildCalendar, chinaClock, dayText, freeSlots, isSlotTaken, timeChoice, workSlotsOf, type WorkSlot } from './slots'
+import { buildCalendar, chinaClock, dayText, isSlotTaken, timeChoice, workSlotsOf, type ChinaClock, type WorkSlot } from './slots'
 
 // The phone sits far from China; everything must still follow China time.
 beforeAll(() => {
@@ -77,6 +77,8 @@ describe('taken slots', () => {
 
   it("greys the therapist's booked slot on that day only, also when a busy period only overlaps it", () => {
     const work = ['2025-05-08 10:00-11:00', '2025-05-09 14:30-15:30', 'garbage']
+    const freeSlots = (day: string, all: readonly WorkSlot[], clock: ChinaClock, taken: string[]) =>
+      all.flatMap((slot, i) => (isSlotTaken(day, slot, clock, taken) ? [] : [i]))
     expect(freeSlots('2025-05-08', slots, at('12:00'), work)).toEqual([0, 2])
     expect(freeSlots('2025-05-07', slots, at('12:00'), work)).toEqual([0, 1, 2])
     expect(freeSlots('2025-05-09', slots, at('12:00'), work)).toEqual([0, 1])

@@ -112,15 +112,6 @@ export function isSlotTaken(day: string, slot: WorkSlot, clock: ChinaClock, work
   return false
 }
 
-/** The free slot positions of `day`. */
-export function freeSlots(day: string, slots: readonly WorkSlot[], clock: ChinaClock, workTimes: readonly unknown[] = []): number[] {
-  const out: number[] = []
-  slots.forEach((slot, i) => {
-    if (!isSlotTaken(day, slot, clock, workTimes)) out.push(i)
-  })
-  return out
-}
-
 /** The picker's chosen slot: a position in the slot list, "now" for right away, "" for none. */
 export type SlotChoice = number | 'now' | ''
 
