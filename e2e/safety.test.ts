@@ -45,7 +45,8 @@ test('a withdrawal says the fee before it is made, and the wallet gets exactly w
 
 test('a late therapist is said out loud and the cancel is free; the door code shows; the safety sheet offers help', async ({ page }) => {
   const phone = freshPhone()
-  const order = await paidOrder(page.request, phone)
+  // A therapist of its own: where a therapist stands is shared by every order they serve.
+  const order = await paidOrder(page.request, phone, { masterIndex: 5 })
   await advance(page.request, order.id, 'accept')
   await advance(page.request, order.id, 'depart')
   // Five minutes before the booked start, the therapist twenty kilometres off.
@@ -103,7 +104,7 @@ test('the therapist arrives only with the door code the customer sees', async ({
 
 test('a shared trip opens in another browser without private details, and dies when the order ends', async ({ page, browser }) => {
   const phone = freshPhone()
-  const order = await paidOrder(page.request, phone)
+  const order = await paidOrder(page.request, phone, { masterIndex: 6 })
   await advance(page.request, order.id, 'accept')
   await advance(page.request, order.id, 'depart')
   await dev(page.request, `/__dev/master/move?id=${order.id}&toward=0.5`)
@@ -135,7 +136,8 @@ test('reminders of the booking are listed in the message centre', async ({ page 
   const phone = freshPhone()
   const order = await paidOrder(page.request, phone)
   const start = await startOf(page, order.id)
-  for (let i = 0; i < 3; i++) await dev(page.request, `/__dev/reminders/run?at=${start - 20 * 3600_000}`)
+  // Half an hour into the last day before the start: always "明天".
+  for (let i = 0; i < 3; i++) await dev(page.request, `/__dev/reminders/run?at=${start - 23.5 * 3600_000}`)
   await signInFast(page, phone)
   await openApp(page, 'pages/news/notice')
   await expect(top(page).getByText('预约提醒')).toHaveCount(1)
