@@ -20,29 +20,29 @@ function smallApp(options: { maxConnectionsPerAddress?: number } = {}): Promise<
 describe('the server stays up', () => {
   it('answers a full password queue at once, and serves files meanwhile without waiting on it', async () => {
     const app = await testApp(false)
+    // The queue filled with work that ends only when told: as full as under a burst of sign-ins, at no cost.
+    const releases: (() => void)[] = []
+    const held = Array.from({ length: hashQueue.concurrency + hashQueue.maxWaiting }, () =>
+      hashQueue.run(() => new Promise<void>((resolve) => releases.push(resolve))),
+    )
     try {
-      const signIns = Array.from({ length: hashQueue.concurrency + hashQueue.maxWaiting + 8 }, (_, i) =>
-        app
-          .inject({
-            method: 'POST',
-            url: '/api/index/loginPwd',
-            remoteAddress: `10.4.0.${i}`,
-            headers: { 'content-type': 'application/json' },
-            payload: JSON.stringify({ account: `1360000${String(i).padStart(4, '0')}`, password: 'guess123' }),
-          })
-          .then((r) => r.json().msg as string),
-      )
+      const signIn = await post(app, '/api/index/loginPwd', { account: '13600000001', password: 'guess123' })
+      expect(signIn).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null })
       const file = await app.inject({ url: '/uploads/seed-chat-photo.png' })
       expect(file.statusCode).toBe(200)
-      // The picture came back while the hashes were still at work: it did not queue behind them.
-      expect(hashQueue.busy).toBeGreaterThan(0)
-      const answers = await Promise.all(signIns)
-      expect(answers).toContain('服务繁忙，请稍后再试')
-      expect(answers).toContain('手机号或密码错误')
+      // Answered while every place of the queue was still taken.
+      expect(hashQueue.busy).toBe(hashQueue.concurrency + hashQueue.maxWaiting)
+      // A refused sign-in was no try: the number's tries are all still there.
+      expect(app.db.prepare("SELECT count FROM auth_failures WHERE key = 'pwd:13600000001'").get()).toEqual({ count: 0 })
     } finally {
+      while (hashQueue.busy > 0) {
+        releases.splice(0).forEach((release) => release())
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      await Promise.all(held)
       await app.close()
     }
-  }, 30_000)
+  })
 
   it('closes connections of one address beyond its share, and cuts off slow heads and bodies', async () => {
     const app = await smallApp({ maxConnectionsPerAddress: 3 })

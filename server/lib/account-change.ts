@@ -57,8 +57,8 @@ export async function changePassword(
   })()
 }
 
-/** Moves the account to a new, free number proven by a kind "3" code. */
-export function changePhone(db: Db, userId: number, phone: string, verify: string): void {
+/** Moves the account to a new, free number proven by a kind "3" code, then ends every other session of the account. */
+export function changePhone(db: Db, userId: number, phone: string, verify: string, endOthers: (db: Db, userId: number) => void): void {
   db.transaction(() => {
     const user = findUser(db, userId)
     if (!user) throw new Refusal('账号不存在')
@@ -67,5 +67,6 @@ export function changePhone(db: Db, userId: number, phone: string, verify: strin
     consumeCode(db, phone, '3', verify)
     if (findUserByPhone(db, phone)) throw new Refusal('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+    endOthers(db, userId)
   })()
 }

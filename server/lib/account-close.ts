@@ -29,6 +29,7 @@ export function destroyAccount(db: Db, userId: number, now: number): void {
       .run(`destroyed:${userId}`, now, userId)
     if (done.changes !== 1) throw new Refusal('账号已注销')
     db.prepare("UPDATE service_orders SET addr_name = '', addr_phone = '', addr_extra = '', custom_tel = '', remark = '' WHERE user_id = ?").run(userId)
+    db.prepare('DELETE FROM bank_cards WHERE user_id = ?').run(userId)
     db.prepare('UPDATE comments SET is_public = 0 WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM master_colls WHERE user_id = ?').run(userId)

@@ -8,6 +8,8 @@ import { sharedNowSeconds } from './china-time.ts'
 export const SESSION_SECONDS = 30 * 24 * 3600
 /** ... and sooner when it goes unused this long. */
 export const IDLE_SECONDS = 7 * 24 * 3600
+/** Live sessions one account may have; a new sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS = 20
 /** Use is recorded at most this often, so that reading pages does not write on every call. */
 const TOUCH_SECONDS = 3600
 
@@ -42,6 +44,10 @@ export function createSession(db: Db, userId: number): string {
     now + SESSION_SECONDS,
     now,
   )
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash IN (
+       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY create_time DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(userId, userId, MAX_SESSIONS)
   return token
 }
 

@@ -7,6 +7,7 @@ import { chinaDateTime, nowSeconds } from './china-time.ts'
 import { couponRecord, usableCoupon, type CouponRow } from './coupon.ts'
 import { Refusal } from './envelope.ts'
 import { assertCartQuantity, assertMayOrder } from './shop-limits.ts'
+import { registerAccountCleanup } from './account-close.ts'
 import { tableEntry } from './fields.ts'
 import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
@@ -123,6 +124,14 @@ function closeUnpaid(db: Db, row: Pick<ProductOrderRow, 'id' | 'goods_id' | 'goo
   db.prepare("UPDATE coupons SET order_id = NULL, order_kind = NULL, use_time = NULL WHERE order_id = ? AND order_kind = 'product'").run(row.id)
   return true
 }
+
+// A deleted account's unpaid goods go back on the shelf rather than wait for an account that is gone, and its
+// orders keep no contact details.
+registerAccountCleanup((db, userId) => {
+  const rows = db.prepare('SELECT id, goods_id, goods_count FROM product_orders WHERE user_id = ? AND status = 1').all(userId) as ProductOrderRow[]
+  for (const row of rows) closeUnpaid(db, row, nowSeconds())
+  db.prepare("UPDATE product_orders SET address_username = '', address_mobile = '', address = '' WHERE user_id = ?").run(userId)
+})
 
 /** Lapses unpaid orders older than the payment window; run before every read of orders, goods or payments. */
 export function expireProductOrders(db: Db, now: number): void {

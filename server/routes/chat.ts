@@ -4,6 +4,7 @@ import { conversationPage, findParty, hideMessage, listMessages, requireParty, s
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
 import { zPage } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
+import { perAccount } from '../lib/rate-limits.ts'
 
 const int = z
   .union([z.number(), z.string()])
@@ -46,7 +47,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok({ list: listMessages(db, userIdOf(req), party, body.type, Math.max(0, body.msg_min_id), Math.max(0, body.msg_max_id)) })
     })
 
-    signedIn.post('/api/chat/send', async (req) => {
+    // A customer's own pace, whichever address they write from: nobody floods a therapist's chat.
+    signedIn.post('/api/chat/send', { config: { rateLimit: perAccount(30) } }, async (req) => {
       const body = parseBody(sendSchema, req.body)
       const party = requireParty(db, body.chat_user_ident, body.chat_user_id)
       return ok(sendMessage(db, userIdOf(req), party, body.type, body.content), '发送成功')

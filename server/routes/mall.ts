@@ -5,6 +5,7 @@ import { zPage, zPerPage, zText } from '../lib/fields.ts'
 import { positionOf } from '../lib/geo.ts'
 import { bookMall, consumeDetail, consumeSubmit, findMall, mallDetail, mallPage, orderDetail, orderPage, searchLabels } from '../lib/mall.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
+import { perAccount } from '../lib/rate-limits.ts'
 
 const text = (max: number) => zText(max, '参数错误')
 const perPage = zPerPage()
@@ -40,7 +41,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.register(async (signedIn) => {
     signedIn.addHook('preHandler', requireUser)
 
-    signedIn.post('/api/mall/book', async (req) => {
+    signedIn.post('/api/mall/book', { config: { rateLimit: perAccount(20, '1 day') } }, async (req) => {
       const body = parseBody(bookSchema, req.body)
       const res = bookMall(db, userIdOf(req), body.mall_id, body.book_date, body.book_time)
       return ok({ order_no: res.order_no }, '预约成功')

@@ -4,6 +4,7 @@ import { ok, parseBody } from '../lib/envelope.ts'
 import { zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import { cancelFeedback, feedbackDetail, feedbackList, MAX_PICTURES, submitFeedback } from '../lib/feedback.ts'
+import { perAccount } from '../lib/rate-limits.ts'
 
 const feedbackBody = z.object({
   title: zText(30),
@@ -30,7 +31,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(async (own) => {
     own.addHook('preHandler', requireUser)
 
-    own.post('/api/platform/feedback', async (req) => {
+    own.post('/api/platform/feedback', { config: { rateLimit: perAccount(20, '1 day') } }, async (req) => {
       const body = parseBody(feedbackBody, req.body)
       const { id } = submitFeedback(db, userIdOf(req), body)
       return ok({ id }, '提交成功，感谢您的反馈')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { findUser } from '../../lib/account.ts'
 import { ok, parseBody } from '../../lib/envelope.ts'
-import { hashToken, signedIn, tokenOf, userIdOf } from '../../lib/session.ts'
+import { endSession, hashToken, signedIn, tokenOf, userIdOf } from '../../lib/session.ts'
 import { changePassword, changePhone, PASSWORD_MAX, PASSWORD_MIN } from '../../lib/account-change.ts'
 import type { Db } from '../../db/db.ts'
 import { PASSWORD_MSG, perMinute, zCode, zPhone } from '../index/accounts.ts'
@@ -25,6 +25,14 @@ function endOtherSessions(token: string) {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
+  // Signing out ends the session here too. Open to a token that has already ended: the app signs out whatever
+  // the answer, and a stale token has nothing left to end.
+  app.post('/api/user/logout', async (req) => {
+    const token = tokenOf(req)
+    if (token) endSession(db, token)
+    return ok(null, '已退出登录')
+  })
+
   await signedIn(app, (own) => {
     own.post('/api/user/resetPwd', { config: perMinute(30) }, async (req) => {
       const { password, old_password, verify } = parseBody(resetPwdBody, req.body)
@@ -35,7 +43,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     own.post('/api/user/modPhone', { config: perMinute(30) }, async (req) => {
       const { phone, verify } = parseBody(modPhoneBody, req.body)
-      changePhone(db, userIdOf(req), phone, verify)
+      changePhone(db, userIdOf(req), phone, verify, endOtherSessions(tokenOf(req)))
       const user = findUser(db, userIdOf(req))
       return ok({ user_phone: user?.phone ?? phone }, '手机号修改成功')
     })
