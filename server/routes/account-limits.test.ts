@@ -61,7 +61,8 @@ describe('account deletion', () => {
     const u = customer(app)
     const cate = (app.db.prepare('SELECT id FROM shop_cates WHERE shop = 1 LIMIT 1').get() as { id: number }).id
     const goods = Number(
-      app.db.prepare("INSERT INTO goods (shop, cate_id, name, price_fen, vip_price_fen, delivery_fen, stock) VALUES (1, ?, '颈枕', 5000, 4800, 0, 5)").run(cate).lastInsertRowid,
+      app.db.prepare("INSERT INTO goods (shop, cate_id, name, price_fen, vip_price_fen, delivery_fen, stock) VALUES (1, ?, '颈枕', 5000, 4800, 0, 5)").run(cate)
+        .lastInsertRowid,
     )
     const address = (await post(app, '/api/address/add', validAddress, u.token)).data.id
     const cart = (await post(app, '/api/product/addCart', { goods_id: goods, goods_count: 2 }, u.token)).data.cart_id
