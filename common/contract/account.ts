@@ -27,6 +27,8 @@ export const SandboxAuth = z
  */
 export const SMS_TYPES = ['0', '1', '2', '3', '4', '6', '7'] as const
 
+export type SmsType = (typeof SMS_TYPES)[number]
+
 export const USER_DATA_TYPES = ['mine', 'info', 'vip', 'services'] as const
 
 /** `/api/user/data`: the figures of one screen by `type`; each screen reads its own and guards their absence. */
@@ -90,7 +92,13 @@ export const accountPaths = {
   '/api/index/authLogin': path(AuthRecord.shape, SignIn),
   '/api/index/iosAuthLogin': path(AuthRecord.shape, SignIn),
   '/api/index/authBindPhone': path(
-    { account: TextIn, verify: TextIn, third_provider: z.enum(['weixin_app', 'apple']), third_user_info: AuthRecord, clientid: TextIn.optional() },
+    {
+      account: TextIn,
+      verify: TextIn,
+      third_provider: z.enum(['weixin_app', 'apple']),
+      third_user_info: z.record(z.string(), z.unknown()),
+      clientid: TextIn.optional(),
+    },
     SignIn,
   ),
   '/api/index/sandboxAuth': path(

@@ -232,7 +232,7 @@ export const discoveryPaths = {
   '/api/index/getLocationList': path({}, CityIndex),
   '/api/index/searchPlace': path({ keyword: TextIn, ...position }, PlaceSearch),
   '/api/index/parseLngLat': path({ lat: NumIn, lng: NumIn }, PlaceAt),
-  '/api/project/cateLists': path({}, z.object({ list: z.array(ProjectCategory) })),
+  '/api/project/cateLists': path({ methodApiFnc: TextIn.optional() }, z.object({ list: z.array(ProjectCategory) })),
   '/api/project/lists': path(
     { ...listQuery, service_id: IdIn.optional(), checkMode: TextIn.optional(), check_master_id: IdIn.optional(), cate_id: IdIn.optional() },
     pageList(ProjectCard),

@@ -207,6 +207,7 @@ export const orderPaths = {
       merchant_id: IdIn.optional(),
       subscribe_time: z.union([z.object({}).loose(), z.string()]).optional(),
       custom_tel: TextIn.optional(),
+      coupon_id: z.unknown().optional(),
       projects: z.array(z.object({ id: IdIn, sku_id: IdIn, num: NumIn.optional() }).loose()).optional(),
       couponIds: z.union([z.array(IdIn), TextIn]).optional(),
       service_way: z.union([z.enum(['0', '1']), z.literal(0), z.literal(1)]).optional(),

@@ -43,7 +43,8 @@ export const payPaths = {
   '/api/pay/order': path({ order_no: TextIn }, PaymentSummary),
   '/api/pay/info': path({ order_no: TextIn, pay_way: z.enum(PAY_WAYS), openid: TextIn.optional() }, PayInfo),
   '/api/pay/sandboxConfirm': path(
-    { order_no: TextIn, amount: TextIn, provider: TextIn, sign: TextIn, info: z.object({}).loose().optional() },
+    // The signed record's fields at the top level, or the whole record under `info` beside its provider.
+    { order_no: TextIn.optional(), amount: TextIn.optional(), provider: TextIn, sign: TextIn.optional(), info: z.record(z.string(), z.unknown()).optional() },
     z.object({ order_no: z.string(), type: z.number(), paid: z.number() }),
   ),
 }

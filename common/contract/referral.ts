@@ -72,7 +72,8 @@ export const referralPaths = {
   '/api/userDis/withdrawSubmit': path(
     {
       money: TextIn,
-      card_id: IdIn,
+      /** Absent when the customer has no card yet: refused with its message. */
+      card_id: IdIn.optional(),
       /** Ours: the SMS code (kind 7) or the account password confirms it. */
       verify: TextIn.optional(),
       password: TextIn.optional(),

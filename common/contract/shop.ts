@@ -125,7 +125,10 @@ export const shopPaths = {
   '/api/product/orderDeliver': path(orderNo, z.unknown()),
   '/api/product/logistics': path(orderNo, Logistics),
   '/api/product/applyRefundDetail': path(orderNo, RefundForm),
-  '/api/product/applyRefund': path({ ...orderNo, reason: TextIn, comment: TextIn.optional() }, z.object({ refund_no: z.string(), type: z.number() })),
+  '/api/product/applyRefund': path(
+    { ...orderNo, reason: TextIn.optional(), comment: TextIn.optional() },
+    z.object({ refund_no: z.string(), type: z.number() }),
+  ),
   '/api/product/refundList': path(
     { ...PageIn, status: z.union([z.enum(PRODUCT_REFUND_STATES), z.number()]).optional() },
     z.object({ list: selfPaged(ProductRefund) }),

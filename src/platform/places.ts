@@ -17,7 +17,7 @@ export type { PlaceRecord }
 
 /** The stand-in's own places: every word in the name or address, nearest first, and the typed text at its district's centre. */
 async function standInPlaces(keyword: string): Promise<PlaceSearchRecord | null> {
-  const res = await $network<PlaceSearchRecord>('/api/index/searchPlace', { keyword }, { custom: { ignoreLoaing: true } })
+  const res = await $network('/api/index/searchPlace', { keyword }, { custom: { ignoreLoaing: true } })
   if (!res || res.code !== 1 || !res.data) return null
   return { list: Array.isArray(res.data.list) ? res.data.list : [], typed: res.data.typed ?? null }
 }

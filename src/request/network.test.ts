@@ -5,7 +5,7 @@ import { config } from '@/config'
 import { sessionFields } from '@/runtime/session'
 import { useStore } from '@/store'
 import { configureNetwork } from './setup'
-import { $network, installApiRejectionGuard, isApiRejection, isNetworkFailure, uploadFile } from './network'
+import { $network, installApiRejectionGuard, sendRequest, isApiRejection, isNetworkFailure, uploadFile } from './network'
 import { joinUrl } from './requestInterceptors'
 import { resetLoadingOwners } from './responseInterceptors'
 
@@ -51,7 +51,7 @@ describe('request step', () => {
     const store = useStore()
     store.$uStore('vuex_location_city', '深圳市')
     fetchMock.mockResolvedValue(answer({ code: 1, msg: 'ok', data: 1 }))
-    await $network('/api/order/detail', { id: 3, user_location_city: '别处' })
+    await sendRequest('/api/order/detail', { id: 3, user_location_city: '别处' })
     const { url, init, body } = sent()
     expect(url).toBe(`${config.baseUrl.replace(/\/+$/, '')}/api/order/detail`)
     expect(init.method).toBe('POST')
@@ -67,8 +67,8 @@ describe('request step', () => {
     store.$uStore('vuex_token', 'user-t')
     store.$uStore('vuex_mch_token', 'mch-t')
     fetchMock.mockImplementation(async () => answer({ code: 1, msg: '', data: null }))
-    await $network('/mch/order/list')
-    await $network('/api/user/data')
+    await sendRequest('/mch/order/list')
+    await $network('/api/user/data', { type: 'mine' })
     expect((sent(0).init.headers as Record<string, string>)['user-token']).toBe('mch-t')
     expect((sent(1).init.headers as Record<string, string>)['user-token']).toBe('user-t')
   })
@@ -94,7 +94,7 @@ describe('request step', () => {
     expect(get.init.body).toBeUndefined()
     expect(get.url).not.toContain('user_location_city')
     expect((get.init.headers as Record<string, string>)['user-token']).toBe('')
-    await $network('https://other.example/x', { a: 1 })
+    await sendRequest('https://other.example/x', { a: 1 })
     const abs = sent(1)
     expect(abs.url).toBe('https://other.example/x')
     expect(abs.init.headers).not.toHaveProperty('user-token')
@@ -206,7 +206,7 @@ describe('response step', () => {
     const completed: unknown[] = []
     let settledBeforeComplete = false
     let settled = false
-    const p = $network(
+    const p = sendRequest(
       '/api/x',
       {},
       { custom: { completeFnc: (raw) => completed.push(raw) && settled && (settledBeforeComplete = true), errShowToast: row.errShowToast } },
@@ -237,7 +237,7 @@ describe('response step', () => {
   it('a completion function given directly is called once, with the raw answer', async () => {
     fetchMock.mockResolvedValue(answer({ code: 1, msg: '', data: 5 }))
     const done = vi.fn()
-    await $network('/api/x', {}, done)
+    await sendRequest('/api/x', {}, done)
     expect(done).toHaveBeenCalledTimes(1)
     expect(done.mock.calls[0][0]).toMatchObject({ statusCode: 200, data: { code: 1, data: 5 } })
   })
@@ -245,8 +245,8 @@ describe('response step', () => {
   it('hides a loading indicator only when the last call that may own it settles', async () => {
     const replies: Array<(r: Response) => void> = []
     fetchMock.mockImplementation(() => new Promise<Response>((r) => replies.push(r)))
-    const a = $network('/api/a')
-    const b = $network('/api/b')
+    const a = sendRequest('/api/a')
+    const b = sendRequest('/api/b')
     const quiet = $network('/api/user/flush', {}, { custom: { ignoreLoaing: true } })
     await vi.waitFor(() => expect(replies).toHaveLength(3))
     replies[2](answer({ code: 1, msg: '', data: null }))
@@ -269,8 +269,8 @@ describe('response step', () => {
     vi.useFakeTimers()
     try {
       fetchMock.mockResolvedValue(answer({ code: 1, msg: '', data: 1 }))
-      await $network('/api/a')
-      await settle($network('/api/b'))
+      await sendRequest('/api/a')
+      await settle(sendRequest('/api/b'))
       expect(vi.getTimerCount()).toBe(0)
 
       fetchMock.mockImplementation(
@@ -279,7 +279,7 @@ describe('response step', () => {
             init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
           }),
       )
-      const hung = settle($network('/api/slow'))
+      const hung = settle(sendRequest('/api/slow'))
       expect(vi.getTimerCount()).toBe(1)
       await vi.advanceTimersByTimeAsync(config.timeoutMs)
       expect((await hung).rejected).toMatchObject({ errMsg: 'request:fail timeout' })
@@ -293,7 +293,7 @@ describe('response step', () => {
   it('a body that cannot be sent settles as a failure instead of throwing', async () => {
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic
-    const out = await settle($network('/api/x', cyclic))
+    const out = await settle(sendRequest('/api/x', cyclic))
     expect(fetchMock).not.toHaveBeenCalled()
     expect(isApiRejection(out.rejected)).toBe(true)
   })
@@ -312,7 +312,7 @@ describe('response step', () => {
 describe('rejection guard', () => {
   it('silences only the client rejections', async () => {
     fetchMock.mockRejectedValue(new TypeError('offline'))
-    const ours = (await settle($network('/api/x'))).rejected
+    const ours = (await settle(sendRequest('/api/x'))).rejected
     const target = new EventTarget()
     installApiRejectionGuard(target as unknown as Window)
     const fire = (reason: unknown) => {

@@ -2,9 +2,9 @@ import { config } from '@/config'
 import { requestDeadline } from './deadline'
 import { prepareRequest, type PreparedRequest } from './requestInterceptors'
 import { claimLoading, handleAnswer, handleFailure, isApiRejection } from './responseInterceptors'
-import type { CompleteFn, Envelope, NetworkOptions, RawAnswer, RequestCustom, RequestData, RequestFailure } from './types'
+import type { ApiAnswer, ApiBody, ApiPath, CompleteFn, Envelope, NetworkOptions, RawAnswer, RequestCustom, RequestData, RequestFailure } from './types'
 
-export type { Envelope, NetworkOptions, RequestCustom, RequestFailure, RawAnswer, CompleteFn } from './types'
+export type { ApiAnswer, ApiBody, ApiMap, ApiPath, Envelope, NetworkOptions, RequestCustom, RequestFailure, RawAnswer, CompleteFn } from './types'
 export { isApiRejection, isNetworkFailure } from './responseInterceptors'
 
 function normalise(optionsOrDone?: NetworkOptions | CompleteFn): NetworkOptions {
@@ -90,16 +90,31 @@ function start(
   return exchange(req, init, custom, owner)
 }
 
+/** The rest of a call: the body may be left out only where the path needs no field. */
+type CallRest<P extends ApiPath> =
+  Record<string, never> extends ApiBody<P>
+    ? [data?: ApiBody<P> | null, optionsOrDone?: NetworkOptions | CompleteFn, method?: string]
+    : [data: ApiBody<P>, optionsOrDone?: NetworkOptions | CompleteFn, method?: string]
+
 /**
- * The one request function. Resolves the envelope for codes 1 and 0 and nothing for -2 (the session
- * was ended); rejects with the envelope for other codes and with `{ errMsg }` when no answer came.
+ * The one request function, typed by the contract: the path names what is sent and what comes back.
+ * Resolves the envelope for codes 1 and 0 and nothing for -2 (the session was ended); rejects with the
+ * envelope for other codes and with `{ errMsg }` when no answer came.
  */
-export function $network<T = any>(
+export function $network<P extends ApiPath>(path: P, ...[data, optionsOrDone, method]: CallRest<P>): Promise<Envelope<ApiAnswer<P>> | undefined> {
+  return sendRequest(path, data as RequestData | null | undefined, optionsOrDone, method) as Promise<Envelope<ApiAnswer<P>> | undefined>
+}
+
+/**
+ * The same request for a path known only when the app runs (a list's `req-url`, a component's `url`
+ * property): its answer is unknown until the caller checks it.
+ */
+export function sendRequest(
   path: string,
   data?: RequestData | null,
   optionsOrDone?: NetworkOptions | CompleteFn,
   method = 'POST',
-): Promise<Envelope<T> | undefined> {
+): Promise<Envelope | undefined> {
   return start(path, data, normalise(optionsOrDone), method, (req) => {
     if (req.method === 'GET') {
       const query = new URLSearchParams()
@@ -109,7 +124,7 @@ export function $network<T = any>(
       return { method: 'GET', headers: req.headers }
     }
     return { method: req.method, headers: { 'content-type': 'application/json', ...req.headers }, body: JSON.stringify(req.data) }
-  }) as Promise<Envelope<T> | undefined>
+  })
 }
 
 export interface UploadInput {
@@ -123,7 +138,7 @@ export interface UploadInput {
 }
 
 /** Multipart upload through the same request and response steps. */
-export function uploadFile<T = any>(path: string, input: UploadInput, optionsOrDone?: NetworkOptions | CompleteFn): Promise<Envelope<T> | undefined> {
+export function uploadFile<T = unknown>(path: string, input: UploadInput, optionsOrDone?: NetworkOptions | CompleteFn): Promise<Envelope<T> | undefined> {
   return start(path, input.formData ?? {}, normalise(optionsOrDone), 'POST', (req) => {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) form.append(k, String(v))

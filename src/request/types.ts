@@ -1,9 +1,17 @@
+import type { ApiMap, ApiPath } from '@common/contract/index'
+
 /** The answer envelope every backend call gives. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
 }
+
+export type { ApiMap, ApiPath }
+/** What the app sends to a path. */
+export type ApiBody<P extends ApiPath> = ApiMap[P]['body']
+/** What `data` holds when a path answers code 1. */
+export type ApiAnswer<P extends ApiPath> = ApiMap[P]['answer']
 
 /** What the client hands to `completeFnc` when an answer arrived. */
 export interface RawAnswer {
@@ -39,4 +47,4 @@ export interface NetworkOptions {
   header?: Record<string, string>
 }
 
-export type RequestData = Record<string, any>
+export type RequestData = Record<string, unknown>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const $network = vi.fn()
-vi.mock('@/request/network', () => ({ $network: (...a: unknown[]) => $network(...a) }))
+vi.mock('@/request/network', () => ({ sendRequest: (...a: unknown[]) => $network(...a) }))
 const { requestEarly, takeEarly } = await import('./early-data')
 
 describe('early data', () => {

@@ -1,4 +1,4 @@
-import { $network } from '@/request/network'
+import { sendRequest } from '@/request/network'
 import type { Envelope } from '@/request/types'
 
 // Answers asked for while the first page's code is still downloading: the entry starts the request the
@@ -10,7 +10,7 @@ const keyOf = (path: string, data: Record<string, unknown>) => `${path} ${JSON.s
 
 /** Starts the request now, for the page that will ask for it with the same path and data. */
 export function requestEarly(path: string, data: Record<string, unknown> = {}): Promise<Envelope | undefined> {
-  const answer = $network(path, data)
+  const answer = sendRequest(path, data)
   early.set(keyOf(path, data), answer)
   // Until a page takes it, a failure has nobody to tell; the page that takes it sees it then.
   return answer.catch(() => undefined)

@@ -76,7 +76,7 @@ function createState() {
     vuex_app_location_address: {} as AnyRecord,
     vuex_lng: DEFAULT_LNG as string | number,
     vuex_lat: DEFAULT_LAT as string | number,
-    vuex_third_provider: '' as '' | 'weixin_app' | 'apple' | string,
+    vuex_third_provider: '' as '' | 'weixin_app' | 'apple',
     vuex_third_user_info: {} as AnyRecord,
     vuex_check_info: emptyCheckInfo() as { name: string; gender: string; age: string; context: string } & AnyRecord,
     vuex_menu_index: 1 as number,

@@ -1,4 +1,5 @@
 /** The address record as the list, the form and the pickers handle it. */
+import type { ApiBody } from '@common/contract'
 import { $tempDataInit } from './formFill'
 
 export interface AddressForm {
@@ -40,9 +41,9 @@ export function addressFormFrom(detail: AddressRecord | null | undefined, id: st
 }
 
 /** The body of `/api/address/add`: the whole form, `fullLocation` only when a place was picked. */
-export function addressSaveBody(form: AddressForm): Record<string, unknown> {
+export function addressSaveBody(form: AddressForm): ApiBody<'/api/address/add'> {
   const { fullLocation, ...rest } = form
-  const body: Record<string, unknown> = { ...rest, is_default: Boolean(form.is_default) }
+  const body: ApiBody<'/api/address/add'> = { ...rest, is_default: Boolean(form.is_default) }
   if (fullLocation) body.fullLocation = fullLocation
   return body
 }

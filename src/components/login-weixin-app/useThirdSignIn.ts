@@ -1,10 +1,10 @@
 import { later, navigateTo, switchTab, toast, useSubmit } from '@/runtime'
 import { useStore } from '@/store'
-import { $network } from '@/request/network'
+import { sendRequest } from '@/request/network'
 import { thirdSignIn, type SignInAdapter, type ThirdProvider } from '@/features/account/thirdSignIn'
 
 /** What both sign-in buttons do on a tap: guarded against repeats, bound to the sign-in page. */
-export function useThirdSignIn(provider: ThirdProvider, adapter: SignInAdapter, url: () => string) {
+export function useThirdSignIn(provider: ThirdProvider, adapter: SignInAdapter, url: () => '/api/index/authLogin' | '/api/index/iosAuthLogin') {
   const store = useStore()
   const { busy, run } = useSubmit()
   function start(): void {
@@ -12,7 +12,7 @@ export function useThirdSignIn(provider: ThirdProvider, adapter: SignInAdapter, 
       const outcome = await thirdSignIn({
         provider,
         adapter,
-        send: (record) => $network(url(), record),
+        send: (record) => sendRequest(url(), record),
         clientId: store.vuex_client_id,
         toast,
         signedIn: (data) => {

@@ -1,13 +1,13 @@
 /** The pay ways the payment page lists, in the order it lists them, and where a paid order is shown. */
 import { config } from '@/config'
 import { joinBase } from '@/util/webAddress'
-import type { Envelope } from '@/request/network'
+import type { ApiAnswer, Envelope } from '@/request/network'
 
 export const PAY_WAYS = ['wechat_app', 'alipay_app', 'alipay_h5', 'money', 'score'] as const
 export type PayWay = (typeof PAY_WAYS)[number]
 
 /** What `payOrder` settles with: paid, or not paid with the customer still on the page. */
-export type PayOutcome = { paid: true; response_res: Envelope; pay_res?: unknown } | { paid: false; web?: boolean }
+export type PayOutcome = { paid: true; response_res: Envelope<ApiAnswer<'/api/pay/info'>>; pay_res?: unknown } | { paid: false; web?: boolean }
 
 export function isPayWay(value: unknown): value is PayWay {
   return (PAY_WAYS as readonly unknown[]).includes(value)

@@ -1,3 +1,4 @@
+import type { ApiBody } from '@common/contract'
 /** One target of the share sheet; the record is also sent to the backend so that it can tell the targets apart. */
 export interface ShareTarget {
   text: string
@@ -19,7 +20,7 @@ export function shareRequest(
   page: string,
   target?: ShareTarget | null,
   extra?: Record<string, unknown> | null,
-): Record<string, unknown> {
+): ApiBody<'/api/index/shareContent'> {
   return { ...(params ?? {}), ...(extra ?? {}), ...(target ?? {}), page }
 }
 

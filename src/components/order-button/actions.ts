@@ -1,7 +1,11 @@
 export type ActionPage = 'evaluate' | 'payment' | 'after-sale' | 'logistics'
 
 /** What each order action key does; the buttons always come out in this table's order. */
-export type ActionEffect = { kind: 'post'; path: string } | { kind: 'host' } | { kind: 'open'; page: ActionPage } | { kind: 'dial' }
+export type ActionEffect =
+  | { kind: 'post'; path: '/api/order/del' | '/api/order/cancel' | '/api/order/complete' | '/api/order/forceBack' }
+  | { kind: 'host' }
+  | { kind: 'open'; page: ActionPage }
+  | { kind: 'dial' }
 
 export interface OrderAction {
   key: string

@@ -1,6 +1,8 @@
+import type { SmsType } from '@common/contract'
+
 export interface SendSmsProps {
   /** The kind of code, sent as it is. */
-  type?: string | number
+  type?: SmsType | number
   phone?: string | number
 }
 

@@ -1,3 +1,4 @@
+import type { SmsType } from '@common/contract'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { tryOnScopeDispose, useIntervalFn } from '@vueuse/core'
 
@@ -11,7 +12,7 @@ export interface SmsAnswer {
 
 export interface UseSmsCodeOptions {
   /** Posts the code request; resolves the envelope, or nothing when the session ended. */
-  send: (type: string | number, phone: string) => Promise<SmsAnswer | undefined>
+  send: (type: SmsType | number, phone: string) => Promise<SmsAnswer | undefined>
   /** Shows a short message (the wrong-number hint, a refusal). */
   notify: (text: string) => void
   /** Length of the count-down in seconds. Default 60. */
@@ -24,7 +25,7 @@ export interface UseSmsCodeReturn {
   left: Ref<number>
   /** The button's label. */
   codeText: ComputedRef<string>
-  request: (phone: unknown, type: string | number) => Promise<void>
+  request: (phone: unknown, type: SmsType | number) => Promise<void>
 }
 
 export const MSG_BAD_PHONE = '请输入正确的手机号'
@@ -67,7 +68,7 @@ export function useSmsCode(options: UseSmsCodeOptions): UseSmsCodeReturn {
     return sentOnce.value ? '重新获取' : '获取验证码'
   })
 
-  async function request(phone: unknown, type: string | number): Promise<void> {
+  async function request(phone: unknown, type: SmsType | number): Promise<void> {
     if (state.value !== 'ready') return
     if (!isPhoneLike(phone)) {
       notify(MSG_BAD_PHONE)

@@ -1,3 +1,4 @@
+import type { ApiBody } from '@common/contract'
 /** The checks the account forms make on the phone; each gives the toast to show, or '' to go on. */
 
 export function registerCheck(f: { password: string; confirm: string; agreed: boolean }): string {
@@ -19,6 +20,6 @@ export function phoneChangeCheck(f: { phone: string; verify: string }): string {
 }
 
 /** The password change's body: the current password, or, for a forgotten one, the code sent to the own number. */
-export function passwordChangeBody(f: { password: string; oldPassword: string; verify: string; byCode: boolean }): Record<string, string> {
+export function passwordChangeBody(f: { password: string; oldPassword: string; verify: string; byCode: boolean }): ApiBody<'/api/user/resetPwd'> {
   return f.byCode ? { password: f.password, verify: f.verify } : { password: f.password, old_password: f.oldPassword }
 }

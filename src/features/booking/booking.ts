@@ -2,6 +2,7 @@
  * The booking form's arithmetic and its order body. Amounts are added in integer fen so that
  * 19.90 × 3 is 59.70 and never 59.699999.
  */
+import type { ApiBody } from '@common/contract'
 import { toFen } from '@/util/money'
 
 type AnyRecord = Record<string, any>
@@ -75,29 +76,31 @@ export function isDuplicateProject(arriving: AnyRecord, projects: readonly AnyRe
   return orderGoods.some((g) => sameId(g.id, arriving.id) && sameId(g.attr_id, skuId))
 }
 
+type IdValue = number | string
+
 export interface BookingForm {
-  id: unknown
-  attrId: unknown
+  id: IdValue
+  attrId: IdValue
   orderGoods: readonly AnyRecord[]
   projects: readonly AnyRecord[]
-  addressId: unknown
-  masterId: unknown
-  merchantId: unknown
+  addressId: IdValue | null | undefined
+  masterId: IdValue | null | undefined
+  merchantId: IdValue | null | undefined
   /** The picker's time record; "" when none was ever chosen; undefined after the service way changed. */
-  subscribeTime: unknown
+  subscribeTime: Record<string, unknown> | string | undefined
   customTel: string
-  couponIds: readonly unknown[]
+  couponIds: readonly IdValue[]
   serviceWay: '0' | '1'
   changeMaster: boolean
   remark: string
   tags: readonly { name: string; selected: boolean }[]
 }
 
-const idOr0 = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : value)
+const idOr0 = (value: IdValue | null | undefined): IdValue => (value === undefined || value === null || value === '' ? 0 : value)
 
 /** The body of `/api/order/confirm` (without the repeat key). */
-export function confirmBody(form: BookingForm): AnyRecord {
-  const body: AnyRecord = {
+export function confirmBody(form: BookingForm): ApiBody<'/api/order/confirm'> {
+  const body: ApiBody<'/api/order/confirm'> = {
     id: form.id,
     attr_id: form.attrId,
     num: form.orderGoods.reduce((n, g) => n + countOf(g.buy_num), 0),

@@ -1,6 +1,9 @@
 import { ref, type Ref } from 'vue'
 import { toast } from '@/runtime'
-import { $network } from '@/request/network'
+import { $network, sendRequest, type ApiBody } from '@/request/network'
+
+/** The actions of the shop's order and refund pages. */
+type ShopAction = '/api/product/cancelOrder' | '/api/product/orderDeliver' | '/api/product/refundCancel'
 
 type Rec = Record<string, any>
 
@@ -14,17 +17,17 @@ export interface ShopDetail {
   /** Runs an action unless one is still waiting for its call; the next starts only once it has answered. */
   once: (fn: () => Promise<void>) => Promise<void>
   /** Sends an action on the record, shows its answer and, when it went through, loads the record again. */
-  act: (path: string, data: Record<string, unknown>) => Promise<void>
+  act: <P extends ShopAction>(path: P, data: ApiBody<P>) => Promise<void>
 }
 
-/** A shop order or refund shown by its number: `param` names the number in the request. */
-export function useShopDetail(url: string, param: string): ShopDetail {
+/** A shop order (by `order_no`) or refund (by `refund_no`) shown by its number. */
+export function useShopDetail(url: '/api/product/orderDetail' | '/api/product/refundDetail'): ShopDetail {
   const no = ref('')
   const detail = ref<Rec | null>(null)
   const busy = ref(false)
 
   async function load(): Promise<void> {
-    const res = await $network(url, { [param]: no.value })
+    const res = await (url === '/api/product/orderDetail' ? $network(url, { order_no: no.value }) : $network(url, { refund_no: no.value }))
     if (!res) return
     if (res.code === 1) detail.value = ((res.data as Rec)?.detail ?? null) as Rec | null
     else toast(res.msg)
@@ -40,8 +43,8 @@ export function useShopDetail(url: string, param: string): ShopDetail {
     }
   }
 
-  async function act(path: string, data: Record<string, unknown>): Promise<void> {
-    const res = await $network(path, data)
+  async function act<P extends ShopAction>(path: P, data: ApiBody<P>): Promise<void> {
+    const res = await sendRequest(path, data)
     if (!res) return
     toast(res.msg)
     if (res.code === 1) await load()

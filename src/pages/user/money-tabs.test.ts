@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 // The real runtime (life hooks, the page stack); only the network is held, so answers arrive in any order.
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
-vi.mock('@/request/network', () => network)
+// The points list asks through the untyped request of a list.
+vi.mock('@/request/network', () => ({ ...network, sendRequest: network.$network }))
 
 import { fireReachBottom, stack } from '@/runtime/stack'
 import { mountPage, unmountPages } from '@/runtime/testing'
