@@ -30,7 +30,7 @@ export function previewFrom(data: unknown): CancelPreview | null {
  * Asks what withdrawing the order with `key` gives back now. Quiet: a backend without the preview, or one
  * that refuses it, leaves the caller its own text, and the withdrawal itself says why when it is refused.
  */
-export async function loadCancelPreview(id: unknown, key: string): Promise<CancelPreview | null> {
+export async function loadCancelPreview(id: number | string, key: string): Promise<CancelPreview | null> {
   try {
     const res = await $network('/api/order/cancelPreview', { id, opt_action: key }, { custom: { ignoreLoaing: true } })
     return res && res.code === 1 ? previewFrom(res.data) : null

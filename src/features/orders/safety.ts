@@ -30,7 +30,7 @@ export const showsSafety = (d: Rec): boolean => live(d) && stepOf(d) >= 2 && ste
 export const canBlock = (d: Rec): boolean => Number(d?.master_id) > 0 && d?.master_blocked === 0
 
 /** Makes a link to the trip and hands it to the system share (or the clipboard); true once shared or copied. */
-export async function shareTrip(orderId: unknown, masterName: string): Promise<boolean> {
+export async function shareTrip(orderId: number | string, masterName: string): Promise<boolean> {
   let res
   try {
     res = await $network('/api/order/shareTrack', { id: orderId })
@@ -52,7 +52,7 @@ export async function shareTrip(orderId: unknown, masterName: string): Promise<b
   return outcome.shared || outcome.copied
 }
 
-export async function stopTrip(orderId: unknown): Promise<boolean> {
+export async function stopTrip(orderId: number | string): Promise<boolean> {
   try {
     const res = await $network('/api/order/shareTrackStop', { id: orderId })
     if (res?.msg) toast(res.msg)
@@ -79,7 +79,7 @@ export async function callTherapist(d: Rec): Promise<void> {
 }
 
 /** Asks, then blocks the therapist for this customer; true when blocked. */
-export async function blockTherapist(masterId: unknown, name: string): Promise<boolean> {
+export async function blockTherapist(masterId: number | string, name: string): Promise<boolean> {
   const ok = await confirm({
     title: '不再预约该理疗师',
     content: `屏蔽后将不再为您推荐${name || '该理疗师'}，也无法再预约，可在“设置-已屏蔽的理疗师”中解除。确定屏蔽吗？`,
