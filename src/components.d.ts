@@ -97,6 +97,7 @@ declare module 'vue' {
     ShopBar: typeof import('./components/shop-bar/shop-bar.vue')['default']
     ShopGoodsLine: typeof import('./components/shop-goods-line/shop-goods-line.vue')['default']
     ShowPageView: typeof import('./components/show-page-view/show-page-view.vue')['default']
+    SideMenu: typeof import('./components/side-menu/side-menu.vue')['default']
     StarRow: typeof import('./components/star-row/star-row.vue')['default']
     StatusTabs: typeof import('./components/status-tabs/status-tabs.vue')['default']
     StepsCol: typeof import('./components/steps-col/steps-col.vue')['default']
