@@ -93,6 +93,27 @@ describe('safety around a service order', () => {
       expect(credited?.amount).toBe(back)
     })
 
+    it('the free first minutes end on the clock ten minutes after payment', async () => {
+      const user = customer(app, { money_fen: 50000 })
+      const o = await paidOrder(user)
+      await toStep(o, 1)
+      const previewAt = async (minutes: number) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/order/cancelPreview',
+          headers: { 'content-type': 'application/json', 'user-token': user.token, 'x-dev-clock-offset': String(minutes * 60_000) },
+          payload: JSON.stringify({ id: o.id, opt_action: 'receive_cancel' }),
+        })
+        return res.json().data
+      }
+      expect(await previewAt(9.5)).toMatchObject({ percent: 100, rule: '支付后10分钟内取消免费', free: 'first_minutes' })
+      expect(await previewAt(10.5)).toMatchObject({ percent: 90, free: '' })
+      // The window is a setting.
+      app.db.prepare("UPDATE settings SET value = ? WHERE type = 'cancel_rule'").run(JSON.stringify({ free_minutes: 30, late_free_minutes: 15 }))
+      expect(await previewAt(20)).toMatchObject({ percent: 100, rule: '支付后30分钟内取消免费' })
+      app.db.prepare("UPDATE settings SET value = ? WHERE type = 'cancel_rule'").run(JSON.stringify({ free_minutes: 10, late_free_minutes: 15 }))
+    })
+
     it('previews and withdraws nothing that the order does not offer, and a foreign or odd order is refused', async () => {
       const user = customer(app, { money_fen: 50000 })
       const other = customer(app)
