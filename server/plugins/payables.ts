@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { registerPayable } from '../lib/payment.ts'
 import { walletOrders } from '../lib/wallet.ts'
-import { productOrders } from '../lib/shop.ts'
+import { productOrders } from '../lib/shop/payable.ts'
 import { serviceOrders } from '../lib/service-order.ts'
 
 /** The order kinds the payment endpoints can pay. */

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/db.ts'
 import { dbSnapshot, post, testApp } from '../test-helpers.ts'
 import { customer, validAddress } from '../booking-fixtures.ts'
-import { canRefund, orderSums, resolveRefund, shipOrder } from '../lib/shop.ts'
+import { orderSums } from '../lib/shop/checkout.ts'
+import { shipOrder } from '../lib/shop/logistics.ts'
+import { canRefund } from '../lib/shop/orders.ts'
+import { resolveRefund } from '../lib/shop/refunds.ts'
 import { unbalanced } from '../lib/ledger.ts'
 
 let app: FastifyInstance

@@ -5,27 +5,12 @@ import { ok, parseBody } from '../lib/envelope.ts'
 import { zCount, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
 import { perAccount } from '../lib/rate-limits.ts'
-import {
-  addCart,
-  applyRefund,
-  applyRefundDetail,
-  cancelProductOrder,
-  cancelRefund,
-  confirmCart,
-  confirmReceipt,
-  createProductOrder,
-  editCart,
-  goodsDetail,
-  goodsList,
-  logistics,
-  MAX_CART_COUNT,
-  orderDetail,
-  orderList,
-  refundDetail,
-  refundList,
-  shopHome,
-  type Shop,
-} from '../lib/shop.ts'
+import { addCart, confirmCart, createProductOrder, editCart } from '../lib/shop/checkout.ts'
+import { goodsDetail, goodsList, shopHome } from '../lib/shop/goods.ts'
+import { logistics } from '../lib/shop/logistics.ts'
+import { MAX_CART_COUNT, type Shop } from '../lib/shop/model.ts'
+import { cancelProductOrder, confirmReceipt, orderDetail, orderList } from '../lib/shop/orders.ts'
+import { applyRefund, applyRefundDetail, cancelRefund, refundDetail, refundList } from '../lib/shop/refunds.ts'
 
 const countMsg = `购买数量须在1到${MAX_CART_COUNT}件之间`
 const perPage = zPerPage()

@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
 import { goodsPicture, shopBannerPicture, shopCatePicture } from '../../lib/shopImages.ts'
-import { demoTraces } from '../../lib/shop.ts'
+import { demoTraces } from '../../lib/shop/logistics.ts'
 
 const DEMO_PHONE = '13800138000'
 const DAY = 24 * 3600

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../db/db.ts'
 import { fail, ok, queryParam, Refusal } from '../../lib/envelope.ts'
-import { resolveRefund, shipOrder } from '../../lib/shop.ts'
+import { shipOrder } from '../../lib/shop/logistics.ts'
+import { resolveRefund } from '../../lib/shop/refunds.ts'
 
 /** Demo helpers for the shop: an order's rows, shipping, ageing, a refund's answer and the stock of a goods. */
 export default async function routes(app: FastifyInstance): Promise<void> {
