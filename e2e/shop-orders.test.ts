@@ -94,7 +94,7 @@ test('shipped: 查看物流 opens the tracking at once; receipt from the detail;
   await card.getByRole('button', { name: '再次购买' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/createOrder')
-  await expect(topPage(page).locator('output')).toHaveText('1')
+  await expect(topPage(page).getByRole('spinbutton', { name: '购买数量' })).toHaveValue('1')
   await expect(topPage(page)).toContainText('每日坚果')
 })
 
