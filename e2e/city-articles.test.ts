@@ -44,7 +44,7 @@ test.describe('health articles', () => {
     expect(new Set(await titles.allTextContents()).size).toBe(40)
 
     const filtered = page.waitForRequest((r) => r.url().endsWith('/api/article/lists') && r.postDataJSON().cid === 2)
-    await tab.getByRole('button', { name: '肩颈健康' }).click()
+    await tab.getByRole('radio', { name: '肩颈健康' }).click()
     expect((await filtered).postDataJSON().page).toBe(1)
     await expect(titles).toHaveCount(7)
     await page.mouse.wheel(0, -8000)

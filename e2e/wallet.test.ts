@@ -50,8 +50,8 @@ test('recharges 1000 in the sandbox once, however often tapped; balance and log 
   expect(recharges).toBe(0)
   await expect(wallet.getByText('未查询到理疗师')).toBeVisible()
   await wallet.getByRole('textbox', { name: '推荐人工号' }).fill('')
-  await wallet.getByRole('button', { name: '￥1000', exact: true }).click()
-  await expect(wallet.getByRole('button', { name: '￥1000', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await wallet.getByRole('radio', { name: '￥1000', exact: true }).click()
+  await expect(wallet.getByRole('radio', { name: '￥1000', exact: true })).toHaveAttribute('aria-checked', 'true')
   await expectAccessible(page)
   // The store picker starts on the first store; its sheet passes axe too.
   const storeName = await wallet.locator('.wallet__store-name').textContent()
