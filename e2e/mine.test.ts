@@ -43,8 +43,8 @@ test('signed out, the tab asks to sign in and shows "前往登录" with the defa
   expect(figuresAsked).toBe(false)
 })
 
-test('logout asks first, ends the session, and a reload starts signed out', async ({ page }) => {
-  await signInFast(page, freshPhone())
+test('logout asks first, ends the session here and on the server, and a reload starts signed out', async ({ page }) => {
+  const token = await signInFast(page, freshPhone())
   await openApp(page, 'pages/user/setup')
   await top(page).getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
@@ -52,9 +52,12 @@ test('logout asks first, ends the session, and a reload starts signed out', asyn
 
   await top(page).getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('dialog')).toContainText('是否退出登录?')
+  const ended = page.waitForResponse((r) => r.url().endsWith('/api/user/logout'))
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/index/login')
   expect((await readLifeData(page)).vuex_token).toBe('')
+  await ended
+  expect((await api(page.request, '/api/user/data', { type: 'mine' }, token)).code).toBe(-2)
 
   await page.reload()
   await openApp(page, 'pages/user/user')

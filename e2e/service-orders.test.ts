@@ -58,9 +58,17 @@ test('a paid order is followed from "待服务" through the therapist on the map
   await expect(top(page).getByTestId('order-map')).toHaveCount(0)
 
   await advance(page.request, order.id, 'depart')
+  // Before the therapist's phone reports a position the map shows the service address alone.
+  await dev(page.request, `/__dev/master/move?id=${order.id}&forget=1`)
   await page.clock.fastForward(60_000)
   await expect(step(page)).toContainText('理疗师出发')
   const marker = top(page).locator('[data-testid="order-map"] [data-kind="master"]')
+  await expect(top(page).locator('[data-testid="order-map"] [data-kind="place"]')).toHaveCount(1)
+  await expect(marker).toHaveCount(0)
+  await expect(top(page).getByText('正在获取理疗师位置')).toBeVisible()
+
+  await dev(page.request, `/__dev/master/move?id=${order.id}&toward=0.1`)
+  await page.clock.fastForward(60_000)
   await expect(marker).toHaveCount(1)
   await expect(top(page).locator('[data-testid="order-map"] [data-kind="place"]')).toHaveCount(1)
   const eta = top(page).getByText(/^预计约 \d+ 分钟到达$/)

@@ -129,6 +129,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           { id: number; lng: number; lat: number; pos_lng: number | null; pos_lat: number | null } | undefined)
       : undefined
     if (!master) return fail('理疗师不存在')
+    // `forget=1`: no position reported at all, as when the therapist's phone has not sent one yet.
+    if (queryParam(req.query, 'forget') === '1') {
+      db.prepare('UPDATE masters SET pos_lng = NULL, pos_lat = NULL, pos_time = NULL WHERE id = ?').run(master.id)
+      return ok({ master_id: master.id })
+    }
     const lng = Number(queryParam(req.query, 'lng'))
     const lat = Number(queryParam(req.query, 'lat'))
     const share = Number(queryParam(req.query, 'toward'))

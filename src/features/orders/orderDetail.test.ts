@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrivalText, mapMarkers, positionFrom, servicePlace, stepOf } from './orderDetail'
+import { arrivalText, mapMarkers, placeOnly, positionFrom, servicePlace, stepOf } from './orderDetail'
 
 describe('order detail', () => {
   it.each([
@@ -33,5 +33,10 @@ describe('order detail', () => {
     expect(arrivalText({ ...pos, distance: 420, arriveMinutes: 2 }, place)).toEqual({ distance: '距服务地址 420 米', eta: '预计约 2 分钟到达' })
     expect(arrivalText(pos, { addr: '', lat: undefined, lng: undefined })).toBeNull()
     expect(mapMarkers(pos, place).map((m) => m.kind)).toEqual(['master', 'place'])
+  })
+
+  it('shows the service place alone while no position of the therapist is known', () => {
+    expect(placeOnly({ addr: '科技园1栋', lat: '22.6', lng: 114 })).toEqual([{ lat: 22.6, lng: 114, label: '服务地址', kind: 'place' }])
+    expect(placeOnly({ addr: '', lat: undefined, lng: 114 })).toEqual([])
   })
 })

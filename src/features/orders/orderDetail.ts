@@ -97,6 +97,14 @@ export function arrivalText(pos: Position, place: Place): { distance: string; et
 }
 
 /** The map's markers: the answer's own, else the therapist at the centre and the service place. */
+/**
+ * The map before the therapist's position is known (the server sends none before a report on the way):
+ * the service place alone, never a guess at where the therapist is.
+ */
+export function placeOnly(place: Place): MapMarker[] {
+  return num(place.lat) !== null && num(place.lng) !== null ? [{ lat: Number(place.lat), lng: Number(place.lng), label: '服务地址', kind: 'place' }] : []
+}
+
 export function mapMarkers(pos: Position, place: Place): MapMarker[] {
   if (pos.markers.length) return pos.markers
   const list: MapMarker[] = [{ lat: pos.latitude, lng: pos.longitude, label: pos.title || '理疗师', kind: 'master' }]
