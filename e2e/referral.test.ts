@@ -41,7 +41,7 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
   const earned = (Math.floor(Math.round(Number(order.pay_money) * 100) / 10) / 100).toFixed(2)
   await page.goto(pageUrl('pages/user/profit'))
   const profit = topPage(page)
-  await profit.getByRole('tab', { name: '消费分润' }).click()
+  await profit.getByRole('button', { name: '消费分润' }).click()
   const rows = profit.getByRole('list', { name: '消费分润' }).getByRole('listitem')
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('待结算')

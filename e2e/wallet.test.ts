@@ -138,8 +138,8 @@ test('pages coupons and points and switches their tabs', async ({ page }) => {
   await expectAccessible(page)
   await page.mouse.wheel(0, 4000)
   await expect(rows).not.toHaveCount(10)
-  await score.getByRole('tab', { name: '支出积分' }).click()
-  await expect(score.getByRole('tab', { name: '支出积分' })).toHaveAttribute('aria-selected', 'true')
+  await score.getByRole('button', { name: '支出积分' }).click()
+  await expect(score.getByRole('button', { name: '支出积分' })).toHaveAttribute('aria-current', 'true')
   await expect(rows.first()).toContainText('-')
 
   await page.goto(pageUrl('pages/user/Coupon'))
