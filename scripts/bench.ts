@@ -10,8 +10,10 @@
  *
  * 4. The main list calls on the seed and on a copy grown by 10,000 therapists and projects, and the request
  *    logger's cost (scripts/bench-lists.ts).
+ * 5. Whether a registered number answers as fast as a free one, and the password queue under a burst of
+ *    sign-ins with pictures served meanwhile (scripts/bench-limits.ts).
  *
- * Options: --no-lighthouse (sizes only), --no-lists (no server figures), --strict (exit 1 when over budget),
+ * Options: --no-lighthouse (sizes only), --no-lists (no list figures), --no-limits (no figures of the limits), --strict (exit 1 when over budget),
  *   --runs=<n> (Lighthouse rounds, 3 by default; the median of each figure is held against its target),
  *   --report=<file> (keep the Lighthouse JSON of the median round).
  */
@@ -23,6 +25,7 @@ import { join, relative } from 'node:path'
 import { build } from 'vite'
 import { budgetVerdict, FIRST_SCREEN_BUDGET, firstScreen, gzipSize, kb, readManifest, staticClosure, total, type Manifest } from '../build/first-screen.ts'
 import { benchLists } from './bench-lists.ts'
+import { benchLimits } from './bench-limits.ts'
 
 /** Lighthouse targets for the home tab on a first visit (mobile). */
 const TARGETS = { performance: 99, accessibility: 100, lcpMs: 1800, cls: 0, mainThreadMs: 500, requests: 12 }
@@ -267,6 +270,7 @@ async function main(): Promise<void> {
     overBudget = !(await lighthouse(origin)) || overBudget
   }
   if (!args.has('--no-lists')) overBudget = !(await benchLists()) || overBudget
+  if (!args.has('--no-limits')) overBudget = !(await benchLimits()) || overBudget
   console.log(overBudget ? '\nTargets: not all met.' : '\nTargets: all met.')
   if (overBudget && args.has('--strict')) process.exitCode = 1
 }
