@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from './test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { post, useTestApp } from './test-helpers.ts'
 
 describe('the server shell', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('answers unknown API paths, broken JSON and empty bodies with the envelope, never a 500', async () => {
     expect(await post(app, '/api/nope/nothing')).toMatchObject({ code: 0, msg: '接口不存在' })

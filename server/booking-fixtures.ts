@@ -1,6 +1,7 @@
-// Test fixtures for the booking tests: customers with a session, independent of the demo seed.
+// Test fixtures for the booking tests: customers with a session and rows made as a case needs them, independent of
+// the demo seed.
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from './db/db.ts'
+import { nowSeconds, type Db } from './db/db.ts'
 import { createSession } from './lib/session.ts'
 import { credit } from './lib/ledger.ts'
 import { addDays, chinaNow } from './lib/china-time.ts'
@@ -30,6 +31,44 @@ export const validAddress = {
   fullLocation: '广东省深圳市南山区深圳湾公园',
 }
 
+let masterSeq = 0
+
+/** A therapist of its own number near the demo addresses; `row` names, phones or places it otherwise. */
+export function addMaster(app: { db: Db }, row: { name?: string; phone?: string; lng?: number; lat?: number } = {}): number {
+  const { name = '王理疗师', phone = '', lng = 113.95, lat = 22.52 } = row
+  return Number(
+    app.db
+      .prepare('INSERT INTO masters (no, name, phone, lng, lat, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(`F${++masterSeq}-${nowSeconds()}`, name, phone, lng, lat, nowSeconds()).lastInsertRowid,
+  )
+}
+
+export interface CouponFields {
+  name?: string
+  full_money_fen?: number
+  start?: number
+  expire?: number
+  /** Held by (or spent on) this order; used then. */
+  orderId?: number | null
+  scope?: 'all' | 'goods' | 'service'
+}
+
+/**
+ * A coupon of `userId` worth `money_fen`, named "券<money_fen>", valid from a minute ago for a day, unused and good
+ * anywhere without a threshold, unless `row` says otherwise.
+ */
+export function addCoupon(app: { db: Db }, userId: number, money_fen: number, row: CouponFields = {}): number {
+  const now = nowSeconds()
+  const { name = `券${money_fen}`, full_money_fen = 0, start = now - 60, expire = now + 86400, orderId = null, scope = 'all' } = row
+  return Number(
+    app.db
+      .prepare(
+        'INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, order_id, use_time, scope, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(userId, name, money_fen, full_money_fen, start, expire, orderId, orderId !== null ? now : null, scope, now).lastInsertRowid,
+  )
+}
+
 /** A bookable world of our own: a project with two options, one without options, two therapists, a store and an address. */
 export function bookingWorld(app: FastifyInstance) {
   const db = app.db
@@ -41,14 +80,11 @@ export function bookingWorld(app: FastifyInstance) {
   const addAttr = db.prepare('INSERT INTO project_attrs (project_id, name, price_fen, vip_price_fen, minute) VALUES (?, ?, ?, ?, ?)')
   const short = Number(addAttr.run(project, '60分钟', 12800, 11800, 60).lastInsertRowid)
   const long = Number(addAttr.run(project, '90分钟', 19900, 0, 90).lastInsertRowid)
-  const addMaster = db.prepare('INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, ?, 113.95, 22.52, ?)')
-  const master = Number(addMaster.run(`M${now}${Math.random()}`, '王理疗师', now).lastInsertRowid)
-  const other = Number(addMaster.run(`N${now}${Math.random()}`, '李理疗师', now).lastInsertRowid)
+  const master = addMaster(app)
+  const other = addMaster(app, { name: '李理疗师' })
   const store = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
   return { project, plain, short, long, master, other, store }
 }
-
-let masterSeq = 0
 
 /**
  * An unpaid 128.00 order of `w.project` at a new address of `user`, with a therapist of its own (a few
@@ -63,11 +99,7 @@ export async function serviceOrder(
   extra: Record<string, unknown> = {},
 ): Promise<{ no: string; id: number; master: number }> {
   const addrId = (await post(app, '/api/address/add', validAddress, user.token)).data.id
-  const master = Number(
-    app.db
-      .prepare("INSERT INTO masters (no, name, phone, lng, lat, create_time) VALUES (?, '王理疗师', '13700000000', 113.99, 22.55, ?)")
-      .run(`F${++masterSeq}-${nowSeconds()}`, nowSeconds()).lastInsertRowid,
-  )
+  const master = addMaster(app, { phone: '13700000000', lng: 113.99, lat: 22.55 })
   const res = await post(
     app,
     '/api/order/confirm',

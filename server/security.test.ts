@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { customer } from './booking-fixtures.ts'
+import { addMaster, customer } from './booking-fixtures.ts'
 import { hashToken, IDLE_SECONDS, SESSION_SECONDS } from './lib/session.ts'
 import { coarseDistanceText, distanceKm } from './lib/geo.ts'
 import { dbSnapshot, moveClock, post, testApp } from './test-helpers.ts'
@@ -219,9 +219,7 @@ describe('therapist distances', () => {
     const app = await testApp()
     // Far from every seeded therapist, so that it comes first in the list nearest first.
     const home = { lng: 100.5, lat: 38.5 }
-    const id = Number(
-      app.db.prepare("INSERT INTO masters (no, name, lng, lat, create_time) VALUES ('FZ1', '测试理疗师', ?, ?, 0)").run(home.lng, home.lat).lastInsertRowid,
-    )
+    const id = addMaster(app, { name: '测试理疗师', ...home })
     const { fuzz_dlng, fuzz_dlat } = app.db.prepare('SELECT fuzz_dlng, fuzz_dlat FROM masters WHERE id = ?').get(id) as { fuzz_dlng: number; fuzz_dlat: number }
     const offset = distanceKm(home, { lng: home.lng + fuzz_dlng, lat: home.lat + fuzz_dlat }) * 1000
     expect(offset).toBeGreaterThan(180)

@@ -4,15 +4,19 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { buildApp } from './app.ts'
+import { buildApp, type AppOptions } from './app.ts'
 import type { Envelope } from './lib/envelope.ts'
 import { createSession } from './lib/session.ts'
 import { codeHash } from './lib/sms.ts'
 
-/** A server on a fresh in-memory database with the demo data; its upload folder goes when it closes. */
-export async function testApp(seed = true): Promise<FastifyInstance> {
+/**
+ * A server on a fresh in-memory database with the demo data (`false`: without any), in demo mode unless the
+ * options say otherwise; its upload folder is a fresh temporary one, removed when it closes.
+ */
+export async function testApp(options: boolean | Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lunvasa-up-'))
-  const app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir, distDir: join(uploadDir, 'no-dist'), seed })
+  const asked = typeof options === 'boolean' ? { seed: options } : options
+  const app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir, distDir: join(uploadDir, 'no-dist'), ...asked })
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   return app
 }
@@ -21,10 +25,10 @@ export async function testApp(seed = true): Promise<FastifyInstance> {
  * A testApp for the tests of the file or `describe` it is called in: started before them, closed after.
  * What it returns stands for that server (`post(app, ...)`, `app.db`) once the tests run.
  */
-export function useTestApp(seed = true): FastifyInstance {
+export function useTestApp(options: boolean | Partial<AppOptions> = {}): FastifyInstance {
   let current: FastifyInstance | undefined
   beforeAll(async () => {
-    current = await testApp(seed)
+    current = await testApp(options)
   })
   afterAll(async () => {
     await current?.close()
@@ -86,8 +90,7 @@ export function routeCollector(): { routes: RouteEntry[]; onRoute: (route: Route
 /** Every route of a demo-mode server, as routeCollector gives them. */
 export async function routeTable(): Promise<RouteEntry[]> {
   const { routes, onRoute } = routeCollector()
-  const uploadDir = mkdtempSync(join(tmpdir(), 'lunvasa-up-'))
-  const app = await buildApp({ dbFile: ':memory:', dev: true, uploadDir, distDir: join(uploadDir, 'no-dist'), seed: false, onRoute })
+  const app = await testApp({ seed: false, onRoute })
   await app.close()
   return routes
 }

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nowMs, setClock } from '../../common/time.ts'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../test-helpers.ts'
+import { post, useTestApp } from '../test-helpers.ts'
 import { bookingWorld, customer, serviceOrder, validAddress } from '../booking-fixtures.ts'
 import { orderCommission } from './commission.ts'
 import { balanceOf, unbalanced } from './ledger.ts'
@@ -10,15 +9,13 @@ import { bindInviter } from './referral.ts'
 type Customer = ReturnType<typeof customer>
 
 describe('commission on invitees’ orders', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let w: ReturnType<typeof bookingWorld>
   beforeAll(async () => {
-    app = await testApp()
     // 3.33 % shows the flooring: 128.00 gives 4.26, not 4.2624.
     app.db.prepare("INSERT OR REPLACE INTO settings (type, value) VALUES ('commission', ?)").run(JSON.stringify({ direct_per: 10, indirect_per: 3.33 }))
     w = bookingWorld(app)
   })
-  afterAll(() => app.close())
   afterEach(() => setClock(null))
   /** Past the refund window of an order done now (seven days, goods and services alike by default). */
   const pastWindow = () => {

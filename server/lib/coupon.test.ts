@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDb } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { usableCoupon } from './coupon.ts'
+import { addCoupon, type CouponFields } from '../booking-fixtures.ts'
 
 const NOW = 1_800_000_000
 const db = openDb(':memory:')
@@ -11,26 +12,16 @@ const OWNER = user('13700000001')
 const OTHER = user('13700000002')
 
 /** A 10.00 coupon named 券 of OWNER, valid around NOW, usable anywhere without a threshold, unless `row` says otherwise. */
-function coupon(
-  row: Partial<{ user_id: number; full_money_fen: number; start_time: number; expire_time: number; order_id: number; scope: string }> = {},
-): number {
-  const r = { user_id: OWNER, full_money_fen: 0, start_time: NOW - 10, expire_time: NOW + 10, order_id: null, scope: 'all', ...row }
-  return Number(
-    db
-      .prepare(
-        "INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, order_id, scope, create_time) VALUES (?, '券', 1000, ?, ?, ?, ?, ?, 0)",
-      )
-      .run(r.user_id, r.full_money_fen, r.start_time, r.expire_time, r.order_id, r.scope).lastInsertRowid,
-  )
-}
+const coupon = (row: CouponFields & { user_id?: number } = {}): number =>
+  addCoupon({ db }, row.user_id ?? OWNER, 1000, { name: '券', start: NOW - 10, expire: NOW + 10, ...row })
 
 describe('usableCoupon', () => {
   it.each([
     ['an unknown coupon', null, 'service', 5000, '优惠券不存在'],
     ["another customer's", { user_id: OTHER }, 'service', 5000, '优惠券不存在'],
-    ['one held by an order', { order_id: 1 }, 'goods', 5000, '优惠券「券」已使用'],
-    ['an expired one', { expire_time: NOW }, 'service', 5000, '优惠券「券」已过期'],
-    ['one not valid yet', { start_time: NOW + 1 }, 'goods', 5000, '优惠券「券」尚未生效'],
+    ['one held by an order', { orderId: 1 }, 'goods', 5000, '优惠券「券」已使用'],
+    ['an expired one', { expire: NOW }, 'service', 5000, '优惠券「券」已过期'],
+    ['one not valid yet', { start: NOW + 1 }, 'goods', 5000, '优惠券「券」尚未生效'],
     ['a shop coupon on a booking', { scope: 'goods' }, 'service', 5000, '优惠券「券」仅限商城购物使用'],
     ['a booking coupon in the shop', { scope: 'service' }, 'goods', 5000, '优惠券「券」仅限理疗服务使用'],
     ['an order under the threshold', { full_money_fen: 5001 }, 'goods', 5000, '订单金额未满50.01元，无法使用优惠券「券」'],

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db/db.ts'
-import { post, testApp } from '../test-helpers.ts'
+import { post, useTestApp } from '../test-helpers.ts'
 import { bookingWorld, customer, validAddress } from '../booking-fixtures.ts'
 import { addDays, chinaNow } from './china-time.ts'
 import { startDispatcher } from './dispatcher.ts'
 
 describe('demo dispatcher', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('takes a paid home-service order from acceptance to the end, the therapist moving toward the address', async () => {
     const w = bookingWorld(app)

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { dbSnapshot, useTestApp } from '../test-helpers.ts'
 import { customer } from '../booking-fixtures.ts'
 import { balanceOf, credit, debit, entriesOf, sumOfRows, unbalanced } from './ledger.ts'
 import { Refusal } from './envelope.ts'
 
 describe('ledger', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('keeps each balance the sum of its rows, with the balance after on every row', () => {
     const { id } = customer(app)

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../test-helpers.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { post, useTestApp } from '../test-helpers.ts'
 
 /** The lowest price a therapist list sorts by is kept on the therapist as links and projects change. */
 describe('a therapist’s lowest price', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   const stored = (id: number) => (app.db.prepare('SELECT min_price_fen AS p FROM masters WHERE id = ?').get(id) as { p: number | null }).p
   const fresh = (id: number) =>

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { post, useTestApp } from '../test-helpers.ts'
 
 describe('place search', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
   const search = async (body: Record<string, unknown>) => (await post(app, '/api/index/searchPlace', body)).data
 
   it('has places in every seeded city', () => {

@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, PNG_BYTES, post, testApp, upload } from '../test-helpers.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { accountMaker, dbSnapshot, PNG_BYTES, post, upload, useTestApp } from '../test-helpers.ts'
 import { setClock } from './china-time.ts'
 
 describe('/api/user/modInfo', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   const account = accountMaker(() => app, '1774000', 'PF')
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
   afterEach(() => setClock(null))
 
   const user = (id: number) => app.db.prepare('SELECT user_name, gender, birthday, avatar FROM users WHERE id = ?').get(id)

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, plantCode, post, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { dbSnapshot, plantCode, post, useTestApp } from '../test-helpers.ts'
 import { customer, validAddress } from '../booking-fixtures.ts'
 import { createSession, MAX_SESSIONS } from '../lib/session.ts'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(() => app.close())
+const app = useTestApp()
 
 const sessionsOf = (userId: number) => (app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number }).n
 const alive = async (token: string) => (await post(app, '/api/user/data', { type: 'mine' }, token)).code

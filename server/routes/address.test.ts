@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 import { customer, validAddress } from '../booking-fixtures.ts'
 
 describe('addresses', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('asks for sign-in', async () => {
     expect((await post(app, '/api/address/lists', { page: 1 })).code).toBe(-1)

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db/db.ts'
-import { post, testApp } from '../test-helpers.ts'
+import { post, useTestApp } from '../test-helpers.ts'
 import { bookingWorld, customer, serviceOrder } from '../booking-fixtures.ts'
 import { credit, unbalanced, type Account } from '../lib/ledger.ts'
 import { fenToText } from '../lib/money.ts'
@@ -12,13 +11,11 @@ import { settleWithdrawal, submitWithdrawal } from '../lib/withdrawal.ts'
 type Customer = ReturnType<typeof customer>
 
 describe('the books after every sequence of money moves', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let w: ReturnType<typeof bookingWorld>
   beforeAll(async () => {
-    app = await testApp()
     w = bookingWorld(app)
   })
-  afterAll(() => app.close())
 
   const ok = async (token: string, url: string, body: Record<string, unknown>) => {
     const res = await post(app, url, body, token)
@@ -143,13 +140,11 @@ describe('the books after every sequence of money moves', () => {
 })
 
 describe('two requests at once', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let w: ReturnType<typeof bookingWorld>
   beforeAll(async () => {
-    app = await testApp()
     w = bookingWorld(app)
   })
-  afterAll(() => app.close())
 
   it('two different 80.00 withdrawals from 100.00: exactly one goes through', async () => {
     const u = customer(app)

@@ -1,18 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, PNG_BYTES, post, testApp, upload } from '../test-helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { accountMaker, dbSnapshot, PNG_BYTES, post, upload, useTestApp } from '../test-helpers.ts'
 import { SERVICE_AUTO_REPLY } from '../lib/chat.ts'
 
 describe('/api/chat', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   const account = accountMaker(() => app, '1772000', 'CH')
   let masterId: number
   beforeAll(async () => {
-    app = await testApp()
     masterId = (app.db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
   })
-  afterAll(() => app.close())
 
   const party = () => ({ chat_user_id: masterId, chat_user_ident: 0 })
   const send = (token: string, content: string, type = 'text') => post(app, '/api/chat/send', { ...party(), type, content, second: '' }, token)
@@ -119,12 +116,8 @@ describe('/api/chat', () => {
 })
 
 describe('/api/notice', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   const account = accountMaker(() => app, '1773000', 'NT')
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
 
   it('pages notices newest first, page 1 reads them, clearing hides them for this customer only', async () => {
     const { token, userId } = account()

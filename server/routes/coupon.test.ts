@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db/db.ts'
-import { post, testApp } from '../test-helpers.ts'
-import { customer } from '../booking-fixtures.ts'
+import { post, useTestApp } from '../test-helpers.ts'
+import { addCoupon, customer } from '../booking-fixtures.ts'
 
 describe('my coupons', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('splits the coupons into unused, used and expired, worded for the coupon card', async () => {
     const { id, token } = customer(app)
     const now = nowSeconds()
-    const add = app.db.prepare(
-      'INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, order_id, use_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    add.run(id, '满减券', 3000, 19900, now - 10, now + 86400, null, null, now)
-    add.run(id, '无门槛券', 1000, 0, now - 10, now + 86400, null, null, now)
-    add.run(id, '过期券', 1500, 0, now - 86400, now - 1, null, null, now)
-    add.run(id, '已用券', 2000, 0, now - 86400, now + 86400, 0, now, now)
+    addCoupon(app, id, 3000, { name: '满减券', full_money_fen: 19900 })
+    addCoupon(app, id, 1000, { name: '无门槛券' })
+    addCoupon(app, id, 1500, { name: '过期券', start: now - 86400, expire: now - 1 })
+    addCoupon(app, id, 2000, { name: '已用券', start: now - 86400, orderId: 0 })
     const other = customer(app)
-    add.run(other.id, '别人的券', 5000, 0, now - 10, now + 86400, null, null, now)
+    addCoupon(app, other.id, 5000, { name: '别人的券' })
 
     const unused = (await post(app, '/api/coupon/myCoupon', { page: 1, activeState: 'wait_use' }, token)).data
     expect(unused.list.map((c: any) => c.name).sort()).toEqual(['无门槛券', '满减券'])

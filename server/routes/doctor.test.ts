@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { post, useTestApp } from '../test-helpers.ts'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(() => app.close())
+const app = useTestApp()
 
 describe('doctor lists', () => {
   it.each([

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 
 // One route of every signed-in area, the ones that write first: a guard left out of an area shows here.
 const GUARDED: [string, Record<string, unknown>][] = [
@@ -19,14 +18,12 @@ const GUARDED: [string, Record<string, unknown>][] = [
 ]
 
 describe('signed-in areas', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let ended = ''
   beforeAll(async () => {
-    app = await testApp()
     ended = (await app.inject({ url: '/__dev/login?phone=13800138000' })).json().data.token
     await app.inject({ url: `/__dev/expire?token=${ended}` })
   })
-  afterAll(() => app.close())
 
   it.each(GUARDED)('%s answers -2 to an ended session and -1 without one, and writes nothing', async (path, body) => {
     const before = dbSnapshot(app)

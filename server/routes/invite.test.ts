@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { nowSeconds } from '../db/db.ts'
 import { codeHash, lastCode } from '../lib/sms.ts'
-import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { accountMaker, dbSnapshot, post, testApp, useTestApp } from '../test-helpers.ts'
 
-let app: FastifyInstance
+const app = useTestApp()
 const account = accountMaker(() => app, '1360071', 'IV')
 let phoneSeq = 0
 const newPhone = () => `1350072${String(++phoneSeq).padStart(4, '0')}`
-
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(() => app.close())
 
 const codeOfUser = (userId: number) => (app.db.prepare('SELECT req_code FROM users WHERE id = ?').get(userId) as { req_code: string }).req_code
 const userByPhone = (phone: string) =>

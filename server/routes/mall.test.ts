@@ -1,22 +1,19 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { accountMaker, dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 import { addDays, chinaNow, setClock } from '../lib/china-time.ts'
 import { MALL_STAFF_PHONE } from '../db/seed/messages-mall.ts'
 
 const unpadded = (day: string) => day.replace(/-0/g, '-')
 
 describe('/api/mall', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   const account = accountMaker(() => app, '1771000', 'ML')
   let staffToken: string
   beforeAll(async () => {
-    app = await testApp()
     const staff = app.db.prepare('SELECT id FROM users WHERE phone = ?').get(MALL_STAFF_PHONE) as { id: number }
     staffToken = (await import('../lib/session.ts')).createSession(app.db, staff.id)
   })
-  afterAll(() => app.close())
   afterEach(() => setClock(null))
 
   it('lists merchants ten a page in data.list.data, by category and city', async () => {

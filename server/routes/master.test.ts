@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { accountMaker, dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 import { chinaToday } from '../lib/china-time.ts'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(() => app.close())
+const app = useTestApp()
 
 const signIn = accountMaker(() => app, '1397800', 'MT')
 

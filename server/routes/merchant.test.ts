@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { post, useTestApp } from '../test-helpers.ts'
 
 describe('stores', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('lists the seeded stores nearest first from the platform-info position, paged', async () => {
     const page1 = await post(app, '/api/merchant/lists', { page: 1, keyword: '', order_field: '', order_value: '', activeState: '' })

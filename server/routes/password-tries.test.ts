@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nowMs, setClock } from '../../common/time.ts'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 import { customer } from '../booking-fixtures.ts'
 import { hashPassword, hashQueue } from '../lib/password.ts'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(() => app.close())
+const app = useTestApp()
 afterEach(() => {
   setClock(null)
   vi.restoreAllMocks()

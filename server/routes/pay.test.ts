@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db/db.ts'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 import { bookingWorld, customer, serviceOrder } from '../booking-fixtures.ts'
 
 describe('payment', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let w: ReturnType<typeof bookingWorld>
 
   /** A customer with an unpaid 128.00 order (1280 points). */
@@ -19,7 +18,6 @@ describe('payment', () => {
   const paidRows = (no: string) => app.db.prepare("SELECT pay_way, amount_fen, score FROM payments WHERE order_no = ? AND status = 'paid'").all(no)
 
   beforeAll(async () => {
-    app = await testApp()
     const slots = [
       { start: '09:00', end: '10:00' },
       { start: '10:00', end: '11:00' },
@@ -27,7 +25,6 @@ describe('payment', () => {
     app.db.prepare("INSERT OR REPLACE INTO settings (type, value) VALUES ('day_work_time', ?)").run(JSON.stringify({ day_work_time: slots }))
     w = bookingWorld(app)
   })
-  afterAll(() => app.close())
 
   it('describes the order to pay, and refuses an unknown, foreign or paid order', async () => {
     const o = await unpaidOrder({ money_fen: 50000, score: 2000 })

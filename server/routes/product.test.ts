@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db/db.ts'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
-import { customer, validAddress } from '../booking-fixtures.ts'
+import { dbSnapshot, post, useTestApp } from '../test-helpers.ts'
+import { addCoupon, customer, validAddress } from '../booking-fixtures.ts'
 import { orderSums } from '../lib/shop/checkout.ts'
 import { shipOrder } from '../lib/shop/logistics.ts'
 import { canRefund } from '../lib/shop/orders.ts'
 import { resolveRefund } from '../lib/shop/refunds.ts'
 import { unbalanced } from '../lib/ledger.ts'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(async () => {
-  await app.close()
-})
+const app = useTestApp()
 
 const db = () => app.db
 /** A goods of our own: 20.00 each, 10.00 delivery, the given stock. */
@@ -27,12 +20,8 @@ function goods(stock = 50, { price = 2000, delivery = 1000, shop = 1 } = {}) {
       .run(shop, cate, '测试商品', price, price - 100, delivery, stock).lastInsertRowid,
   )
 }
-function coupon(userId: number, money: number, { full = 0, scope = 'all', expire = nowSeconds() + 86400 } = {}) {
-  return Number(
-    db()
-      .prepare('INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, create_time, scope) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, '测试券', money, full, nowSeconds() - 60, expire, nowSeconds(), scope).lastInsertRowid,
-  )
+function coupon(userId: number, money: number, { full = 0, scope = 'all' as 'all' | 'goods' | 'service', expire = nowSeconds() + 86400 } = {}) {
+  return addCoupon(app, userId, money, { name: '测试券', full_money_fen: full, scope, expire })
 }
 async function buyer(money_fen = 100000) {
   const user = customer(app, { money_fen })

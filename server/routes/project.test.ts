@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { accountMaker, dbSnapshot, post, testApp, useTestApp } from '../test-helpers.ts'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(() => app.close())
+const app = useTestApp()
 
 const signIn = accountMaker(() => app, '1397700', 'PT')
 

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 import { customer, validAddress } from '../booking-fixtures.ts'
 import { DAILY_CART_ROWS, DEFAULT_MAX_UNPAID_PIECES } from '../lib/shop-limits.ts'
 
-let app: FastifyInstance
+const app = useTestApp()
 let goods: number
 beforeAll(async () => {
-  app = await testApp()
   const cate = (app.db.prepare('SELECT id FROM shop_cates WHERE shop = 1 LIMIT 1').get() as { id: number }).id
   goods = Number(
     app.db
@@ -15,7 +13,6 @@ beforeAll(async () => {
       .run(cate).lastInsertRowid,
   )
 })
-afterAll(() => app.close())
 
 const stock = () => (app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goods) as { stock: number }).stock
 

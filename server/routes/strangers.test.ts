@@ -1,21 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { nowMs, setClock } from '../../common/time.ts'
 import { buildApp } from '../app.ts'
-import { dbSnapshot, testApp } from '../test-helpers.ts'
+import { dbSnapshot, useTestApp } from '../test-helpers.ts'
 import { customer } from '../booking-fixtures.ts'
 import { hashQueue } from '../lib/password.ts'
 import { DEFAULT_SMS_LIMITS } from '../lib/sms.ts'
 
 // What a stranger can do to somebody else's number from their own addresses.
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(() => app.close())
+const app = useTestApp()
 afterEach(() => {
   setClock(null)
   vi.restoreAllMocks()

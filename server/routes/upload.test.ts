@@ -1,20 +1,15 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, PNG_BYTES, post, testApp, upload, type FormPart as Part } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { accountMaker, dbSnapshot, PNG_BYTES, post, upload, type FormPart as Part, useTestApp } from '../test-helpers.ts'
 import { DAILY_UPLOAD_BYTES, DAILY_UPLOADS, detectPicture, MAX_UPLOAD_BYTES, pictureSize } from '../lib/uploads.ts'
 import { request } from 'node:http'
 
 const file = (value: Buffer | string, filename = 'a.png', type = 'image/png'): Part => ({ name: 'file', value, filename, type })
 
 describe('/api/upload', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   const account = accountMaker(() => app, '1770000', 'UP')
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
 
   it('hands out our own upload address with no extra fields, by GET', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/upload/info' })
@@ -80,12 +75,8 @@ function pngOf(width: number, height: number): Buffer {
 }
 
 describe('upload limits', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   const account = accountMaker(() => app, '1770001', 'UQ')
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
 
   it.each([
     ['PNG', pngOf(8000, 8000), { width: 8000, height: 8000 }],

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, post, testApp } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { dbSnapshot, post, useTestApp } from '../test-helpers.ts'
 import { customer } from '../booking-fixtures.ts'
 import { credit, unbalanced } from '../lib/ledger.ts'
 import { issueCode, type SmsType } from '../lib/sms.ts'
@@ -17,11 +16,7 @@ function withCheckDigit(body: string): string {
 }
 
 describe('commission withdrawals and cards', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   /** A fresh code; the number's earlier sends are moved out of the throttle's window. */
   function code(phone: string, type: SmsType): string {
@@ -221,11 +216,7 @@ describe('commission withdrawals and cards', () => {
 })
 
 describe('referral circle', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('counts direct and indirect invitees by name, and refuses self-invites, rebinding and cycles', async () => {
     const { bindInviter } = await import('../lib/referral.ts')

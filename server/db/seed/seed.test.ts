@@ -1,20 +1,17 @@
 import { existsSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../../test-helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { post, useTestApp } from '../../test-helpers.ts'
 import { unbalanced } from '../../lib/ledger.ts'
 import { luhn } from '../../lib/withdrawal.ts'
 import { DEMO_PHONE } from './core.ts'
 import { MEMBER_PHONE } from './wallet.ts'
 
 describe('the demo seed', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let token = ''
   beforeAll(async () => {
-    app = await testApp()
     token = (await app.inject({ method: 'GET', url: `/__dev/login?phone=${DEMO_PHONE}` })).json().data.token
   })
-  afterAll(() => app.close())
   const ask = async (url: string, body: Record<string, unknown> = {}, as = token) => {
     const res = await post(app, url, body, as)
     expect(res.code, `${url}: ${res.msg}`).toBe(1)

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, testApp } from '../../test-helpers.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { post, useTestApp } from '../../test-helpers.ts'
 import { bookingWorld, customer, serviceOrder } from '../../booking-fixtures.ts'
 import { UNPAID_SECONDS } from '../../lib/booking.ts'
 
 describe('demo helpers', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   const get = async (url: string) => (await app.inject({ url })).json()
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
 
   it('reads the last code sent to a number', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app.ts'
 import { DEFAULT_SMS_LIMITS, MAX_WRONG_TRIES } from '../../lib/sms.ts'
-import { expectRefused, moveClock, post, testApp } from '../../test-helpers.ts'
+import { expectRefused, moveClock, post, testApp, useTestApp } from '../../test-helpers.ts'
 import { smsLine } from '../../lib/consoleLog.ts'
 import { createSession } from '../../lib/session.ts'
 
@@ -21,11 +20,7 @@ afterEach(() => {
 })
 
 describe('/api/index/sendSms', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('writes a 6-digit code that lives five minutes and prints it in demo mode', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -104,13 +99,7 @@ describe('/api/index/sendSms', () => {
   })
 
   it('prints no code outside demo mode', async () => {
-    const prod = await buildApp({
-      dbFile: ':memory:',
-      dev: false,
-      uploadDir: '/tmp/lunvasa-h1-prod',
-      distDir: '/tmp/lunvasa-h1-none',
-      publicUrl: 'https://app.example.cn',
-    })
+    const prod = await testApp({ dev: false, publicUrl: 'https://app.example.cn' })
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     expect((await post(prod, '/api/index/sendSms', { type: '2', phone: '13700000004' })).code).toBe(1)
     expect(log).not.toHaveBeenCalled()
@@ -131,11 +120,7 @@ describe('rate limits per client address', () => {
 })
 
 describe('/api/index/loginPwd', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it('signs the demo account in with the sign-in record and a working session', async () => {
     const res = await post(app, '/api/index/loginPwd', { account: DEMO, password: '123456' })
@@ -184,12 +169,10 @@ describe('/api/index/loginPwd', () => {
 })
 
 describe('/api/index/loginPhone', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   beforeAll(async () => {
-    app = await testApp()
     vi.spyOn(console, 'log').mockImplementation(() => {})
   })
-  afterAll(() => app.close())
 
   async function sendCode(phone: string, type: string | number = '2'): Promise<string> {
     vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../db/db.ts'
-import { dbSnapshot, post, testApp } from '../../test-helpers.ts'
-import { bookingWorld, customer, validAddress } from '../../booking-fixtures.ts'
+import { dbSnapshot, post, useTestApp } from '../../test-helpers.ts'
+import { addCoupon, addMaster, bookingWorld, customer, validAddress } from '../../booking-fixtures.ts'
 import { addDays, chinaNow } from '../../lib/china-time.ts'
 import { checkAppointment } from '../../lib/slots.ts'
 import { UNPAID_SECONDS } from '../../lib/booking.ts'
@@ -17,32 +16,11 @@ const tomorrow = () => addDays(chinaNow().day, 1)
 const slot = (day = tomorrow(), i = 1) => ({ index: i, day, start_time: SLOTS[i].start, end_time: SLOTS[i].end })
 
 describe('booking', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let w: ReturnType<typeof bookingWorld>
   let user: ReturnType<typeof customer>
   let addrId: number
-  let masters = 0
 
-  const addCoupon = (userId: number, money_fen: number, full_money_fen = 0, o: { expire?: number; start?: number; orderId?: number | null } = {}) => {
-    const now = nowSeconds()
-    return Number(
-      app.db
-        .prepare(
-          'INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, order_id, use_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          userId,
-          `券${money_fen}`,
-          money_fen,
-          full_money_fen,
-          o.start ?? now - 60,
-          o.expire ?? now + 86400,
-          o.orderId ?? null,
-          o.orderId != null ? now : null,
-          now,
-        ).lastInsertRowid,
-    )
-  }
   /** The booking form's body for a home service of the 60-minute option, tomorrow 10:00. */
   const order = (extra: Record<string, unknown> = {}) => ({
     id: w.project,
@@ -66,25 +44,22 @@ describe('booking', () => {
   const ordersOf = (userId: number) => app.db.prepare('SELECT * FROM service_orders WHERE user_id = ? ORDER BY id').all(userId) as any[]
 
   beforeAll(async () => {
-    app = await testApp()
     app.db.prepare("INSERT OR REPLACE INTO settings (type, value) VALUES ('day_work_time', ?)").run(JSON.stringify({ day_work_time: SLOTS }))
     w = bookingWorld(app)
   })
-  afterAll(() => app.close())
   beforeEach(async () => {
     user = customer(app, { money_fen: 100000, score: 5000 })
     addrId = (await post(app, '/api/address/add', validAddress, user.token)).data.id
     // Fresh therapists for every case, so the cases do not take each other's slots.
-    const addMaster = app.db.prepare('INSERT INTO masters (no, name, lng, lat, create_time) VALUES (?, ?, 113.95, 22.52, ?)')
-    w.master = Number(addMaster.run(`M${++masters}`, '王理疗师', nowSeconds()).lastInsertRowid)
-    w.other = Number(addMaster.run(`N${masters}`, '李理疗师', nowSeconds()).lastInsertRowid)
+    w.master = addMaster(app)
+    w.other = addMaster(app, { name: '李理疗师' })
   })
 
   describe('preview', () => {
     it('prices the project from the database and offers usable coupons, tags, phone and the default address', async () => {
-      const usable = addCoupon(user.id, 1000)
-      addCoupon(user.id, 500, 0, { expire: nowSeconds() - 1 })
-      addCoupon(user.id, 700, 0, { orderId: 0 })
+      const usable = addCoupon(app, user.id, 1000)
+      addCoupon(app, user.id, 500, { expire: nowSeconds() - 1 })
+      addCoupon(app, user.id, 700, { orderId: 0 })
       const res = await post(app, '/api/order/buy', { id: w.project, attr_id: w.long, num: 2, sold_price: '0.01' }, user.token)
       expect(res.code).toBe(1)
       expect(res.data.order_goods).toEqual([
@@ -264,7 +239,7 @@ describe('booking', () => {
 
     it('cancels unpaid orders after their time, giving back the slot and the coupons', async () => {
       const day = addDays(chinaNow().day, 4)
-      const coupon = addCoupon(user.id, 1000)
+      const coupon = addCoupon(app, user.id, 1000)
       const first = await post(app, '/api/order/confirm', order({ subscribe_time: slot(day, 0), couponIds: [coupon] }), user.token)
       expect(first.code).toBe(1)
       app.db.prepare('UPDATE service_orders SET create_time = create_time - ? WHERE order_no = ?').run(UNPAID_SECONDS + 1, first.data.order_no)
@@ -318,12 +293,17 @@ describe('booking', () => {
   describe('coupons', () => {
     // The order is 128.00 (12800 fen).
     it.each([
-      ['a threshold met exactly', () => addCoupon(user.id, 3000, 12800), 1, '98.00'],
-      ['a threshold one fen above the amount', () => addCoupon(user.id, 3000, 12801), '订单金额未满128.01元，无法使用优惠券「券3000」', null],
-      ['an expired coupon', () => addCoupon(user.id, 1000, 0, { expire: nowSeconds() - 1 }), '优惠券「券1000」已过期', null],
-      ['a coupon not valid yet', () => addCoupon(user.id, 1000, 0, { start: nowSeconds() + 3600 }), '优惠券「券1000」尚未生效', null],
-      ['a used coupon', () => addCoupon(user.id, 1000, 0, { orderId: 0 }), '优惠券「券1000」已使用', null],
-      ["another customer's coupon", () => addCoupon(customer(app).id, 1000), '优惠券不存在', null],
+      ['a threshold met exactly', () => addCoupon(app, user.id, 3000, { full_money_fen: 12800 }), 1, '98.00'],
+      [
+        'a threshold one fen above the amount',
+        () => addCoupon(app, user.id, 3000, { full_money_fen: 12801 }),
+        '订单金额未满128.01元，无法使用优惠券「券3000」',
+        null,
+      ],
+      ['an expired coupon', () => addCoupon(app, user.id, 1000, { expire: nowSeconds() - 1 }), '优惠券「券1000」已过期', null],
+      ['a coupon not valid yet', () => addCoupon(app, user.id, 1000, { start: nowSeconds() + 3600 }), '优惠券「券1000」尚未生效', null],
+      ['a used coupon', () => addCoupon(app, user.id, 1000, { orderId: 0 }), '优惠券「券1000」已使用', null],
+      ["another customer's coupon", () => addCoupon(app, customer(app).id, 1000), '优惠券不存在', null],
       ['an unknown coupon', () => 999999, '优惠券不存在', null],
     ])('%s', async (_case, make, expected, payMoney) => {
       const id = make()
@@ -339,8 +319,8 @@ describe('booking', () => {
     })
 
     it('adds several coupons, counts a coupon sent twice once, and settles an order they cover in full', async () => {
-      const a = addCoupon(user.id, 10000)
-      const b = addCoupon(user.id, 5000)
+      const a = addCoupon(app, user.id, 10000)
+      const b = addCoupon(app, user.id, 5000)
       const res = await post(app, '/api/order/confirm', order({ couponIds: [a, String(a), b] }), user.token)
       expect(res).toMatchObject({ code: 1, msg: '预约成功', data: { is_pay: 1, pay_money: '0.00' } })
       expect(ordersOf(user.id)[0]).toMatchObject({ status: 1, total_fen: 12800, dis_fen: 12800, pay_fen: 0, pay_way: 'coupon' })

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../db/db.ts'
-import { dbSnapshot, post, testApp } from '../../test-helpers.ts'
+import { dbSnapshot, post, useTestApp } from '../../test-helpers.ts'
 import { bookingWorld, customer, serviceOrder, validAddress } from '../../booking-fixtures.ts'
 import { addDays, chinaDay, chinaTimeHM } from '../../lib/china-time.ts'
 import { entriesOf, unbalanced } from '../../lib/ledger.ts'
@@ -10,7 +9,7 @@ import { runReminders } from '../../lib/reminders.ts'
 type Customer = ReturnType<typeof customer>
 
 describe('safety around a service order', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let w: ReturnType<typeof bookingWorld>
 
   const get = async (url: string) => (await app.inject({ method: 'GET', url })).json()
@@ -42,12 +41,10 @@ describe('safety around a service order', () => {
   const kmAway = (o: { no: string }, km: number) => dev(`/__dev/master/move?order_no=${o.no}&lng=${113.9512 + km / 103}&lat=22.5186`)
 
   beforeAll(async () => {
-    app = await testApp()
     const slots = [{ start: '10:00', end: '11:00' }]
     app.db.prepare("INSERT OR REPLACE INTO settings (type, value) VALUES ('day_work_time', ?)").run(JSON.stringify({ day_work_time: slots }))
     w = bookingWorld(app)
   })
-  afterAll(() => app.close())
 
   describe('the fee before the cancel', () => {
     // [case, step, way, minutes since payment, therapist late?, percent back, rule]

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../../db/db.ts'
-import { dbSnapshot, post, testApp } from '../../test-helpers.ts'
-import { bookingWorld, customer, serviceOrder, validAddress } from '../../booking-fixtures.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { dbSnapshot, post, useTestApp } from '../../test-helpers.ts'
+import { addCoupon, bookingWorld, customer, serviceOrder, validAddress } from '../../booking-fixtures.ts'
 import { addDays, chinaNow } from '../../lib/china-time.ts'
 import { unbalanced } from '../../lib/ledger.ts'
 
 type Customer = ReturnType<typeof customer>
 
 describe('service orders after payment', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let w: ReturnType<typeof bookingWorld>
 
   const dev = async (url: string) => {
@@ -93,12 +91,10 @@ describe('service orders after payment', () => {
   }
 
   beforeAll(async () => {
-    app = await testApp()
     const slots = [{ start: '10:00', end: '11:00' }]
     app.db.prepare("INSERT OR REPLACE INTO settings (type, value) VALUES ('day_work_time', ?)").run(JSON.stringify({ day_work_time: slots }))
     w = bookingWorld(app)
   })
-  afterAll(() => app.close())
 
   describe('the state machine, call by call', () => {
     const cases = Object.entries(ALLOWED).flatMap(([state, allowed]) => Object.keys(CALLS).map((call) => [state, call, allowed.includes(call)] as const))
@@ -151,11 +147,7 @@ describe('service orders after payment', () => {
       ['force_back', 'step2', 10240],
     ])('%s gives back its share of the wallet payment, frees the slot and the coupon', async (key, state, back) => {
       const user = customer(app, { money_fen: 20000 })
-      const coupon = Number(
-        app.db
-          .prepare("INSERT INTO coupons (user_id, name, money_fen, full_money_fen, start_time, expire_time, create_time) VALUES (?, '券', 1000, 0, 0, ?, 0)")
-          .run(user.id, nowSeconds() + 86400).lastInsertRowid,
-      )
+      const coupon = addCoupon(app, user.id, 1000, { name: '券', start: 0 })
       const o = await placeOrder(user, { couponIds: [coupon] })
       await post(app, '/api/pay/info', { order_no: o.no, pay_way: 'money' }, user.token)
       await STATES[state](o)

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dbSnapshot, post, testApp } from '../../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { dbSnapshot, post, testApp, useTestApp } from '../../test-helpers.ts'
 import { customer } from '../../booking-fixtures.ts'
 import { unbalanced } from '../../lib/ledger.ts'
 import { isMember } from '../../lib/account.ts'
@@ -8,11 +7,7 @@ import { nowSeconds } from '../../db/db.ts'
 import { YEAR_SECONDS } from '../../lib/membership.ts'
 
 describe('wallet, membership and points', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   const money = (id: number) => (app.db.prepare('SELECT money_fen FROM users WHERE id = ?').get(id) as { money_fen: number }).money_fen
   const master = () => app.db.prepare('SELECT id, no FROM masters ORDER BY id LIMIT 1').get() as { id: number; no: string }

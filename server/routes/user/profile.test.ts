@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { accountMaker, dbSnapshot, demoSession, post, testApp, useTestApp } from '../../test-helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { accountMaker, dbSnapshot, demoSession, post, useTestApp } from '../../test-helpers.ts'
 import { hashToken } from '../../lib/session.ts'
 
 describe('/api/user/flush', () => {
-  let app: FastifyInstance
+  const app = useTestApp()
   let token: string
   beforeAll(async () => {
-    app = await testApp()
     token = (await post(app, '/api/index/loginPwd', { account: '13800138000', password: '123456' })).data.token
   })
-  afterAll(() => app.close())
 
   it('answers the sign-in record of the session, with the token that was sent', async () => {
     const res = await post(app, '/api/user/flush', { user_token: token })
