@@ -109,6 +109,7 @@ export const accountPaths = {
   '/api/user/resetPwd': path({ password: z.string(), old_password: z.string().optional(), verify: TextIn.optional() }, Nothing),
   '/api/user/modPhone': path({ phone: TextIn, verify: TextIn }, z.object({ user_phone: z.string() })),
   '/api/user/destroy': path({}, Nothing),
+  /** Ours: ends this session on the server too. */
   '/api/user/logout': path({}, Nothing),
   '/api/user/data': path({ type: z.enum(USER_DATA_TYPES) }, UserData),
   '/api/user/modInfo': path({ name: TextIn.optional(), avatar: z.string().optional(), gender: TextIn.optional(), birthday: z.string().optional() }, Nothing),

@@ -1,6 +1,6 @@
 /** Partner merchants: the directory, reservations and their voucher codes, redemption. */
 import { z } from 'zod'
-import { Id, IdIn, NumIn, PageIn, Picture, TextIn, lastPaged, path } from './base.ts'
+import { Id, IdIn, NumIn, SelfPageIn, Picture, TextIn, lastPaged, path } from './base.ts'
 
 export const Partner = z.object({
   id: Id,
@@ -44,10 +44,10 @@ export const RESERVATION_STATES = [1, 2] as const
 
 export const alliancePaths = {
   '/api/mall/searchlabel': path({}, z.object({ city: z.array(z.string()), cate: z.array(z.object({ id: Id, name: z.string() })) })),
-  '/api/mall/list': path({ ...PageIn, cate_id: IdIn.optional(), city: TextIn.optional() }, z.object({ list: lastPaged(Partner) })),
+  '/api/mall/list': path({ ...SelfPageIn, cate_id: IdIn.optional(), city: TextIn.optional() }, z.object({ list: lastPaged(Partner) })),
   '/api/mall/detail': path({ id: IdIn, lat: NumIn.optional(), lng: NumIn.optional() }, z.object({ detail: PartnerDetail })),
   '/api/mall/book': path({ mall_id: IdIn, book_date: TextIn, book_time: TextIn }, z.object({ order_no: z.string() })),
-  '/api/mall/orderList': path({ ...PageIn, status: IdIn.optional() }, z.object({ list: lastPaged(Reservation) })),
+  '/api/mall/orderList': path({ ...SelfPageIn, status: IdIn.optional() }, z.object({ list: lastPaged(Reservation) })),
   '/api/mall/orderDetail': path({ order_no: TextIn }, z.object({ detail: ReservationDetail })),
   '/api/mall/consumeDetail': path({ ewmpass: TextIn }, Redemption),
   '/api/mall/consumeSumbit': path({ ewmpass: TextIn }, z.unknown()),

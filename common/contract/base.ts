@@ -54,7 +54,9 @@ export const lastPaged = <T extends z.ZodType>(item: T) =>
 export const IdIn = z.union([z.number(), z.string()])
 export const NumIn = z.union([z.number(), z.string()])
 export const TextIn = z.union([z.string(), z.number()])
-export const PageIn = { page: NumIn.optional(), per_page: NumIn.optional() }
+/** A page of a paged list; lists that page by themselves send their page size too. */
+export const PageIn = { page: NumIn.optional() }
+export const SelfPageIn = { page: NumIn.optional(), per_page: NumIn.optional() }
 
 /** One contract path: what the app sends and what `data` holds on code 1. */
 export type PathContract = { body: z.ZodObject; answer: z.ZodType }

@@ -1,6 +1,6 @@
 /** Referral: invitations, the team, commission, bank cards and withdrawals. */
 import { z } from 'zod'
-import { Id, IdIn, Money, PageIn, Picture, TextIn, path, selfPaged } from './base.ts'
+import { Id, IdIn, Money, SelfPageIn, Picture, TextIn, path, selfPaged } from './base.ts'
 
 const Person = z.object({ avatar: Picture, name: z.string() })
 
@@ -63,10 +63,10 @@ export const referralPaths = {
   '/api/userDis/share': path({}, z.object({ img: z.string(), link: z.string().optional() })),
   '/api/userDis/commission': path({}, CommissionSummary),
   '/api/userDis/commissionList': path(
-    { ...PageIn, type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]) },
+    { ...SelfPageIn, type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]) },
     z.object({ list: selfPaged(CommissionEntry) }),
   ),
-  '/api/userDis/withdrawList': path({ ...PageIn, type: z.union([z.literal(3), z.literal('3')]).optional() }, z.object({ list: selfPaged(Withdrawal) })),
+  '/api/userDis/withdrawList': path({ ...SelfPageIn, type: z.union([z.literal(3), z.literal('3')]).optional() }, z.object({ list: selfPaged(Withdrawal) })),
   '/api/userDis/withdrawDetail': path({ id: IdIn }, z.object({ detail: WithdrawalDetail })),
   '/api/userDis/withdraw': path({}, WithdrawForm),
   '/api/userDis/withdrawSubmit': path(

@@ -1,6 +1,6 @@
 /** The shop: supermarket (`market`) and materials mall (`mall`), cart and checkout, product orders and refunds. */
 import { z } from 'zod'
-import { Flag, Id, IdIn, Money, NumIn, PageIn, Picture, TextIn, path, selfPaged } from './base.ts'
+import { Flag, Id, IdIn, Money, NumIn, SelfPageIn, Picture, TextIn, path, selfPaged } from './base.ts'
 import { Coupon } from './wallet.ts'
 
 export const GoodsCard = z.object({ id: Id, name: z.string(), image: Picture, price: Money, vip_price: Money })
@@ -101,9 +101,9 @@ export const RefundForm = z.object({
 export const PRODUCT_ORDER_STATES = ['', '1', '2', '9'] as const
 export const PRODUCT_REFUND_STATES = ['', '1', '2', '4'] as const
 
-const goodsQuery = { ...PageIn, cate_id: IdIn.optional(), order: TextIn.optional(), keywords: TextIn.optional() }
+const goodsQuery = { ...SelfPageIn, cate_id: IdIn.optional(), order: TextIn.optional(), keywords: TextIn.optional() }
 const orderNo = { order_no: TextIn }
-const orderList = path({ ...PageIn, status: z.union([z.enum(PRODUCT_ORDER_STATES), z.number()]).optional() }, z.object({ list: selfPaged(ProductOrder) }))
+const orderList = path({ ...SelfPageIn, status: z.union([z.enum(PRODUCT_ORDER_STATES), z.number()]).optional() }, z.object({ list: selfPaged(ProductOrder) }))
 
 export const shopPaths = {
   '/api/product/market': path({}, ShopHome),
@@ -130,7 +130,7 @@ export const shopPaths = {
     z.object({ refund_no: z.string(), type: z.number() }),
   ),
   '/api/product/refundList': path(
-    { ...PageIn, status: z.union([z.enum(PRODUCT_REFUND_STATES), z.number()]).optional() },
+    { ...SelfPageIn, status: z.union([z.enum(PRODUCT_REFUND_STATES), z.number()]).optional() },
     z.object({ list: selfPaged(ProductRefund) }),
   ),
   '/api/product/refundDetail': path({ refund_no: TextIn }, z.object({ detail: ProductRefundDetail })),

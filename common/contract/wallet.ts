@@ -1,6 +1,6 @@
 /** Wallet: balance log, recharge, membership, coupons and points. */
 import { z } from 'zod'
-import { Amount, Flag, Id, IdIn, Money, PageIn, TextIn, pageList, path, selfPaged } from './base.ts'
+import { Amount, Flag, Id, IdIn, Money, PageIn, SelfPageIn, TextIn, pageList, path, selfPaged } from './base.ts'
 
 export const Coupon = z.object({
   id: Id,
@@ -48,7 +48,7 @@ export const walletPaths = {
   '/api/order/createVip': path({ level: IdIn, ...requestId }, z.object({ order_no: z.string() })),
   '/api/order/openVip': path(requestId, z.object({ order_no: z.string(), is_pay: Flag })),
   '/api/coupon/myCoupon': path({ ...PageIn, activeState: z.enum(COUPON_STATES).optional() }, pageList(Coupon)),
-  '/api/userDis/scoreList': path({ ...PageIn, type: TextIn.optional() }, ScorePage),
+  '/api/userDis/scoreList': path({ ...SelfPageIn, type: TextIn.optional() }, ScorePage),
   '/master/master/info': path({ check_no: TextIn }, MasterByNo),
 }
 

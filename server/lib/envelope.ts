@@ -7,7 +7,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+export function ok<T>(data: T, msg = '操作成功'): { code: 1; msg: string; data: T } {
   return { code: 1, msg, data }
 }
 

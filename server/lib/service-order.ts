@@ -10,6 +10,7 @@ import { PAY_WAYS, type Payable, type PayableOrder, type SettleWay } from './pay
 import { BACK_NAMES, decide, handleActions, moveOfKey, refusalText, stateOf, statusCode, statusName, type Move, type OrderState } from './order-machine.ts'
 import { orderCommission, type CommissionEvent } from './commission.ts'
 import { afterSaleSeconds } from './refund-window.ts'
+import type { OrderChangeRecord, ServiceOrderRecord } from '../../common/contract.ts'
 
 export interface ServiceOrderRow {
   id: number
@@ -129,7 +130,7 @@ interface ItemRow {
 }
 
 /** The service order record the app shows: everything worded by the server, amounts as texts. */
-export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknown> {
+export function orderRecord(db: Db, row: ServiceOrderRow): ServiceOrderRecord {
   const state = stateOfRow(db, row)
   const items = db.prepare('SELECT * FROM service_order_items WHERE order_id = ? ORDER BY id').all(row.id) as ItemRow[]
   const master = row.master_id
@@ -209,7 +210,7 @@ export function orderRecord(db: Db, row: ServiceOrderRow): Record<string, unknow
 }
 
 /** One page of the customer's orders for a list filter; an unknown filter is refused. */
-export function listOrders(db: Db, userId: number, activeState: string, page: number): PageList<Record<string, unknown>> {
+export function listOrders(db: Db, userId: number, activeState: string, page: number): PageList<ServiceOrderRecord> {
   const where = Object.hasOwn(LIST_FILTERS, activeState) ? LIST_FILTERS[activeState] : null
   if (!where) throw new Refusal('订单状态有误')
   // Unpaid orders past their time show as cancelled, as they are.
@@ -340,23 +341,22 @@ export const serviceOrders: Payable = {
 }
 
 /** The fields an action can change, answered in `data` so the app merges them into its row. */
-export function changedFields(db: Db, row: ServiceOrderRow): Record<string, unknown> {
+export function changedFields(db: Db, row: ServiceOrderRow): OrderChangeRecord {
   const r = orderRecord(db, row)
-  const keys = [
-    'id',
-    'status',
-    'status_name',
-    'handle_action',
-    'service_step',
-    'is_back',
-    'is_back_name',
-    'back_intro',
-    'back_money',
-    'back_reason',
-    'is_comment',
-    'ser_times_reduce_custom',
-  ]
-  return Object.fromEntries(keys.map((k) => [k, r[k]]))
+  return {
+    id: r.id,
+    status: r.status,
+    status_name: r.status_name,
+    handle_action: r.handle_action,
+    service_step: r.service_step,
+    is_back: r.is_back,
+    is_back_name: r.is_back_name,
+    back_intro: r.back_intro,
+    back_money: r.back_money,
+    back_reason: r.back_reason,
+    is_comment: r.is_comment,
+    ser_times_reduce_custom: r.ser_times_reduce_custom,
+  }
 }
 
 /**

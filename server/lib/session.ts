@@ -99,7 +99,8 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
  */
 export function signedIn(app: FastifyInstance, routes: (scope: FastifyInstance) => void | Promise<void>) {
   return app.register(async (scope) => {
-    scope.addHook('preHandler', requireUser)
+    // Before the body is checked, so a signed-out caller is asked to sign in whatever they sent.
+    scope.addHook('preValidation', requireUser)
     await routes(scope)
   })
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../../db/db.ts'
-import { ok, parseBody, Refusal } from '../../lib/envelope.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zOptionalId, zPage, zText } from '../../lib/fields.ts'
 import { signedIn, userIdOf } from '../../lib/session.ts'
 import { cancelPreview, withdrawOrder } from '../../lib/cancel-terms.ts'
@@ -24,7 +25,7 @@ const saleSchema = z.object({ order_id: zOptionalId(), reason: zText(100) })
 const idSchema = z.object({ id: zOptionalId() })
 
 /** The four order buttons that call the server: path, the keys it serves and its success message. */
-const ACTIONS: { path: string; keys: string[]; msg: string }[] = [
+const ACTIONS: { path: '/api/order/cancel' | '/api/order/complete' | '/api/order/del'; keys: string[]; msg: string }[] = [
   { path: '/api/order/cancel', keys: ['cancel'], msg: '订单已取消' },
   { path: '/api/order/complete', keys: ['complete'], msg: '服务已完成，期待您的评价' },
   { path: '/api/order/del', keys: ['del'], msg: '删除成功' },
@@ -33,14 +34,15 @@ const ACTIONS: { path: string; keys: string[]; msg: string }[] = [
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  await signedIn(app, (area) => {
-    area.post('/api/order/lists', async (req) => {
-      const { page, activeState } = parseBody(listSchema, req.body)
+  await signedIn(app, (scope) => {
+    const area = typed(scope)
+    area.post('/api/order/lists', contract('/api/order/lists', listSchema), async (req) => {
+      const { page, activeState } = req.body
       return ok(listOrders(db, userIdOf(req), activeState, page))
     })
 
-    area.post('/api/order/detail', async (req) => {
-      const { id, origin } = parseBody(detailSchema, req.body)
+    area.post('/api/order/detail', contract('/api/order/detail', detailSchema), async (req) => {
+      const { id, origin } = req.body
       expireUnpaid(db, nowSeconds())
       const row = ownOrder(db, userIdOf(req), id)
       const detail = { ...orderRecord(db, row), ...safetyFields(db, row, nowSeconds()) }
@@ -48,8 +50,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     for (const action of ACTIONS) {
-      area.post(action.path, async (req) => {
-        const { id, opt_action } = parseBody(actionSchema, req.body)
+      area.post(action.path, contract(action.path, actionSchema), async (req) => {
+        const { id, opt_action } = req.body
         const row = customerAction(db, userIdOf(req), id, action.keys, opt_action, nowSeconds())
         if (row.user_del) return ok({ id: row.id }, action.msg)
         const refunded = refundText(db, row.order_no)
@@ -58,37 +60,37 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
 
     // A withdrawal refunds on the terms its preview (/api/order/cancelPreview) showed.
-    area.post('/api/order/forceBack', async (req) => {
-      const { id, opt_action } = parseBody(actionSchema, req.body)
+    area.post('/api/order/forceBack', contract('/api/order/forceBack', actionSchema), async (req) => {
+      const { id, opt_action } = req.body
       const row = withdrawOrder(db, userIdOf(req), id, opt_action, nowSeconds())
       const refunded = refundText(db, row.order_no)
       return ok(changedFields(db, row), refunded ? `退单成功，${refunded}` : '退单成功')
     })
 
     // What a withdrawal would give back now, worked out by the withdrawal's own terms; writes nothing.
-    area.post('/api/order/cancelPreview', async (req) => {
-      const { id, opt_action } = parseBody(actionSchema, req.body)
+    area.post('/api/order/cancelPreview', contract('/api/order/cancelPreview', actionSchema), async (req) => {
+      const { id, opt_action } = req.body
       return ok(cancelPreview(db, userIdOf(req), id, opt_action, nowSeconds()))
     })
 
-    area.post('/api/order/shareTrack', async (req) => {
-      const { id } = parseBody(idSchema, req.body)
+    area.post('/api/order/shareTrack', contract('/api/order/shareTrack', idSchema), async (req) => {
+      const { id } = req.body
       return ok(shareTrack(db, userIdOf(req), id, app.publicUrl, nowSeconds()))
     })
 
-    area.post('/api/order/shareTrackStop', async (req) => {
-      const { id } = parseBody(idSchema, req.body)
+    area.post('/api/order/shareTrackStop', contract('/api/order/shareTrackStop', idSchema), async (req) => {
+      const { id } = req.body
       stopTrack(db, userIdOf(req), id, nowSeconds())
       return ok(null, '行程分享已结束')
     })
 
-    area.post('/api/order/callRelay', async (req) => {
-      const { id } = parseBody(idSchema, req.body)
+    area.post('/api/order/callRelay', contract('/api/order/callRelay', idSchema), async (req) => {
+      const { id } = req.body
       return ok(callRelay(db, userIdOf(req), id, nowSeconds()))
     })
 
-    area.post('/api/order/saleReq', async (req) => {
-      const { order_id, reason } = parseBody(saleSchema, req.body)
+    area.post('/api/order/saleReq', contract('/api/order/saleReq', saleSchema), async (req) => {
+      const { order_id, reason } = req.body
       if (!reason) throw new Refusal('请选择退款原因')
       if (!REFUND_REASONS.includes(reason)) throw new Refusal('请选择列表中的退款原因')
       const userId = userIdOf(req)
@@ -101,8 +103,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(changedFields(db, row), '退款申请已提交，请等待客服处理')
     })
 
-    area.post('/api/order/saleCancel', async (req) => {
-      const { order_id } = parseBody(saleSchema, req.body)
+    area.post('/api/order/saleCancel', contract('/api/order/saleCancel', saleSchema), async (req) => {
+      const { order_id } = req.body
       const row = moveOrder(db, { orderId: order_id, userId: userIdOf(req), move: 'back_cancel', now: nowSeconds() })
       return ok(changedFields(db, row), '已取消退款申请')
     })
