@@ -1,6 +1,6 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nowSeconds } from '../../db/db.ts'
-import { dbSnapshot, post, useTestApp } from '../../test-helpers.ts'
+import { dbSnapshot, moveClock, post, useTestApp } from '../../test-helpers.ts'
 import { addCoupon, addMaster, bookingWorld, customer, validAddress } from '../../booking-fixtures.ts'
 import { addDays, chinaNow } from '../../lib/china-time.ts'
 import { checkAppointment } from '../../lib/slots.ts'
@@ -46,6 +46,9 @@ describe('booking', () => {
   beforeAll(async () => {
     app.db.prepare("INSERT OR REPLACE INTO settings (type, value) VALUES ('day_work_time', ?)").run(JSON.stringify({ day_work_time: SLOTS }))
     w = bookingWorld(app)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
   beforeEach(async () => {
     user = customer(app, { money_fen: 100000, score: 5000 })
@@ -221,13 +224,14 @@ describe('booking', () => {
       })
       expect(dbSnapshot(app)).toBe(before)
       // Paid is still taken.
-      app.db.prepare('UPDATE service_orders SET status = 1 WHERE order_no = ?').run(first.data.order_no)
+      expect((await post(app, '/api/pay/info', { order_no: first.data.order_no, pay_way: 'money' }, user.token)).code).toBe(1)
       expect((await post(app, '/api/order/confirm', order({ addr_id: rivalAddr, subscribe_time: slot(day, 0) }), rival.token)).msg).toBe('该时间段已约满')
       // Another therapist, or the next slot, is free.
       expect((await post(app, '/api/order/confirm', order({ addr_id: rivalAddr, master_id: w.other, subscribe_time: slot(day, 0) }), rival.token)).code).toBe(1)
       expect((await post(app, '/api/order/confirm', order({ addr_id: rivalAddr, subscribe_time: slot(day, 1) }), rival.token)).code).toBe(1)
-      // Cancelled frees the slot.
-      app.db.prepare('UPDATE service_orders SET status = -1 WHERE order_no = ?').run(first.data.order_no)
+      // Withdrawn frees the slot.
+      const paid = ordersOf(user.id).find((o) => o.order_no === first.data.order_no)
+      expect((await post(app, '/api/order/forceBack', { id: paid.id, opt_action: 'send_cancel' }, user.token)).code).toBe(1)
       expect((await post(app, '/api/order/confirm', order({ addr_id: rivalAddr, subscribe_time: slot(day, 0), remark: 'x' }), rival.token)).code).toBe(1)
     })
 
@@ -242,7 +246,7 @@ describe('booking', () => {
       const coupon = addCoupon(app, user.id, 1000)
       const first = await post(app, '/api/order/confirm', order({ subscribe_time: slot(day, 0), couponIds: [coupon] }), user.token)
       expect(first.code).toBe(1)
-      app.db.prepare('UPDATE service_orders SET create_time = create_time - ? WHERE order_no = ?').run(UNPAID_SECONDS + 1, first.data.order_no)
+      moveClock(UNPAID_SECONDS + 1)
       const rival = customer(app)
       const rivalAddr = (await post(app, '/api/address/add', validAddress, rival.token)).data.id
       expect((await post(app, '/api/order/confirm', order({ addr_id: rivalAddr, subscribe_time: slot(day, 0) }), rival.token)).code).toBe(1)
@@ -260,7 +264,7 @@ describe('booking', () => {
       expect(await workTimes()).toContain(taken)
       expect(await history('wait_pay')).toEqual([first.data.order_no])
 
-      app.db.prepare('UPDATE service_orders SET create_time = create_time - ? WHERE order_no = ?').run(UNPAID_SECONDS + 1, first.data.order_no)
+      moveClock(UNPAID_SECONDS + 1)
       expect(await workTimes()).not.toContain(taken)
       expect(await history('wait_pay')).toEqual([])
       expect(await history('all')).toEqual([])
