@@ -7,6 +7,7 @@ import { compressedCopies } from './build/compressed-copies.ts'
 import { dropRemoteFontSources } from './build/drop-remote-font-sources.ts'
 import { preloadStartPage } from './build/preload-start-page.ts'
 import { vantStyleOrder } from './build/vant-style-order.ts'
+import { webApp } from './build/web-app.ts'
 
 /** Modules shared by the home tab's first screen and other pages, grouped so the home tab asks for a handful of files. */
 const HOME_KIT =
@@ -20,7 +21,7 @@ const VANT_CORE = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:swipe|swipe-item|
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     dropRemoteFontSources(),
     vantStyleOrder({
@@ -31,6 +32,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], deep: true }),
     preloadStartPage(/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/),
+    // Before the compressed copies, so that the worker and the manifest get theirs.
+    webApp({ tokensFile: fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)), native: mode === 'native' || mode === 'test' }),
     compressedCopies(),
   ],
   // Everything is written with `<script setup>` (Vant too, its lazyload aside, which is not used), so the
@@ -72,4 +75,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -1,5 +1,5 @@
 // Starts the stand-in server on a fresh database file for one end-to-end run.
-import { rmSync, mkdirSync } from 'node:fs'
+import { cpSync, rmSync, mkdirSync } from 'node:fs'
 import { spawn } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +8,9 @@ const port = process.env.PORT ?? '4173'
 const dir = join(tmpdir(), `lunvasa-e2e-${port}`)
 rmSync(dir, { recursive: true, force: true })
 mkdirSync(dir, { recursive: true })
+// The run serves its own copy of the build, so that a flow may put out a "new version" of a file
+// (the web app's worker) without touching the build other runs serve.
+cpSync('dist', join(dir, 'dist'), { recursive: true })
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: {
@@ -16,6 +19,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     HOST: '127.0.0.1',
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     DB_FILE: join(dir, 'lunvasa.db'),
+    DIST_DIR: join(dir, 'dist'),
     UPLOAD_DIR: join(dir, 'uploads'),
     NODE_ENV: 'test',
     // The whole suite runs from this one address: the limits per client are a stranger's, not the suite's.

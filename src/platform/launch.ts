@@ -16,14 +16,6 @@ const firstLoadArgument = (() => {
 
 export const launch: LaunchAdapter = {
   async get() {
-    if (isNative()) {
-      try {
-        const { App } = await import('@capacitor/app')
-        return (await App.getLaunchUrl())?.url ?? ''
-      } catch {
-        return ''
-      }
-    }
-    return firstLoadArgument
+    return isNative() ? (await import('./app-link')).nativeLaunchArgument() : firstLoadArgument
   },
 }

@@ -1,4 +1,47 @@
-import { keepIn, web, type KeptValues } from './storage'
+import { storage, type StorageAdapter } from './storage'
+
+/** The minimal part of the native preferences used here (the plugin, or a fake in tests). */
+export interface KeptValues {
+  keys(): Promise<{ keys: string[] }>
+  get(options: { key: string }): Promise<{ value: string | null }>
+  set(options: { key: string; value: string }): Promise<void>
+  remove(options: { key: string }): Promise<void>
+}
+
+// The browser's own storage adapter, kept to go back to (tests).
+const webStorage: StorageAdapter = { ...storage }
+
+function web(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * From now on the storage adapter answers reads from `map` and writes every change through to `prefs`
+ * (a web view may drop its local storage). A write that fails (a full store) keeps the app working:
+ * the change stays in memory for this run.
+ */
+function keepIn(map: Map<string, string>, prefs: KeptValues): void {
+  Object.assign(storage, {
+    get: (key: string) => map.get(key) ?? null,
+    set: (key: string, value: string) => {
+      map.set(key, value)
+      prefs.set({ key, value }).catch(() => undefined)
+    },
+    remove: (key: string) => {
+      map.delete(key)
+      prefs.remove({ key }).catch(() => undefined)
+    },
+  } satisfies StorageAdapter)
+}
+
+/** Test helper: back to local storage. */
+export function resetKeptValues(): void {
+  Object.assign(storage, webStorage)
+}
 
 /** Set in the preferences once the values an older build kept in local storage have been moved over. */
 export const MOVED_MARK = 'moved_from_web_storage'

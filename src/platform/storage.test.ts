@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { resetKeptValues, storage, type KeptValues } from './storage'
-import { loadKeptValues, MOVED_MARK } from './storage-native'
+import { storage } from './storage'
+import { loadKeptValues, MOVED_MARK, resetKeptValues, type KeptValues } from './storage-native'
 
 /** The native preferences, in memory; `failSet` makes every write fail as a full store would. */
 function fakePreferences(initial: Record<string, string> = {}, failSet = false): KeptValues & { data: Map<string, string> } {

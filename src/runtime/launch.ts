@@ -1,7 +1,7 @@
 // Static on purpose: the adapter reads the web launch argument when it is evaluated, before the
 // history takes the query out of the address.
 import { launch } from '@/platform/launch'
-import { launchTarget, multiRedirect } from './redirect'
+import { multiRedirect, parseLaunchTarget } from './redirect'
 
 /** Launch arguments already followed; an address the running app was opened with counts too. */
 export const followed = new Set<string>()
@@ -19,7 +19,7 @@ export async function followLaunchArgument(read: () => Promise<string> = () => l
   }
   if (!argument || followed.has(argument)) return null
   followed.add(argument)
-  const target = launchTarget(argument)
+  const target = parseLaunchTarget(argument)
   if (target) multiRedirect(target)
   else if (import.meta.env.DEV) console.warn('[launch] ignored', argument)
   // Marks the outcome on the document, so that a test (or a support session) can see that the

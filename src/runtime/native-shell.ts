@@ -2,7 +2,8 @@ import { watch } from 'vue'
 import { appShell } from '@/platform/app-shell'
 import { handleSystemBack } from './system-back'
 import { followed } from './launch'
-import { launchTarget, multiRedirect } from './redirect'
+import { holdLaunchUrl, linkedPage } from '@/platform/app-link'
+import { multiRedirect, parseLaunchTarget } from './redirect'
 import { stack, topPage } from './stack'
 
 /**
@@ -11,18 +12,17 @@ import { stack, topPage } from './stack'
  */
 export function followOpenedUrl(url: string): string | null {
   followed.add(url)
-  const target = launchTarget(url)
+  const target = parseLaunchTarget(linkedPage(url))
   if (target && topPage()?.url !== target) multiRedirect(target)
   return target
 }
 
-let pendingUrl: string | null = null
 let installed = false
 
 /**
  * The native shell's own events, loaded only inside it: the system back button goes through the page
- * stack's back rules, an address the running app is opened with through the deep-link rule (held while
- * the consent prompt is open), and the status bar takes each page's bar colours.
+ * stack's back rules, an address the running app is opened with through the deep-link rule (held for the
+ * launch argument while the consent prompt is open), and the status bar takes each page's bar colours.
  */
 export function installNativeShell(linksAllowed: () => boolean): void {
   if (installed) return
@@ -30,7 +30,7 @@ export function installNativeShell(linksAllowed: () => boolean): void {
   void appShell.onBackButton(() => handleSystemBack())
   void appShell.onUrlOpen((url) => {
     if (linksAllowed()) followOpenedUrl(url)
-    else pendingUrl = url
+    else holdLaunchUrl(url)
   })
   watch(
     () => stack[stack.length - 1]?.entry.window,
@@ -39,11 +39,4 @@ export function installNativeShell(linksAllowed: () => boolean): void {
     },
     { immediate: true },
   )
-}
-
-/** Opens the address that arrived while links had to wait. */
-export function followPendingUrl(): void {
-  const url = pendingUrl
-  pendingUrl = null
-  if (url) followOpenedUrl(url)
 }

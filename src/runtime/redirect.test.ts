@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { pages } from '@/pages'
-import { launchTarget, multiRedirect, parseLaunchTarget } from './redirect'
+import { multiRedirect, parseLaunchTarget } from './redirect'
+import { linkedPage } from '@/platform/app-link'
 import { followLaunchArgument } from './launch'
 import { followOpenedUrl } from './native-shell'
 import { reLaunch, resetStack, stack } from './stack'
@@ -118,7 +119,7 @@ describe('launch argument', () => {
     ['https://app.example.com/#/pages/web/web?url=https%3A%2F%2Fevil.example%2F', null],
     ['lunvasa://pages/user/setup', 'pages/user/setup'],
   ])('an app link %j opens %j', (url, expected) => {
-    expect(launchTarget(url)).toBe(expected)
+    expect(parseLaunchTarget(linkedPage(url))).toBe(expected)
   })
 
   it('opens an address the running app is handed each time, through the same rule', () => {

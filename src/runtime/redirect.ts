@@ -86,20 +86,3 @@ export function parseLaunchTarget(argument: unknown): string | null {
   } else if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return null
   return linkablePage(text)
 }
-
-/**
- * The page an address that opens the app asks for: our scheme ("lunvasa://pages/..."), or an app link
- * to the public site carrying the page in its hash ("https://host/#/pages/...") or its `launch` query.
- * The system hands the app only links of the site it vouches for; the page goes through the same rule.
- */
-export function launchTarget(argument: unknown): string | null {
-  if (typeof argument !== 'string' || !/^https?:\/\//i.test(argument.trim())) return parseLaunchTarget(argument)
-  let url: URL
-  try {
-    url = new URL(argument.trim())
-  } catch {
-    return null
-  }
-  const page = url.searchParams.get('launch') ?? url.hash.replace(/^#\/?/, '')
-  return page ? parseLaunchTarget(page) : null
-}

@@ -1,0 +1,75 @@
+import { createApp } from 'vue'
+import { isNative } from '@/platform/native'
+import { consentGiven } from '../privacy'
+import AppNotices from './app-notices.vue'
+import { notices, offerUpdate } from './state'
+
+const RELOADED_KEY = 'lv_chunk_reload'
+
+/**
+ * A file of an older build that is no longer there (the app was open across a new release): reloads
+ * once, with the new version, rather than leave a blank part of the screen. A second failure in a row
+ * is left to the page's own "重新加载".
+ */
+function reloadOnceOnStaleFiles(): void {
+  window.addEventListener('vite:preloadError', (event) => {
+    if (!notices.online) return
+    try {
+      if (sessionStorage.getItem(RELOADED_KEY)) return
+      sessionStorage.setItem(RELOADED_KEY, '1')
+    } catch {
+      return
+    }
+    event.preventDefault()
+    location.reload()
+  })
+  // Settled: the next stale file may reload again.
+  setTimeout(() => {
+    try {
+      sessionStorage.removeItem(RELOADED_KEY)
+    } catch {
+      /* nothing kept */
+    }
+  }, 10_000)
+}
+
+async function registerWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator) || isNative()) return
+  const { Workbox } = await import('workbox-window')
+  const worker = new Workbox('/sw.js', { scope: '/' })
+  worker.addEventListener('waiting', () => {
+    offerUpdate(() => {
+      worker.addEventListener('controlling', () => location.reload())
+      worker.messageSkipWaiting()
+    })
+  })
+  await worker.register()
+  // A release while the app stays open is found when the customer comes back to it.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void worker.update().catch(() => undefined)
+  })
+}
+
+let started = false
+
+/**
+ * Started once the first screen is drawn: the network notice, the reload of stale files, and on the web
+ * the service worker that lets the app open without a network (never inside the native shell, which
+ * gets its own events instead).
+ */
+export function startWebApp(): void {
+  if (started) return
+  started = true
+  notices.online = navigator.onLine !== false
+  window.addEventListener('online', () => (notices.online = true))
+  window.addEventListener('offline', () => (notices.online = false))
+  reloadOnceOnStaleFiles()
+  void import('@/features/offline/copies').then((copies) => copies.dropCopiesWithSession())
+  // The back button, opened links and the status bar of the native shell.
+  if (isNative()) void import('../native-shell').then((shell) => shell.installNativeShell(consentGiven))
+  const host = document.createElement('div')
+  host.className = 'lv-app-notices'
+  document.body.appendChild(host)
+  createApp(AppNotices).mount(host)
+  void registerWorker().catch(() => undefined)
+}
