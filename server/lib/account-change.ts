@@ -44,6 +44,9 @@ export async function changePassword(
     if (!(await checkedTry(db, passwordKey(user.phone), PASSWORD_TRIES, () => verifyPassword(proof.old_password, user.password_hash)))) {
       throw new Refusal('原密码错误')
     }
+  } else {
+    // A wrong code is answered before any hash is made; the code is spent with the change below.
+    checkCode(db, user.phone, '1', proof.verify)
   }
   if (user.password_hash && (await verifyPassword(password, user.password_hash))) throw new Refusal('新密码不能与原密码相同')
   const passwordHash = await hashPassword(password)

@@ -74,7 +74,8 @@ describe('a stranger', () => {
     const registered = await answers(taken)
     expect(registered).toBe(await answers(free))
     expect(registered).toContain('验证码已发送')
-    // A wrong code is answered before any password is hashed.
+    // A wrong code is answered before any password is hashed, at a password change by code too.
+    expect((await postFrom(app, OWNER, '/api/user/resetPwd', { password: 'new456', verify: '123456' }, owner.token)).code).toBe(0)
     expect(hashes).not.toHaveBeenCalled()
   })
 })
