@@ -13,7 +13,7 @@ import { findMerchant } from './merchant.ts'
 import { fenToText } from './money.ts'
 import { scoreFor, settle } from './payment.ts'
 import { serviceOrders } from './service-order.ts'
-import { checkAppointment, slotTaken } from './slots.ts'
+import { checkAppointment, slotTaken, withLength } from './slots.ts'
 import type { BookingPreview, PlacedOrderRecord } from '../../common/contract.ts'
 
 /** The booking form's order as the route reads it. */
@@ -94,7 +94,9 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
   const member = isMember(db, userId)
   const lines = [priceLine(db, body.id, body.attr_id, body.num, member), ...body.projects.map((p) => priceLine(db, p.id, p.sku_id, p.num, member))]
 
-  const appointment = checkAppointment(db, body.subscribe_time, way)
+  // The booking lasts as long as its lines together, and takes every slot that covers.
+  const minutes = lines.reduce((s, l) => s + l.minute * l.num, 0)
+  const appointment = withLength(db, checkAppointment(db, body.subscribe_time, way), minutes)
 
   let addr: ReturnType<typeof findAddress> | undefined
   let merchant: ReturnType<typeof findMerchant> | undefined
@@ -157,7 +159,7 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
         appointment.start,
         appointment.end,
         appointment.isNow ? 1 : 0,
-        lines.reduce((s, l) => s + l.minute * l.num, 0),
+        appointment.minutes,
         body.remark,
         JSON.stringify(tags),
         totalFen,

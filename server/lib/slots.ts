@@ -2,12 +2,9 @@ import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { addDays, chinaNow, isCalendarDay, nowMs, nowSeconds } from './china-time.ts'
 import { liveOrderSql } from './booking.ts'
+import { coveredSlots, serviceEnd, serviceMinutes, type WorkSlot } from '../../common/service-time.ts'
 
-export interface WorkSlot {
-  start: string
-  end: string
-  label?: string
-}
+export { coveredSlots, periodsOverlap, serviceEnd, serviceMinutes, type WorkSlot } from '../../common/service-time.ts'
 
 /** How far ahead a service can be booked (the picker offers the rest of the month). */
 export const MAX_DAYS_AHEAD = 31
@@ -56,14 +53,30 @@ export function checkAppointment(db: Db, time: unknown, serviceWay: 0 | 1, atMs 
   }
 
   const start = String(t.start_time ?? '').trim()
-  const end = String(t.end_time ?? '').trim()
-  if (!start || !end) throw new Refusal('请选择预约时间')
+  if (!start) throw new Refusal('请选择预约时间')
   const slots = workSlots(db)
-  const known = slots.length > 0 ? slots.some((s) => s.start === start && s.end === end) : HHMM.test(start) && HHMM.test(end) && start < end
+  // A booking is named by the slot it begins in; its end follows from its length (withLength).
+  const known = slots.length > 0 ? slots.some((s) => s.start === start) : HHMM.test(start)
   if (!known) throw new Refusal('该时间段不可预约，请重新选择')
+  const end = slots.find((s) => s.start === start)?.end ?? ''
   // As the picker does: a slot that has begun, or begins this very minute, is gone for today.
   if (day === now.day && now.time >= start) throw new Refusal('预约时间已过，请重新选择')
   return { day, start, end, isNow: false }
+}
+
+/**
+ * The appointment stretched over a service of `minutes`: it ends at start + length and takes every slot that
+ * covers. Refused when the working time runs out first (past the day's last slot or into a break).
+ */
+export function withLength(db: Db, a: Appointment, minutes: number): Appointment & { minutes: number; slots: WorkSlot[] } {
+  const length = serviceMinutes(minutes)
+  if (a.isNow) return { ...a, minutes: length, slots: [] }
+  const configured = workSlots(db)
+  // Without configured slots the day itself is the working time.
+  const slots = configured.length > 0 ? configured : [{ start: a.start, end: '24:00' }]
+  const covered = coveredSlots(slots, a.start, length)
+  if (!covered) throw new Refusal(`服务时长${length}分钟，超出当天可预约时间，请选择更早的时间段`)
+  return { ...a, end: serviceEnd(a.start, length), minutes: length, slots: covered }
 }
 
 /** True when the therapist is busy for any part of the slot: a live order or a blocked period. */

@@ -11,6 +11,7 @@ const SLOTS = [
   { start: '09:00', end: '10:00' },
   { start: '10:00', end: '11:00' },
   { start: '14:00', end: '15:00', label: '热门' },
+  ...['15', '16', '17', '18', '19', '20', '21'].map((h) => ({ start: `${h}:00`, end: `${Number(h) + 1}:00` })),
 ]
 const tomorrow = () => addDays(chinaNow().day, 1)
 const slot = (day = tomorrow(), i = 1) => ({ index: i, day, start_time: SLOTS[i].start, end_time: SLOTS[i].end })
@@ -137,6 +138,8 @@ describe('booking', () => {
         '/api/order/confirm',
         order({
           num: 2,
+          // 2 x 60 + 3 x 45 minutes: from 14:00, within the afternoon's working time.
+          subscribe_time: slot(tomorrow(), 2),
           pay_money: '0.01',
           total_money: '0.01',
           sold_price: '0.01',
@@ -292,6 +295,55 @@ describe('booking', () => {
       expect(checkAppointment(db, { index: 2, day: '2030-01-01', start_time: '14:00', end_time: '15:00' }, 0, tenSharp).start).toBe('14:00')
       expect(() => checkAppointment(db, { index: 'now', day: '2030-01-02' }, 1, tenSharp)).toThrow('即时服务仅限当天')
     })
+  })
+
+  describe('the length of a service', () => {
+    // Index of a slot in SLOTS by its start.
+    const at = (start: string, day = tomorrow()) => {
+      const i = SLOTS.findIndex((s) => s.start === start)
+      return { index: i, day, start_time: start, end_time: SLOTS[i].end }
+    }
+
+    it('a 90-minute booking from 20:00 ends 21:30 on the order, the detail and the therapist, and takes the 21:00 slot', async () => {
+      const res = await post(app, '/api/order/confirm', order({ attr_id: w.long, subscribe_time: at('20:00') }), user.token)
+      expect(res.code, res.msg).toBe(1)
+      const [row] = ordersOf(user.id)
+      expect(row).toMatchObject({ ser_start: '20:00', ser_end: '21:30', ser_minute: 90 })
+      const detail = (await post(app, '/api/order/detail', { id: row.id }, user.token)).data.detail
+      expect(detail).toMatchObject({ ser_start_time: `${tomorrow()} 20:00`, ser_end_time: `${tomorrow()} 21:30` })
+      expect((await post(app, '/api/master/detail', { id: w.master })).data.detail.work_times).toContain(`${tomorrow()} 20:00-21:30`)
+
+      const other = customer(app)
+      const otherAddr = (await post(app, '/api/address/add', validAddress, other.token)).data.id
+      const next = order({ addr_id: otherAddr, subscribe_time: at('21:00') })
+      await expectRefusedBooking(other.token, next, '该时间段已约满')
+      // Another therapist is free at 21:00.
+      expect((await post(app, '/api/order/confirm', { ...next, master_id: w.other }, other.token)).code).toBe(1)
+    })
+
+    it.each([
+      ['past the last working time', '21:00', (w0) => ({ attr_id: w0.long })],
+      ['into a break between slots', '10:00', (w0) => ({ attr_id: w0.long })],
+      ['a short line and a long count together', '20:00', () => ({ num: 3 })],
+    ] as [string, string, (w0: ReturnType<typeof bookingWorld>) => Record<string, unknown>][])('is refused %s', async (_case, start, extra) => {
+      await expectRefusedBooking(user.token, order({ ...extra(w), subscribe_time: at(start) }), '超出当天可预约时间')
+    })
+
+    it('counts an earlier 90-minute booking against a later start that it runs into, and not one it ends before', async () => {
+      expect((await post(app, '/api/order/confirm', order({ attr_id: w.long, subscribe_time: at('14:00') }), user.token)).code).toBe(1)
+      const other = customer(app)
+      const otherAddr = (await post(app, '/api/address/add', validAddress, other.token)).data.id
+      await expectRefusedBooking(other.token, order({ addr_id: otherAddr, subscribe_time: at('15:00') }), '该时间段已约满')
+      expect((await post(app, '/api/order/confirm', order({ addr_id: otherAddr, subscribe_time: at('16:00') }), other.token)).code).toBe(1)
+    })
+
+    async function expectRefusedBooking(token: string, body: Record<string, unknown>, msg: string) {
+      const before = dbSnapshot(app)
+      const res = await post(app, '/api/order/confirm', body, token)
+      expect(res.code).toBe(0)
+      expect(res.msg).toContain(msg)
+      expect(dbSnapshot(app)).toEqual(before)
+    }
   })
 
   describe('coupons', () => {

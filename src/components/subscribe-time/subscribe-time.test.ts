@@ -21,8 +21,8 @@ const SLOTS = [
 /** An instant given as China wall-clock time; the phone itself runs on another zone. */
 const china = (text: string) => new Date(`${text}+08:00`)
 
-async function mountPicker(serviceWay = '0') {
-  const wrapper = mount(SubscribeTime, { props: { serviceWay }, attachTo: document.body })
+async function mountPicker(serviceWay = '0', minutes = 0) {
+  const wrapper = mount(SubscribeTime, { props: { serviceWay, minutes }, attachTo: document.body })
   await flushPromises()
   const api = wrapper.vm as unknown as PickerApi
   api.open()
@@ -53,15 +53,16 @@ afterEach(() => {
 })
 
 describe('appointment time picker', () => {
-  it('greys what has begun in China today and refuses it with the full-slot message', async () => {
+  it('greys what has begun in China today and says it has passed, not that it is full', async () => {
     // 09:00 in China is 01:00 in London: by the phone's clock nothing has begun yet.
     vi.setSystemTime(china('2025-05-06T09:00:00'))
     const { wrapper } = await mountPicker()
     expect(document.querySelector('#subscribe-time-title')?.textContent).toBe('选择时间2025-05-06')
     expect(slot('09:00').getAttribute('aria-disabled')).toBe('true')
     expect(slot('10:00').getAttribute('aria-disabled')).toBeNull()
+    expect(slot('09:00').getAttribute('aria-label')).toBe('09:00~10:00 已过')
     await tap(slot('09:00'))
-    expect(runtime.toast).toHaveBeenLastCalledWith('该时间段已约满')
+    expect(runtime.toast).toHaveBeenLastCalledWith('该时间段已过，请选择其他时间')
     expect(slot('09:00').getAttribute('aria-checked')).toBe('false')
 
     // Nothing chosen by default.
@@ -77,7 +78,7 @@ describe('appointment time picker', () => {
     expect(slot('10:00').getAttribute('aria-checked')).toBe('true')
     vi.setSystemTime(china('2025-05-06T10:00:00'))
     await tap(confirmButton())
-    expect(runtime.toast).toHaveBeenLastCalledWith('该时间段已约满')
+    expect(runtime.toast).toHaveBeenLastCalledWith('该时间段已过，请选择其他时间')
     expect(wrapper.emitted('selectTime')).toBeUndefined()
     expect(slot('10:00').getAttribute('aria-checked')).toBe('false')
 
@@ -103,6 +104,28 @@ describe('appointment time picker', () => {
     await tap(buttons('预约日期')[1])
     expect(slot('14:00').getAttribute('aria-disabled')).toBeNull()
     expect(wrapper.emitted('selectTime')).toBeUndefined()
+  })
+
+  it('for a 90-minute booking needs every slot the length covers, and ends the choice at start + 90', async () => {
+    vi.setSystemTime(china('2025-05-06T08:00:00'))
+    useStore().$uStore('vuex_select_master', { id: 3, work_times: ['2025-05-07 10:00-11:00'] })
+    const { wrapper } = await mountPicker('0', 90)
+    // 10:00 runs into the break before 14:00; 14:00 runs past the last working time.
+    expect(slot('10:00').getAttribute('aria-label')).toBe('10:00~11:00 时长不足')
+    expect(slot('14:00').getAttribute('aria-disabled')).toBe('true')
+    expect(slot('09:00').getAttribute('aria-disabled')).toBeNull()
+    await tap(slot('09:00'))
+    await tap(buttons('预约日期')[1])
+    // Tomorrow the therapist is busy from 10:00, which 09:00-10:30 runs into.
+    expect(runtime.toast).toHaveBeenLastCalledWith('该时间段已约满')
+    expect(slot('09:00').getAttribute('aria-label')).toBe('09:00~10:00 已约满')
+    await tap(buttons('预约日期')[0])
+    await tap(slot('09:00'))
+    await tap(confirmButton())
+    expect(wrapper.emitted('selectTime')?.[0][0]).toEqual({
+      time: { index: 0, day: '2025-05-06', start_time: '09:00', end_time: '10:30' },
+      intro: '05月06日 (今天) 09:00-10:30',
+    })
   })
 
   it('offers "即时" for a store visit today only, and drops it when the day or the way changes', async () => {

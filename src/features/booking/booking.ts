@@ -48,6 +48,18 @@ export function projectUnitFen(project: AnyRecord, isVip: unknown): number {
   return unitFen(optionOf(project) ?? project, isVip)
 }
 
+/** How long the booking lasts: each line's minutes (an added project's option's, when it has one) times its count. */
+export function bookingMinutes(orderGoods: readonly AnyRecord[], projects: readonly AnyRecord[]): number {
+  const minutesOf = (value: unknown) => {
+    const n = Number(value)
+    return Number.isFinite(n) && n > 0 ? n : 0
+  }
+  let total = 0
+  for (const g of orderGoods) total += minutesOf(g.minute) * countOf(g.buy_num)
+  for (const p of projects) total += minutesOf(optionOf(p)?.minute ?? p.minute) * countOf(p.buy_num)
+  return total
+}
+
 export interface BookingTotals {
   /** Sum of the unit prices times their counts. */
   orderFen: number

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildCalendar, chinaClock, dayText, isSlotTaken, timeChoice, workSlotsOf, type ChinaClock, type WorkSlot } from './slots'
+import { buildCalendar, chinaClock, dayText, isSlotTaken, slotState, timeChoice, withMinutes, workSlotsOf, type ChinaClock, type WorkSlot } from './slots'
 
 // The phone sits far from China; everything must still follow China time.
 beforeAll(() => {
@@ -103,5 +103,31 @@ describe('the server slot list and the confirmed choice', () => {
     expect(timeChoice(today, slots, '')).toBeNull()
     expect(timeChoice(today, slots, 7)).toBeNull()
     expect(timeChoice(undefined, slots, 0)).toBeNull()
+  })
+})
+
+describe('a booking by its length', () => {
+  const day = [
+    { start: '19:00', end: '20:00' },
+    { start: '20:00', end: '21:00' },
+    { start: '21:00', end: '22:00' },
+  ]
+  const clock = { day: '2025-05-06', time: '08:00' }
+
+  it.each([
+    ['60 minutes at 21:00 fit', 2, 60, [], 'free'],
+    ['90 minutes at 21:00 run past the last working time', 2, 90, [], 'short'],
+    ['90 minutes at 20:00 run into a booking at 21:00', 1, 90, ['2025-05-06 21:00-22:00'], 'booked'],
+    ['90 minutes at 19:00 end before that booking', 0, 90, ['2025-05-06 21:00-22:00'], 'free'],
+    ['an earlier 90-minute booking to 21:30 takes the 21:00 slot', 2, 60, ['2025-05-06 20:00-21:30'], 'booked'],
+  ])('%s', (_name, position, minutes, work, state) => {
+    expect(slotState('2025-05-06', day, position, clock, work, minutes)).toBe(state)
+  })
+
+  it('moves the end of a chosen time when the length changes, keeping the start and the day', () => {
+    const [today] = buildCalendar(china('2025-05-06T08:00:00'))
+    const chosen = timeChoice(today, day, 1, 90)!
+    expect(chosen).toEqual({ time: { index: 1, day: '2025-05-06', start_time: '20:00', end_time: '21:30' }, intro: '05月06日 (今天) 20:00-21:30' })
+    expect(withMinutes(chosen, 120)).toEqual({ time: { ...chosen.time, end_time: '22:00' }, intro: '05月06日 (今天) 20:00-22:00' })
   })
 })

@@ -3,6 +3,7 @@
  * set to, and slot times are compared as minutes so that "9:00" orders before "10:00".
  */
 import { addDays, chinaNow, chinaParts, lastDateOfMonth, minutesOfDay, nowMs, weekdayOf, type ChinaClock } from '@/util/time'
+import { coveredSlots, serviceEnd } from '@common/service-time'
 
 export type { ChinaClock }
 
@@ -112,6 +113,39 @@ export function isSlotTaken(day: string, slot: WorkSlot, clock: ChinaClock, work
   return false
 }
 
+/** Why a slot cannot be booked, or 'free': begun already, the therapist busy, or too little working time left. */
+export type SlotState = 'free' | 'past' | 'booked' | 'short'
+
+/**
+ * The state of the slot at `position` for a booking of `minutes` (0: the slot's own length). A longer booking
+ * needs every slot it covers: it is 'short' when the working time runs out first, and 'booked' when the
+ * therapist is busy at any minute of it.
+ */
+export function slotState(
+  day: string,
+  slots: readonly WorkSlot[],
+  position: number,
+  clock: ChinaClock,
+  workTimes: readonly unknown[] = [],
+  minutes = 0,
+): SlotState {
+  const slot = slots[position]
+  if (!slot || !day) return 'free'
+  if (day < clock.day || (day === clock.day && compareTimes(clock.time, slot.start) >= 0)) return 'past'
+  if (minutes <= 0) return isSlotTaken(day, slot, clock, workTimes) ? 'booked' : 'free'
+  const covered = coveredSlots(slots, slot.start, minutes)
+  if (!covered) return 'short'
+  const period = { start: slot.start, end: serviceEnd(slot.start, minutes) }
+  return isSlotTaken(day, period, clock, workTimes) ? 'booked' : 'free'
+}
+
+/** What the picker says of a slot that cannot be chosen, when tapped. */
+export function slotRefusal(state: SlotState, minutes: number): string {
+  if (state === 'past') return '该时间段已过，请选择其他时间'
+  if (state === 'short') return `服务时长${minutes}分钟，该时段之后的营业时间不足`
+  return '该时间段已约满'
+}
+
 /** The picker's chosen slot: a position in the slot list, "now" for right away, "" for none. */
 export type SlotChoice = number | 'now' | ''
 
@@ -129,15 +163,27 @@ export interface TimeChoice {
 }
 
 /** The record and row text for a confirmed choice; null when nothing complete is chosen. */
-export function timeChoice(entry: DayEntry | undefined, slots: readonly WorkSlot[], choice: SlotChoice): TimeChoice | null {
+export function timeChoice(entry: DayEntry | undefined, slots: readonly WorkSlot[], choice: SlotChoice, minutes = 0): TimeChoice | null {
   const day = dayText(entry)
   if (!entry || !day) return null
   if (choice === 'now') return { time: { index: 'now', day }, intro: '立即前往' }
   if (choice === '') return null
   const slot = slots[choice]
   if (!slot) return null
+  // The booking ends when its service does: 90 minutes from 20:00 end 21:30, whatever the slot's own end.
+  const end = minutes > 0 ? serviceEnd(slot.start, minutes) || slot.end : slot.end
   return {
-    time: { index: choice, day, start_time: slot.start, end_time: slot.end },
-    intro: `${entry.month}月${entry.days}日 (${entry.week}) ${slot.start}-${slot.end}`,
+    time: { index: choice, day, start_time: slot.start, end_time: end },
+    intro: `${entry.month}月${entry.days}日 (${entry.week}) ${slot.start}-${end}`,
   }
+}
+
+/** The same chosen time for a booking that now lasts `minutes`: the end moves, the start stays. */
+export function withMinutes(choice: TimeChoice, minutes: number): TimeChoice {
+  const { start_time: start } = choice.time
+  if (!start || minutes <= 0) return choice
+  const end = serviceEnd(start, minutes)
+  if (!end) return choice
+  const cut = choice.intro.lastIndexOf('-')
+  return { time: { ...choice.time, end_time: end }, intro: cut > 0 ? `${choice.intro.slice(0, cut + 1)}${end}` : choice.intro }
 }
