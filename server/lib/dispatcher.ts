@@ -2,7 +2,9 @@ import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { distanceKm, type Position } from './geo.ts'
-import { currentPosition, servicePlace, startingPoint, toward } from './master-position.ts'
+import { arriveMinutes, servicePlace, startingPoint, toward } from './master-position.ts'
+import { bookedStart } from './lateness.ts'
+import { serviceMinutes } from '../../common/service-time.ts'
 
 export { toward }
 import { doorCodeOf, moveOrder, type ServiceOrderRow } from './service-order.ts'
@@ -35,28 +37,13 @@ export function staffMove(db: Db, orderId: number, move: StaffMove, now = nowSec
   })()
 }
 
-/** Moves the therapist of an order on the way one leg nearer the address; true once there. */
-export function stepTowardPlace(db: Db, row: ServiceOrderRow, fraction: number, minKm: number, now = nowSeconds()): boolean {
-  const place = servicePlace(db, row)
-  const pos = currentPosition(db, row.master_id)
-  if (!place || !pos) return true
-  const left = distanceKm(pos, place)
-  const next = toward(pos, place, Math.max(minKm, left * fraction))
-  setMasterPosition(db, row.master_id, next, now)
-  return distanceKm(next, place) < 0.05
-}
-
 export interface DispatcherOptions {
   /** How often the dispatcher looks at the orders. */
   intervalMs?: number
-  /** Seconds between the steps: payment → accept → set out, arrival → service → done. */
+  /** Seconds from payment to acceptance. */
   acceptAfter?: number
-  departAfter?: number
-  serveAfter?: number
-  finishAfter?: number
-  /** Each look on the way covers this share of what is left, at least `minKm`. */
-  fraction?: number
-  minKm?: number
+  /** Seconds the therapist means to be early: setting out this much before the travel time asks. */
+  spareSeconds?: number
 }
 
 export interface Dispatcher {
@@ -66,28 +53,67 @@ export interface Dispatcher {
 }
 
 /**
- * Demo life: moves each paid home-service order along as a therapist would. Seeded orders stay as they are,
- * so that the demo account keeps one order in every state.
+ * The demo therapist's day for one order, by the booked time: accepted soon after payment, setting out a
+ * travel time (and a little spare) before the booked start, arriving at the start, serving the order's
+ * minutes and done at start + length. An order served at once starts when it is accepted.
+ */
+export function orderTimeline(db: Db, row: ServiceOrderRow, { acceptAfter = 8, spareSeconds = 120 }: DispatcherOptions = {}) {
+  const accept = (row.pay_time ?? row.create_time) + acceptAfter
+  const from = startingPoint(db, row)
+  const place = servicePlace(db, row)
+  const travel = from && place ? arriveMinutes(distanceKm(from, place)) * 60 + spareSeconds : spareSeconds
+  const start = bookedStart(row) ?? row.sure_time ?? accept
+  const depart = Math.max(row.sure_time ?? accept, start - travel)
+  // Set out late (paid close to the start): there a travel time after setting out.
+  const arrive = Math.max(start, (row.send_time ?? depart) + travel - spareSeconds)
+  const length = serviceMinutes(row.ser_minute) * 60
+  // The service begins on arrival: the length counts from there.
+  return { accept, depart, arrive, finish: (row.rec_time ?? arrive) + length }
+}
+
+/**
+ * One look at one order: the next move that is due at `now`, if any; on the way the therapist is put where
+ * the trip has come by then. Refusals (the customer moved first) come back as thrown.
+ */
+export function dispatchOrder(db: Db, row: ServiceOrderRow, now: number, options: DispatcherOptions = {}): void {
+  if (!(row.status === 1 || row.status === 2) || row.back_state === 1 || !row.master_id) return
+  const plan = orderTimeline(db, row, options)
+  if (row.service_step === 0 && now >= plan.accept) staffMove(db, row.id, 'accept', now)
+  else if (row.service_step === 1 && now >= plan.depart) staffMove(db, row.id, 'depart', now)
+  else if (row.service_step === 2) {
+    // The demo therapist is told the code by the customer's order itself.
+    if (now >= plan.arrive) staffMove(db, row.id, 'arrive', now, doorCodeOf(db, row))
+    else moveAlongTrip(db, row, now, plan.arrive)
+  } else if (row.service_step === 3) staffMove(db, row.id, 'serve', now)
+  else if (row.service_step === 4 && now >= plan.finish) staffMove(db, row.id, 'finish', now)
+}
+
+/** Puts the therapist on the straight line from the starting point to the place, as far as the trip has come. */
+function moveAlongTrip(db: Db, row: ServiceOrderRow, now: number, arrive: number): void {
+  const from = startingPoint(db, row)
+  const place = servicePlace(db, row)
+  if (!from || !place || row.send_time === null) return
+  const share = arrive > row.send_time ? Math.min(1, Math.max(0, (now - row.send_time) / (arrive - row.send_time))) : 1
+  setMasterPosition(db, row.master_id, toward(from, place, distanceKm(from, place) * share), now)
+}
+
+/**
+ * Demo life: moves each paid service order (at home or in a store) along as a therapist would, on the booked
+ * time. Seeded orders stay as they are, so that the demo account keeps one order in every state.
  */
 export function startDispatcher(db: Db, options: DispatcherOptions = {}): Dispatcher {
-  const { intervalMs = 4000, acceptAfter = 8, departAfter = 10, serveAfter = 10, finishAfter = 90, fraction = 0.08, minKm = 0.06 } = options
-  const due = (at: number | null, wait: number, now: number) => at !== null && at + wait <= now
+  const { intervalMs = 4000 } = options
   const tick = (now = nowSeconds()) => {
     if (!db.open) return
     const rows = db
       .prepare(
-        `SELECT * FROM service_orders WHERE status IN (1, 2) AND service_way = 0 AND back_state <> 1 AND user_del = 0
+        `SELECT * FROM service_orders WHERE status IN (1, 2) AND back_state <> 1 AND user_del = 0
            AND master_id > 0 AND idem_key NOT LIKE 'seed:%' ORDER BY id LIMIT 200`,
       )
       .all() as ServiceOrderRow[]
     for (const row of rows) {
       try {
-        if (row.service_step === 0 && due(row.pay_time, acceptAfter, now)) staffMove(db, row.id, 'accept', now)
-        else if (row.service_step === 1 && due(row.sure_time, departAfter, now)) staffMove(db, row.id, 'depart', now)
-        // The demo therapist is told the code by the customer's order itself.
-        else if (row.service_step === 2 && stepTowardPlace(db, row, fraction, minKm, now)) staffMove(db, row.id, 'arrive', now, doorCodeOf(db, row))
-        else if (row.service_step === 3 && due(row.rec_time, serveAfter, now)) staffMove(db, row.id, 'serve', now)
-        else if (row.service_step === 4 && due(row.service_time, finishAfter, now)) staffMove(db, row.id, 'finish', now)
+        dispatchOrder(db, row, now, options)
       } catch (error) {
         // The customer moved first (cancelled, completed): the next look sees the new state.
         if (!(error instanceof Refusal)) throw error

@@ -1,6 +1,6 @@
 import type { Db } from '../db/db.ts'
 import { distanceKm } from './geo.ts'
-import { arriveMinutes, servicePlace, startingPoint, tripPosition } from './master-position.ts'
+import { servicePlace, startingPoint, travelSeconds, tripPosition } from './master-position.ts'
 import type { ServiceOrderRow } from './service-order.ts'
 
 /** The booked start in seconds (China time), or null for an order served at once or without a time. */
@@ -22,10 +22,11 @@ export interface LatenessInput {
 
 /**
  * Minutes past the booked start: of the arrival once there, else of the estimate from the distance left at
- * the app's own travel speed (arriveMinutes). 0 when on time or when nothing is known.
+ * the app's own travel speed, unrounded (a therapist at the door a minute early is not late). 0 when on time or
+ * when nothing is known.
  */
 export function lateMinutesFrom({ now, start, km, arrivedAt }: LatenessInput): number {
-  const at = arrivedAt ?? (km === null || km === undefined ? null : now + arriveMinutes(km) * 60)
+  const at = arrivedAt ?? (km === null || km === undefined ? null : now + travelSeconds(km))
   if (at === null || at <= start) return 0
   return Math.ceil((at - start) / 60)
 }

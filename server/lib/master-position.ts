@@ -71,6 +71,11 @@ export function startingPoint(db: Db, row: ServiceOrderRow): Position | null {
   return toward(place, home, 3)
 }
 
+/** Seconds to drive `km` at the estimate's speed, unrounded: what lateness is measured with. */
+export function travelSeconds(km: number): number {
+  return (Math.max(0, km) / KM_PER_HOUR) * 3600
+}
+
 export function arriveMinutes(km: number): number {
   return Math.max(1, Math.ceil((km / KM_PER_HOUR) * 60))
 }

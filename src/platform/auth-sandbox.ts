@@ -5,6 +5,7 @@
  * is nothing to sign in with.
  */
 import { confirm } from '@/runtime/feedback'
+import { DEFAULT_TITLE } from '@/pages'
 import { $network } from '@/request/network'
 import { storage } from './storage'
 import type { PlatformResult } from './result'
@@ -26,7 +27,8 @@ export async function sandboxProviders(): Promise<string[]> {
 export async function sandboxLogin(service: SandboxService): Promise<PlatformResult<Record<string, unknown>>> {
   const agreed = await confirm({
     title: `${NAMES[service]}授权`,
-    content: `伦瓦萨申请使用您的${NAMES[service]}登录（演示环境）`,
+    // The service's own name, as every page title and document says it.
+    content: `${DEFAULT_TITLE}申请使用您的${NAMES[service]}登录（演示环境）`,
     confirmText: '允许',
     cancelText: '拒绝',
   })
