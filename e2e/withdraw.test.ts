@@ -66,7 +66,7 @@ test('adds a card, withdraws through the check sheet, and a failed withdrawal co
   await expect.poll(() => currentPath(page)).toBe('pages/user/profit')
   // Shown again, the account reloads its figures.
   await expect(topPage(page).locator('.profit__big')).toHaveText('50.50')
-  await topPage(page).getByRole('tab', { name: '提现记录' }).click()
+  await topPage(page).getByRole('button', { name: '提现记录' }).click()
   await expect(topPage(page).getByRole('button', { name: /提现 处理中/ })).toBeVisible()
   await expectAccessible(page)
   await topPage(page)
