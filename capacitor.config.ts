@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // The app's requests go out through the phone's own HTTP stack: the backend needs no cross-origin
+    // grant for the shell's origin (https://localhost, capacitor://localhost).
+    CapacitorHttp: { enabled: true },
     // The app hides the splash itself once its first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#f5f5f5', showSpinner: false },
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#f5f5f5' },
