@@ -96,7 +96,8 @@ export type SizeRecord = Record<string, number>
  */
 export function budgetVerdict(pieces: Piece[], record: SizeRecord = {}, budget = FIRST_SCREEN_BUDGET): { ok: boolean; message: string } {
   const sum = total(pieces)
-  if (sum <= budget) return { ok: true, message: `First screen ${kb(sum)} gzip of its ${kb(budget)} budget (${pieces.length} files).` }
+  if (sum <= budget)
+    return { ok: true, message: `First screen ${kb(sum)} gzip of its ${kb(budget)} budget, ${budget - sum} bytes to spare (${pieces.length} files).` }
   const lines = [`The first screen is ${kb(sum)} gzip, ${kb(sum - budget)} over its ${kb(budget)} budget.`]
   const grown = pieces
     .map((p) => ({ ...p, was: record[p.label] }))
