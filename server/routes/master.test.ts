@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { accountMaker, dbSnapshot, post, useTestApp } from '../test-helpers.ts'
+import { customer } from '../booking-fixtures.ts'
 import { chinaToday } from '../lib/china-time.ts'
 
 const app = useTestApp()
@@ -179,5 +180,19 @@ describe('following a therapist', () => {
     const before = dbSnapshot(app)
     expect(await post(app, '/api/master/coll', { id: 9999 }, token)).toMatchObject({ code: 0, msg: '理疗师不存在' })
     expect(dbSnapshot(app)).toBe(before)
+  })
+})
+
+describe('staff-number lookup', () => {
+  it('the staff lookup answers name and number only', async () => {
+    const u = customer(app)
+    const m = app.db.prepare('SELECT id, no FROM masters ORDER BY id LIMIT 1').get() as { id: number; no: string }
+    const res = await post(app, '/master/master/info', { check_no: m.no }, u.token)
+    expect(Object.keys(res.data.detail).sort()).toEqual(['id', 'name', 'no'])
+    expect((await post(app, '/master/master/info', { check_no: 'X' }, u.token)).data.detail).toEqual({})
+    // Guessing numbers runs into the limit, answered as a refusal.
+    const answers = []
+    for (let i = 0; i < 30; i++) answers.push((await post(app, '/master/master/info', { check_no: `G${i}` }, u.token)).msg)
+    expect(answers).toContain('操作太频繁，请稍后再试')
   })
 })

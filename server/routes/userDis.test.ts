@@ -237,3 +237,16 @@ describe('referral circle', () => {
     })
   })
 })
+
+describe('points', () => {
+  const app = useTestApp()
+
+  it('pages points by kind with the current total', async () => {
+    const u = customer(app, { score: 10 })
+    const res = await post(app, '/api/userDis/scoreList', { page: 1, per_page: 10, type: 1 }, u.token)
+    expect(res.data.score).toBe(10)
+    expect(res.data.list.data).toEqual([expect.objectContaining({ score: '+10' })])
+    expect((await post(app, '/api/userDis/scoreList', { page: 1, per_page: 10, type: 2 }, u.token)).data.list.data).toEqual([])
+    expect((await post(app, '/api/userDis/scoreList', { type: 3 }, u.token)).msg).toBe('积分类型有误')
+  })
+})

@@ -121,25 +121,4 @@ describe('wallet, membership and points', () => {
     expect(await post(app, '/api/pay/order', { order_no: order.data.order_no }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await post(app, '/api/pay/info', { order_no: order.data.order_no, pay_way: 'money' }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
-
-  it('pages points by kind with the current total', async () => {
-    const u = customer(app, { score: 10 })
-    const res = await post(app, '/api/userDis/scoreList', { page: 1, per_page: 10, type: 1 }, u.token)
-    expect(res.data.score).toBe(10)
-    expect(res.data.list.data).toEqual([expect.objectContaining({ score: '+10' })])
-    expect((await post(app, '/api/userDis/scoreList', { page: 1, per_page: 10, type: 2 }, u.token)).data.list.data).toEqual([])
-    expect((await post(app, '/api/userDis/scoreList', { type: 3 }, u.token)).msg).toBe('积分类型有误')
-  })
-
-  it('the staff lookup answers name and number only', async () => {
-    const u = customer(app)
-    const m = master()
-    const res = await post(app, '/master/master/info', { check_no: m.no }, u.token)
-    expect(Object.keys(res.data.detail).sort()).toEqual(['id', 'name', 'no'])
-    expect((await post(app, '/master/master/info', { check_no: 'X' }, u.token)).data.detail).toEqual({})
-    // Guessing numbers runs into the limit, answered as a refusal.
-    const answers = []
-    for (let i = 0; i < 30; i++) answers.push((await post(app, '/master/master/info', { check_no: `G${i}` }, u.token)).msg)
-    expect(answers).toContain('操作太频繁，请稍后再试')
-  })
 })
