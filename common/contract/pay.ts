@@ -17,6 +17,10 @@ export const PaymentSummary = z.object({
   limit_pay_way: z.array(z.string()),
   /** Ours: when an unpaid order lapses (Unix seconds); absent for an order that does not. */
   pay_expire_time: z.number().optional(),
+  /** Ours: 'unpaid' can be paid; 'paid' and 'closed' (cancelled, lapsed) cannot, and list no pay way. */
+  pay_state: z.enum(['unpaid', 'paid', 'closed']).optional(),
+  /** Ours: the order's id, for the page of a service order (`pages/user/codedetails?id=`). */
+  order_id: z.number().optional(),
 })
 
 /**

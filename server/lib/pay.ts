@@ -9,8 +9,15 @@ import { findPayable, PAY_WAYS, payableFor, PROVIDERS, settle, signatureValid, s
 
 /** What the payment page shows: the order's amount and the customer's balance and points. */
 export function paymentSummary(db: Db, orderNo: string, userId: number, now: number): PaymentSummaryRecord {
-  const { order } = db.transaction(() => payableFor(db, orderNo, userId, now))()
+  // A paid or closed order answers too, saying so, so that the page opened by an old link never offers to pay.
+  const found = db.transaction(() => {
+    expireUnpaid(db, now)
+    return orderNo ? findPayable(db, orderNo) : undefined
+  })()
+  if (!found || found.order.user_id !== userId) throw new Refusal('订单不存在')
+  const { order } = found
   const user = db.prepare('SELECT money_fen, score FROM users WHERE id = ?').get(userId) as { money_fen: number; score: number }
+  const payable = order.state === 'unpaid'
   return {
     order_no: order.order_no,
     type: order.type,
@@ -19,8 +26,10 @@ export function paymentSummary(db: Db, orderNo: string, userId: number, now: num
     pay_score: order.pay_score,
     user_score: user.score,
     user_money: fenToText(user.money_fen),
-    limit_pay_way: order.limit_pay_way,
-    ...(order.pay_expire_time ? { pay_expire_time: order.pay_expire_time } : {}),
+    limit_pay_way: payable ? order.limit_pay_way : [],
+    pay_state: order.state,
+    order_id: order.id,
+    ...(payable && order.pay_expire_time ? { pay_expire_time: order.pay_expire_time } : {}),
   }
 }
 

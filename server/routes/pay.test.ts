@@ -11,7 +11,7 @@ describe('payment', () => {
   async function unpaidOrder(wallet: { money_fen?: number; score?: number } = {}) {
     const user = customer(app, wallet)
     const o = await serviceOrder(app, w, user, undefined, { couponIds: [], projects: [] })
-    return { ...user, master: o.master, order_no: o.no }
+    return { ...user, master: o.master, order_no: o.no, orderId: o.id }
   }
   const balance = (id: number) => app.db.prepare('SELECT money_fen, score FROM users WHERE id = ?').get(id) as { money_fen: number; score: number }
   const statusOf = (no: string) => app.db.prepare('SELECT status, pay_way FROM service_orders WHERE order_no = ?').get(no) as any
@@ -45,7 +45,18 @@ describe('payment', () => {
     expect(await post(app, '/api/pay/order', { order_no: 'S000' }, o.token)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await post(app, '/api/pay/order', {}, o.token)).toMatchObject({ code: 0, msg: '订单不存在' })
     await post(app, '/api/pay/info', { order_no: o.order_no, pay_way: 'money' }, o.token)
-    expect(await post(app, '/api/pay/order', { order_no: o.order_no }, o.token)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    // Opened again by an old link, the paid order says so and offers no way to pay.
+    expect(await post(app, '/api/pay/order', { order_no: o.order_no }, o.token)).toMatchObject({
+      code: 1,
+      data: { pay_state: 'paid', limit_pay_way: [], order_id: o.orderId },
+    })
+    expect((await post(app, '/api/pay/order', { order_no: o.order_no }, o.token)).data).not.toHaveProperty('pay_expire_time')
+  })
+
+  it('says a cancelled order is closed', async () => {
+    const o = await unpaidOrder({})
+    expect((await post(app, '/api/order/cancel', { id: o.orderId, opt_action: 'cancel' }, o.token)).code).toBe(1)
+    expect((await post(app, '/api/pay/order', { order_no: o.order_no }, o.token)).data).toMatchObject({ pay_state: 'closed', limit_pay_way: [] })
   })
 
   it.each([

@@ -37,3 +37,16 @@ export function afterPayTarget(channel: string, kind: unknown): { tab: boolean; 
   if (type === 6) return { tab: false, path: 'pages/order/orderList-b' }
   return { tab: false, path: 'pages/user/myorder' }
 }
+
+/**
+ * The page of an order that can no longer be paid: a product order's detail, the service order's detail (by
+ * id, else the service order list), the recharge records, the member centre.
+ */
+export function orderPageOf(kind: unknown, orderNo: string, orderId: unknown): string {
+  const type = Number(kind)
+  if (type === 5 || type === 6) return `/pages/order/orderDetail?no=${encodeURIComponent(orderNo)}`
+  if (type === 7) return '/pages/user/Rechaecord'
+  if (type === 8) return '/pages/user/vip'
+  const id = Number(orderId)
+  return Number.isInteger(id) && id > 0 ? `/pages/user/codedetails?id=${id}` : '/pages/user/myorder'
+}
