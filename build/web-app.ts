@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { PluginOption } from 'vite'
-import { VitePWA } from 'vite-plugin-pwa'
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 
 /**
  * Addresses the service worker never answers: the API and the server's own pages (the payment pages
@@ -24,6 +24,38 @@ export function tokenColour(tokens: string, name: string): string {
   const found = new RegExp(`--${name}:\\s*(#[0-9a-f]{3,8})\\b`, 'i').exec(tokens)
   if (!found) throw new Error(`no colour --${name} in the tokens`)
   return found[1].toLowerCase()
+}
+
+/**
+ * What the worker keeps and answers. Nothing else is answered by it: the API and the server's own pages
+ * (the payment pages live under /api/pay/), the customers' pictures, the invitation and shared pages,
+ * the app-link files and the API description all go to the network as if there were no worker (every
+ * API call is a POST, which the worker never keeps; offline copies of answers are the app's own).
+ */
+export const workboxOptions: VitePWAOptions['workbox'] = {
+  // The built files; the compressed copies beside them are the server's business.
+  globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+  globIgnores: ['**/*.br', '**/*.gz'],
+  maximumFileSizeToCacheInBytes: 1024 * 1024,
+  cleanupOutdatedCaches: true,
+  // The page comes from the server while there is a network (it carries the first banner); without
+  // one, the kept copy of the app's page opens the app.
+  navigateFallback: null,
+  runtimeCaching: [
+    {
+      // Written out here: the worker gets this function's text, not what it refers to (NETWORK_ONLY, which the tests hold it to).
+      urlPattern: ({ request, url }) =>
+        request.mode === 'navigate' && !/^\/(?:api\/|__dev\/|uploads\/|invite\/|\.well-known\/|api-docs|track\/|calendar\/|receipt\/)/.test(url.pathname),
+      handler: 'NetworkFirst',
+      options: {
+        cacheName: 'app-page',
+        networkTimeoutSeconds: 4,
+        expiration: { maxEntries: 4 },
+        // Never visited through the worker yet: the kept copy of the built page.
+        plugins: [{ handlerDidError: async () => (await caches.match('/index.html', { ignoreSearch: true })) ?? undefined }],
+      },
+    },
+  ],
 }
 
 /**
@@ -60,30 +92,6 @@ export function webApp(options: { tokensFile: string; native: boolean }): Plugin
         { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
-      // The built files; the compressed copies beside them are the server's business.
-      globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
-      globIgnores: ['**/*.br', '**/*.gz'],
-      maximumFileSizeToCacheInBytes: 1024 * 1024,
-      cleanupOutdatedCaches: true,
-      // The page comes from the server while there is a network (it carries the first banner); without
-      // one, the kept copy of the app's page opens the app.
-      navigateFallback: null,
-      runtimeCaching: [
-        {
-          // Written out here: the worker gets this function's text, not what it refers to (NETWORK_ONLY).
-          urlPattern: ({ request, url }) =>
-            request.mode === 'navigate' && !/^\/(?:api\/|__dev\/|uploads\/|invite\/|\.well-known\/|api-docs|track\/|calendar\/|receipt\/)/.test(url.pathname),
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: 'app-page',
-            networkTimeoutSeconds: 4,
-            expiration: { maxEntries: 4 },
-            // Never visited through the worker yet: the kept copy of the built page.
-            plugins: [{ handlerDidError: async () => (await caches.match('/index.html', { ignoreSearch: true })) ?? undefined }],
-          },
-        },
-      ],
-    },
+    workbox: workboxOptions,
   })
 }
