@@ -51,10 +51,7 @@ describe('sessions', () => {
     const idle = customer(app)
     const busy = customer(app)
     const start = Date.now()
-    const at = (seconds: number) => {
-      vi.useFakeTimers({ toFake: ['Date'] })
-      vi.setSystemTime(start + seconds * 1000)
-    }
+    const at = (seconds: number) => moveClock(seconds, start)
     // The busy one is used every few days until its end; the idle one never again.
     for (let day = 3; day * 86400 < SESSION_SECONDS; day += 3) {
       at(day * 86400)

@@ -166,12 +166,12 @@ export async function upload(app: FastifyInstance, token: string, parts: FormPar
 }
 
 /**
- * Moves the clock the server reads by `seconds` (Date only, so Fastify's own timers keep running);
- * `vi.useRealTimers()` puts it back.
+ * Moves the clock the server reads to `seconds` after `from` (now by default; Date only, so Fastify's own
+ * timers keep running); `vi.useRealTimers()` puts it back.
  */
-export function moveClock(seconds: number): void {
+export function moveClock(seconds: number, from = Date.now()): void {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(Date.now() + seconds * 1000)
+  vi.setSystemTime(from + seconds * 1000)
 }
 
 /** Expects a refusal: code 0 with a Chinese message (matching `msg` when given), the database untouched. */

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../app.ts'
-import { accountMaker, dbSnapshot, plantCode, post, useTestApp } from '../../test-helpers.ts'
+import { accountMaker, dbSnapshot, moveClock, plantCode, post, useTestApp } from '../../test-helpers.ts'
 
 const app = useTestApp()
 const fresh = accountMaker(() => app, '1391401', 'AC')
@@ -122,7 +122,7 @@ describe('third-party sign-in', () => {
 
   it('refuses a record older than ten minutes', async () => {
     const { _nick, ...auth } = await record('apple')
-    vi.useFakeTimers({ now: Date.now() + 11 * 60 * 1000, toFake: ['Date'] })
+    moveClock(11 * 60)
     try {
       expect(await post(app, '/api/index/iosAuthLogin', auth)).toMatchObject({ code: 0, msg: '授权已过期，请重新授权' })
     } finally {
