@@ -30,8 +30,8 @@ test('invited friends are listed by name in 邀请明细; the team tabs switch w
   await expect(team.getByText('团队总业绩(元)')).toBeVisible()
   let asked = 0
   page.on('request', (r) => r.url().includes('/api/userDis/team') && asked++)
-  await team.getByRole('tab', { name: '理疗消费' }).click()
-  await expect(team.getByRole('tab', { name: '理疗消费' })).toHaveAttribute('aria-selected', 'true')
+  await team.getByRole('button', { name: '理疗消费' }).click()
+  await expect(team.getByRole('button', { name: '理疗消费' })).toHaveAttribute('aria-current', 'true')
   await expect(team.getByRole('list', { name: '理疗消费' }).getByRole('listitem')).toHaveCount(3)
   expect(asked).toBe(0)
   await expectAccessible(page)

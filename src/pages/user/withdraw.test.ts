@@ -94,7 +94,7 @@ describe('withdrawal form', () => {
     const first = await openForm()
     await first.wrapper.find('.withdraw__body .van-button').trigger('click')
     await flushPromises()
-    const ways = () => [...document.querySelectorAll('.check [role="tab"]')].map((t) => t.textContent?.trim())
+    const ways = () => [...document.querySelectorAll('.check [role="radio"]')].map((t) => t.textContent?.trim())
     expect(document.querySelector('.check input[aria-label="验证码"]')).not.toBeNull()
     expect(ways()).toEqual([])
     unmountPages()
