@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { addMaster, customer } from './booking-fixtures.ts'
 import { hashToken, IDLE_SECONDS, SESSION_SECONDS } from './lib/session.ts'
 import { coarseDistanceText, distanceKm } from './lib/geo.ts'
-import { dbSnapshot, moveClock, post, testApp } from './test-helpers.ts'
+import { dbSnapshot, moveClock, post, testApp, useTestApp } from './test-helpers.ts'
 
 // "123456" at the cost used before (N = 2^14).
 const OLD_HASH = 'scrypt$16384$8$1$60cd6f71e8e511ff405749930276bb44$457e4b3e691c41726fd399f3725869bca969f2a074d34cf0b736e3ff42188f24'
@@ -19,11 +18,7 @@ afterEach(() => {
 })
 
 describe('sessions', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   const guarded = (token: string) => post(app, '/api/address/lists', {}, token)
 
@@ -108,11 +103,7 @@ describe('passwords', () => {
 })
 
 describe('bodies other than JSON', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+  const app = useTestApp()
 
   it.each([
     ['a form post', 'application/x-www-form-urlencoded', 'type=2&phone=13700000301'],
