@@ -57,7 +57,7 @@ test('a feedback is sent once, followed, shown by state and withdrawn from its d
   await expect.poll(() => currentPath(page)).toBe('pages/user/comphistory')
   // Shown again, the history reloads: the withdrawn one has left "未处理" and shows as withdrawn under "全部反馈".
   await expect(history.getByRole('button', { name: /订单问题/ })).toContainText('已取消')
-  await history.getByRole('tab', { name: '未处理' }).click()
+  await history.getByRole('button', { name: '未处理' }).click()
   await expect(history.getByRole('button', { name: /订单问题/ })).toHaveCount(0)
 })
 

@@ -135,8 +135,6 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
-    VanTab: typeof import('vant/es')['Tab']
-    VanTabs: typeof import('vant/es')['Tabs']
     VanTimePicker: typeof import('vant/es')['TimePicker']
     VipBadge: typeof import('./components/vip-badge/vip-badge.vue')['default']
     WalletReferrer: typeof import('./components/wallet-referrer/wallet-referrer.vue')['default']

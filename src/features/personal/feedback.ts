@@ -1,4 +1,5 @@
 import type { EntryStatus } from '@/components/upload-more/pictureGrid'
+import type { StatusTab } from '@/components/status-tabs/types'
 
 export const FEEDBACK_MAX_PICTURES = 4
 export const FEEDBACK_MAX_TEXT = 200
@@ -15,11 +16,12 @@ export function pictureCount(count: number): string {
   return `${Math.min(Math.max(0, count), FEEDBACK_MAX_PICTURES)}/${FEEDBACK_MAX_PICTURES}`
 }
 
-export const HISTORY_TABS = [
-  { name: '全部反馈', value: '' },
-  { name: '未处理', value: 'wait' },
-  { name: '已完成', value: 'complete' },
-] as const
+/** Filters of the feedback history: the `activeState` each sends. */
+export const HISTORY_TABS: StatusTab[] = [
+  { label: '全部反馈', key: '' },
+  { label: '未处理', key: 'wait' },
+  { label: '已完成', key: 'complete' },
+]
 
 /** The notice at the top of a detail: the last step's `intro`, empty without steps. */
 export function lastIntro(follow: unknown): string {
