@@ -139,7 +139,8 @@ function preview(type: string, content: string, intro: string): string {
 
 /** The customer's conversations, the latest message first, with the other side's unread count. */
 export function conversationPage(db: Db, userId: number, page: number) {
-  const result = paginate(
+  type Row = { party_ident: number; party_id: number; type: string; content: string; intro: string; create_time: number; num: number }
+  const result = paginate<Row, Row>(
     db,
     `SELECT m.party_ident, m.party_id, m.type, m.content, m.intro, m.create_time,
             (SELECT COUNT(*) FROM chat_messages u WHERE u.user_id = m.user_id AND u.party_ident = m.party_ident AND u.party_id = m.party_id
@@ -153,7 +154,7 @@ export function conversationPage(db: Db, userId: number, page: number) {
   )
   return {
     ...result,
-    list: result.list.flatMap((row: any) => {
+    list: result.list.flatMap((row) => {
       const party = findParty(db, row.party_ident, row.party_id)
       if (!party) return []
       return [

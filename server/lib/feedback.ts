@@ -72,12 +72,12 @@ const STATE_FILTERS: Record<string, string> = { '': '1 = 1', wait: "status = 'wa
 
 export function feedbackList(db: Db, userId: number, state: string, page: number) {
   const where = tableEntry(STATE_FILTERS, state)
-  return paginate(db, `SELECT * FROM feedbacks WHERE user_id = ? AND ${where} ORDER BY id DESC`, [userId], page, 10, (r: any) => ({
+  return paginate(db, `SELECT * FROM feedbacks WHERE user_id = ? AND ${where} ORDER BY id DESC`, [userId], page, 10, (r: FeedbackRow) => ({
     id: r.id,
     title: r.title,
     order_no: r.order_no,
     content: r.content,
-    handle_name: HANDLE_NAMES[r.status as FeedbackStatus],
+    handle_name: HANDLE_NAMES[r.status],
     create_time: chinaDateTime(r.create_time),
   }))
 }

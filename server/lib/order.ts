@@ -191,9 +191,10 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
 export function placeOrder(db: Db, userId: number, body: OrderRequest): PlacedOrder {
   try {
     return db.transaction(() => placeOrderIn(db, userId, body))()
-  } catch (error: any) {
+  } catch (error) {
     // Two orders racing for one slot: the unique slot index has the last word.
-    if (error?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(error.message).includes('service_orders')) throw new Refusal('该时间段已约满')
+    const e = error as { code?: unknown; message?: unknown } | null
+    if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('service_orders')) throw new Refusal('该时间段已约满')
     throw error
   }
 }

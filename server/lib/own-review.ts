@@ -12,7 +12,17 @@ export function ownReviews(db: Db, userId: number, page: number) {
       COALESCE(a.price_fen, p.price_fen) AS price_fen
     FROM comments c JOIN projects p ON p.id = c.project_id LEFT JOIN project_attrs a ON a.id = c.attr_id
     WHERE c.user_id = ? AND c.status = 1 ORDER BY c.create_time DESC, c.id DESC`
-  return paginate(db, sql, [userId], page, 10, (r: any) => ({
+  type Row = {
+    id: number
+    level: number
+    content: string
+    reply_content: string
+    create_time: number
+    goods_name: string
+    goods_img: string
+    price_fen: number
+  }
+  return paginate(db, sql, [userId], page, 10, (r: Row) => ({
     id: r.id,
     level: r.level,
     level_name: LEVEL_NAMES[r.level] ?? '',

@@ -10,13 +10,13 @@ export type { PageList }
  * would cost the most on the longest lists. `countSelect`, when given, is a statement with the same rows and
  * parameters that is cheaper to count than `select` is. Pages start at 1; a page past the end is empty.
  */
-export function paginate<T>(
+export function paginate<T, R = Record<string, unknown>>(
   db: Database,
   select: string,
   params: unknown[] | Record<string, unknown>,
   page: number,
   perPage = 10,
-  map: (row: any) => T = (row) => row as T,
+  map: (row: R) => T = (row) => row as unknown as T,
   orderBy = '',
   countSelect = select,
 ): PageList<T> {
@@ -24,5 +24,5 @@ export function paginate<T>(
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${countSelect})`).get(...args) as { n: number }).n
   const ordered = orderBy ? `${select} ORDER BY ${orderBy}` : select
   const rows = total > (page - 1) * perPage ? db.prepare(`${ordered} LIMIT ? OFFSET ?`).all(...args, perPage, (page - 1) * perPage) : []
-  return { list: rows.map(map), total, total_page: Math.ceil(total / perPage), current_page: page, per_page: perPage }
+  return { list: (rows as R[]).map(map), total, total_page: Math.ceil(total / perPage), current_page: page, per_page: perPage }
 }

@@ -15,7 +15,7 @@ export interface ErrorOptions {
 
 /** One place turns every failure into the envelope; internals never reach the client. */
 async function errors(app: FastifyInstance, { appPage, banner }: ErrorOptions): Promise<void> {
-  app.setErrorHandler((error: any, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof BodyRefusal) return reply.status(200).send({ code: 0, msg: error.message, data: null })
     if (error instanceof Refusal) {
       error.afterRollback?.()

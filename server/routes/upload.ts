@@ -30,11 +30,12 @@ async function readForm(req: FastifyRequest): Promise<{ file: ReceivedFile | nul
       } else if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('上传内容有误')
       else if (typeof part.value === 'string') fields[part.fieldname] = part.value
     }
-  } catch (err: any) {
+  } catch (err) {
     if (err instanceof Refusal) throw err
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
-    if (err?.code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片')
-    if (err?.code === 'FST_FIELDS_LIMIT' || err?.code === 'FST_PARTS_LIMIT') throw new Refusal('上传内容有误')
+    const code = (err as { code?: unknown } | null)?.code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
+    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片')
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw new Refusal('上传内容有误')
     throw new Refusal('上传失败，请重试')
   }
   return { file, fields }

@@ -33,8 +33,8 @@ export function applyRefund(db: Db, userId: number, r: { orderNo: string; reason
       ).run(refundNo, row.id, userId, r.reason, r.comment, row.payment_fen, now)
       return { refund_no: refundNo, type: row.shop }
     })()
-  } catch (error: any) {
-    if (error?.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该订单已在售后处理中')
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该订单已在售后处理中')
     throw error
   }
 }

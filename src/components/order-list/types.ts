@@ -1,4 +1,4 @@
-type Order = Record<string, any>
+type Order = Record<string, unknown>
 
 export interface OrderListProps {
   reqData: Record<string, unknown>

@@ -1,7 +1,7 @@
 import type { ProjectOption } from '@/features/booking/optionPicker'
 
 export interface ProjectAttrProps {
-  detail?: Record<string, any>
+  detail?: Record<string, unknown>
   isVip?: number | string
   /** The option to show first; the first option when none matches. */
   attrId?: number | string

@@ -1,6 +1,6 @@
 import type { StatusTab } from '@/components/status-tabs/types'
 
-type Order = Record<string, any>
+type Order = Record<string, unknown>
 
 /** Filters of the service order list; "售后" opens the refund list instead. */
 export const ORDER_TABS: StatusTab[] = [
