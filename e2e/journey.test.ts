@@ -29,3 +29,34 @@ test.describe('an order that can no longer be paid', () => {
     await expect(topPage(page).getByRole('button', { name: '立即支付' })).toHaveCount(0)
   })
 })
+
+test.describe('pages opened without their record', () => {
+  const cases: [string, string, string][] = [
+    ['pages/order/orderDetail', 'no', '订单不存在'],
+    ['pages/order/hexiaoDetail', 'no', '订单不存在'],
+    ['pages/chat/chat', 'chat_id', '聊天对象不存在'],
+    ['pages/store/alliance', 'id', '不存在'],
+    ['pages/order/refundDetail', 'no', '不存在'],
+    ['pages/user/refund', 'no', '订单不存在'],
+    ['pages/user/comphistory-detail', 'id', '反馈不存在'],
+  ]
+  for (const [path, key, words] of cases) {
+    test(`${path} without its ${key}, or with one that does not exist, says so and goes back`, async ({ page }) => {
+      await signInFast(page, freshPhone())
+      await openApp(page, 'pages/index/index')
+      await expect(view(page, 'pages/index/index')).toBeVisible()
+      for (const query of ['', `?${key}=${key === 'no' ? 'X20270101000000' : '987654321'}`]) {
+        await page.goto(pageUrl(`${path}${query}`))
+        const shown = topPage(page)
+        await expect(shown.locator('.van-empty').getByText(words)).toBeVisible()
+        await expect(shown.getByRole('button', { name: '返回' })).toBeVisible()
+      }
+      await expectAccessible(page)
+      // Back from the unknown record to the one opened without a number, and from there to the home tab.
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => page.url()).not.toContain(`${key}=`)
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => currentPath(page)).toBe('pages/index/index')
+    })
+  }
+})

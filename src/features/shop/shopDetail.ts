@@ -12,6 +12,8 @@ export interface ShopDetail {
   no: Ref<string>
   /** The answer's `detail`; null until one is in. */
   detail: Ref<Rec | null>
+  /** Why there is no record to show (no number, an unknown one); "" while there is one or none came yet. */
+  missing: Ref<string>
   busy: Ref<boolean>
   load: () => Promise<void>
   /** Runs an action unless one is still waiting for its call; the next starts only once it has answered. */
@@ -21,15 +23,23 @@ export interface ShopDetail {
 }
 
 /** A shop order (by `order_no`) or refund (by `refund_no`) shown by its number. */
-export function useShopDetail(url: '/api/product/orderDetail' | '/api/product/refundDetail'): ShopDetail {
+export function useShopDetail(url: '/api/product/orderDetail' | '/api/product/refundDetail', missingText: string): ShopDetail {
   const no = ref('')
   const detail = ref<Rec | null>(null)
+  const missing = ref('')
   const busy = ref(false)
 
   async function load(): Promise<void> {
+    if (!no.value.trim()) {
+      missing.value = missingText
+      return
+    }
     const res = await (url === '/api/product/orderDetail' ? $network(url, { order_no: no.value }) : $network(url, { refund_no: no.value }))
     if (!res) return
-    if (res.code === 1) detail.value = ((res.data as Rec)?.detail ?? null) as Rec | null
+    if (res.code === 1) {
+      detail.value = ((res.data as Rec)?.detail ?? null) as Rec | null
+      missing.value = detail.value ? '' : missingText
+    } else if (!detail.value) missing.value = res.msg || missingText
     else toast(res.msg)
   }
 
@@ -50,5 +60,5 @@ export function useShopDetail(url: '/api/product/orderDetail' | '/api/product/re
     if (res.code === 1) await load()
   }
 
-  return { no, detail, busy, load, once, act }
+  return { no, detail, missing, busy, load, once, act }
 }
