@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import { useStore } from './store'
 // The runtime's own modules rather than its index, which also brings what only pages use.
-import { multiRedirect } from './runtime/redirect'
+import { multiRedirect } from './runtime/open'
 import { copyContent, dateYMD, formatDateTime, getCurrentTime, makePhoneCall, openLocation, timestampToDateTime } from './runtime/helpers'
 import { $showToastNoIcon, hideLoading, toast } from './runtime/feedback'
 import { emit } from './runtime/events'
@@ -25,7 +25,7 @@ import { isNative } from './platform/native'
 // API refusals that a page leaves unhandled end quietly; the client has already told the customer.
 installApiRejectionGuard()
 
-function start(): void {
+async function start(): Promise<void> {
   // 1. The global store, with the persisted session fields restored.
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -69,7 +69,8 @@ function start(): void {
   app.config.globalProperties.vuex = (name: string, value: unknown) => store.$uStore(name, value)
 
   // 5. The first page: the one in the address after a reload, else the home tab.
-  startFromLocation()
+  // A deep link waits for the link rules; a reload or the home tab opens at once.
+  await startFromLocation()
   installHistory()
   // The home tab's first request goes out beside the download of its code rather than after it.
   // Its first banner is the largest picture of the first screen: it is asked for as soon as its address is known.
@@ -85,4 +86,4 @@ function start(): void {
 
 // The native shell keeps the session in the app's preferences, read once before the store is made.
 if (isNative()) void import('./platform/storage-native').then((kept) => kept.loadKeptValues()).then(start)
-else start()
+else void start()

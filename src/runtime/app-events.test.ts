@@ -3,12 +3,11 @@ import { defineComponent } from 'vue'
 
 const confirm = vi.fn()
 const toast = vi.fn()
-const handleLocation = vi.fn()
+const setPlace = vi.fn()
 const handleLogout = vi.fn()
 const getCurrent = vi.fn()
 vi.mock('./feedback', () => ({ confirm: (...a: unknown[]) => confirm(...a), toast: (...a: unknown[]) => toast(...a) }))
-vi.mock('@/store', () => ({ useStore: () => ({ handleLogout }) }))
-vi.mock('./session', () => ({ handleLocation: (...a: unknown[]) => handleLocation(...a) }))
+vi.mock('@/store', async (original) => ({ ...(await original<Record<string, unknown>>()), useStore: () => ({ handleLogout, setPlace }) }))
 vi.mock('@/platform/location', () => ({ location: { getCurrent: () => getCurrent() } }))
 
 const { pages } = await import('@/pages')
@@ -59,20 +58,19 @@ describe('loginEvent', () => {
 
 describe('location and handleLogout', () => {
   it("hands the found position on in the raiser's record", async () => {
-    getCurrent.mockResolvedValue({ lng: 114.05, lat: 22.53 })
     const record = { from: 'list' }
+    getCurrent.mockResolvedValue({ lng: 114.05, lat: 22.53, address: { city: '深圳市' } })
     emit('location', record)
-    await flush()
-    expect(handleLocation).toHaveBeenCalledWith({ from: 'list', lng: 114.05, lat: 22.53, address: {} })
+    await vi.waitFor(() => expect(setPlace).toHaveBeenCalledWith(114.05, 22.53, { address: { city: '深圳市' } }))
+    expect(record).toEqual({ from: 'list', lng: 114.05, lat: 22.53, address: { city: '深圳市' } })
     expect(toast).not.toHaveBeenCalled()
   })
 
   it('says "定位失败" and leaves the store alone when no position is found', async () => {
     getCurrent.mockRejectedValue(new Error('denied'))
     emit('location')
-    await flush()
-    expect(toast).toHaveBeenCalledWith('定位失败')
-    expect(handleLocation).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('定位失败'))
+    expect(setPlace).not.toHaveBeenCalled()
   })
 
   it('runs the store logout once per event', () => {

@@ -1,7 +1,6 @@
 import { useStore } from '@/store'
 import { on } from './events'
 import { confirm, toast } from './feedback'
-import { handleLocation } from './session'
 import { navigateTo, topPage } from './stack'
 
 export const LOGIN_PATH = 'pages/index/login'
@@ -26,29 +25,17 @@ export async function askLogin(): Promise<void> {
   }
 }
 
-/** Finds the position (GCJ-02) and hands it to the store; the raiser reads the result from the store. */
-export async function locate(payload?: unknown): Promise<void> {
-  const record: Record<string, unknown> = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
-  let position
-  try {
-    // Loaded when first asked for: positioning is not part of the first screen.
-    const { location } = await import('@/platform/location')
-    position = await location.getCurrent()
-  } catch {
-    toast('定位失败')
-    return
-  }
-  record.lng = position.lng
-  record.lat = position.lat
-  record.address = position.address ?? {}
-  await handleLocation(record as { lng: number; lat: number; address?: Record<string, unknown> })
-}
-
 /** The three app events the application object listens for. Registered once. */
 export function registerEvent(): void {
   if (registered) return
   registered = true
   on('loginEvent', () => void askLogin())
   on('handleLogout', () => useStore().handleLogout())
-  on('location', (payload) => void locate(payload))
+  // Positioning is not part of the first screen: its code loads when first asked for.
+  on('location', (payload) => {
+    import('./locate').then(
+      (m) => m.locate(payload),
+      () => toast('定位失败'),
+    )
+  })
 }

@@ -2,5 +2,45 @@
 // that the first screen does not pay for them.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nextTick } from 'vue'
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import type { ConfirmOptions } from './feedback'
 
-export { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+export { closeToast, showLoadingToast }
+
+/** Vant draws its toast as a nameless dialog; it is a status message, read out without taking focus. */
+function announceToast(): void {
+  for (const node of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    node.setAttribute('role', 'status')
+    node.setAttribute('aria-live', 'polite')
+  }
+}
+
+/** A short toast without an icon, in place of the plain one if that was shown meanwhile. */
+export function textToast(message: string, duration: number): void {
+  document.querySelector('.lv-toast')?.remove()
+  showToast({ message, duration, wordBreak: 'break-word' })
+  void nextTick(announceToast)
+}
+
+// Vant points the dialog's aria-labelledby at its title text rather than at an element, which names nothing.
+function nameDialog(name: string): void {
+  for (const node of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+    node.removeAttribute('aria-labelledby')
+    node.setAttribute('aria-label', name)
+  }
+}
+
+/** Vant's confirm dialog: resolves on confirm, rejects with "cancel" or "close". */
+export function confirmDialog(options: ConfirmOptions): Promise<unknown> {
+  const answer = showConfirmDialog({
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonColor: 'var(--lv-accent)',
+  })
+  void nextTick(() => nameDialog(options.title || options.content))
+  return answer
+}

@@ -1,4 +1,3 @@
-import { nextTick } from 'vue'
 import { lazyModule } from '@/util/lazy'
 
 // Calls keep their order: every one waits for the same module promise. A failed load is tried
@@ -24,24 +23,12 @@ function plainToast(message: string, duration: number): void {
   plainTimer = setTimeout(() => node.remove(), duration)
 }
 
-/** Vant draws its toast as a nameless dialog; it is a status message, read out without taking focus. */
-function announceToast(): void {
-  for (const node of document.querySelectorAll('.van-toast[role="dialog"]')) {
-    node.setAttribute('role', 'status')
-    node.setAttribute('aria-live', 'polite')
-  }
-}
-
 /** A short toast without an icon. */
 export function toast(text: unknown, duration = 2000): void {
   const message = text == null ? '' : String(text)
   if (!message) return
   vant().then(
-    (m) => {
-      document.querySelector('.lv-toast')?.remove()
-      m.showToast({ message, duration, wordBreak: 'break-word' })
-      void nextTick(announceToast)
-    },
+    (m) => m.textToast(message, duration),
     () => plainToast(message, duration),
   )
 }
@@ -82,30 +69,11 @@ export interface ConfirmOptions {
 /** Resolves true on confirm, false on cancel; never rejects. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   return vant()
-    .then((m) => {
-      const answer = m.showConfirmDialog({
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonColor: 'var(--lv-accent)',
-      })
-      void nextTick(() => nameDialog(options.title || options.content))
-      return answer
-    })
+    .then((m) => m.confirmDialog(options))
     .then(
       () => true,
       (reason: unknown) => (reason === 'cancel' || reason === 'close' ? false : plainConfirm(options)),
     )
-}
-
-// Vant points the dialog's aria-labelledby at its title text rather than at an element, which names nothing.
-function nameDialog(name: string): void {
-  for (const node of document.querySelectorAll('.van-dialog[role="dialog"]')) {
-    node.removeAttribute('aria-labelledby')
-    node.setAttribute('aria-label', name)
-  }
 }
 
 /** The browser's own dialog, when Vant's cannot be loaded: the question is still asked. */

@@ -10,15 +10,15 @@ describe('app helpers', () => {
     ['+86 138 0013 8000', '+8613800138000'],
     ['tel:10086;#<b>2', '100862'],
     ['0755-8888 8888,转 12', '0755-88888888,12'],
-  ])('makePhoneCall(%j) dials %j', (input, dialled) => {
+  ])('makePhoneCall(%j) dials %j', async (input, dialled) => {
     call.mockReset()
-    makePhoneCall(input)
+    await makePhoneCall(input)
     expect(call).toHaveBeenCalledWith(dialled)
   })
 
-  it('makePhoneCall does nothing without a number', () => {
+  it('makePhoneCall does nothing without a number', async () => {
     call.mockReset()
-    for (const empty of ['', null, undefined, '  ', '--']) makePhoneCall(empty)
+    for (const empty of ['', null, undefined, '  ', '--']) await makePhoneCall(empty)
     expect(call).not.toHaveBeenCalled()
   })
 })

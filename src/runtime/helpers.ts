@@ -1,11 +1,12 @@
-import { phone } from '@/platform/phone'
 import { chinaDayFromToday, chinaTimeHM, nowMs, pickerDay, secondsToDateTime, type DayUnit } from '@/util/time'
 import { toast } from './feedback'
 
 /** Starts a call; the number keeps only digits, "+", "-" and ","; nothing happens for an empty number. */
-export function makePhoneCall(number: unknown): void {
+export async function makePhoneCall(number: unknown): Promise<void> {
   const digits = String(number ?? '').replace(/[^\d+\-,]/g, '')
   if (!/\d/.test(digits)) return
+  // The dialler's adapter (and its sheet) loads on the first call: the first screen does not need it.
+  const { phone } = await import('@/platform/phone')
   phone.call(digits)
 }
 

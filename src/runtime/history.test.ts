@@ -31,7 +31,7 @@ describe('first page from the address', () => {
   ])('%s', async (_label, hash, reload, top) => {
     window.history.replaceState(reload ? { __lvPage: 0 } : null, '', `/${hash}`)
     const rt = await load()
-    rt.startFromLocation()
+    await rt.startFromLocation()
     expect(paths(rt)).toEqual([top])
   })
 })
@@ -40,7 +40,7 @@ describe('browser history mirror', () => {
   it("pushes an entry per opened page, pops on the browser's back, replaces on a redirect and drops the launch argument", async () => {
     window.history.replaceState(null, '', '/?launch=lunvasa%3A%2F%2Fpages%2Fuser%2Fabout&keep=1#/')
     const rt = await load()
-    rt.startFromLocation()
+    await rt.startFromLocation()
     rt.installHistory()
     const start = window.history.length
     expect(location.search).toBe('?keep=1')
@@ -65,7 +65,7 @@ describe('browser history mirror', () => {
 
   it('hands the back to a guard of the top page, which keeps the page and its entry', async () => {
     const rt = await load()
-    rt.startFromLocation()
+    await rt.startFromLocation()
     rt.installHistory()
     rt.navigateTo('pages/user/setup')
     await settled()

@@ -1,5 +1,5 @@
 import { findPage, HOME_PATH } from '@/pages'
-import { parseLaunchTarget } from './redirect'
+import { loadRedirect } from './open'
 import { navigateTo, onStackChange, openAlone, popFromHistory, stack } from './stack'
 import { takeBack } from './back-guards'
 
@@ -46,12 +46,25 @@ function stateFor(i: number): Record<string, unknown> {
  * Opens the first page from the address: a reload restores its top page; an address from outside
  * (a shared link, a bookmark) may open only what a deep link may open. Anything else starts at home.
  */
-export function startFromLocation(): void {
+export function startFromLocation(): Promise<void> | void {
   const url = urlFromHash(location.hash)
   const restoring = typeof history.state?.[KEY] === 'number'
-  const target = url ? (restoring && findPage(url) ? url : parseLaunchTarget(url)) : null
+  if (!url || (restoring && findPage(url))) return openFirst(url || null, restoring)
+  // Only an address from outside needs the link rules, loaded for it alone.
+  return launchTarget(url).then((target) => openFirst(target, restoring))
+}
+
+function openFirst(target: string | null, restoring: boolean): void {
   if (!target || !openAlone(target)) openAlone(HOME_PATH)
   else if (restoring) restoredId = stack[stack.length - 1]?.id ?? 0
+}
+
+/** The page an outside address asks for (see parseLaunchTarget), or null, also when its rules cannot load. */
+function launchTarget(url: string): Promise<string | null> {
+  return loadRedirect().then(
+    (m) => m.parseLaunchTarget(url),
+    () => null,
+  )
 }
 
 let restoredId = 0
@@ -135,13 +148,14 @@ function onPopState(event: PopStateEvent): void {
   if (typeof saved !== 'number') {
     // An address typed or linked into the bar: a new entry, opened like a deep link.
     index += 1
-    const target = parseLaunchTarget(url)
-    if (target) {
-      if (findPage(target)?.tab) openAlone(target)
-      else navigateTo(target)
-    }
-    base = index - (stack.length - 1)
-    schedule()
+    void launchTarget(url).then((target) => {
+      if (target) {
+        if (findPage(target)?.tab) openAlone(target)
+        else navigateTo(target)
+      }
+      base = index - (stack.length - 1)
+      schedule()
+    })
     return
   }
   const guard = saved < index ? takeBack() : null

@@ -1,6 +1,6 @@
 /** The page runtime: navigation, page life, page-bound effects, feedback, app events and app helpers. */
 export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, parseUrl, stack, topPage, type PageQuery, type PageRecord } from './stack'
-export { multiRedirect, parseLaunchTarget, linkablePage } from './redirect'
+export { multiRedirect } from './open'
 export {
   onLoad,
   onShow,

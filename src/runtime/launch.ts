@@ -1,7 +1,7 @@
 // Static on purpose: the adapter reads the web launch argument when it is evaluated, before the
 // history takes the query out of the address.
 import { launch } from '@/platform/launch'
-import { multiRedirect, parseLaunchTarget } from './redirect'
+import { loadRedirect } from './open'
 
 /** Launch arguments already followed; an address the running app was opened with counts too. */
 export const followed = new Set<string>()
@@ -19,6 +19,14 @@ export async function followLaunchArgument(read: () => Promise<string> = () => l
   }
   if (!argument || followed.has(argument)) return null
   followed.add(argument)
+  let redirect: Awaited<ReturnType<typeof loadRedirect>>
+  try {
+    redirect = await loadRedirect()
+  } catch {
+    followed.delete(argument)
+    return null
+  }
+  const { multiRedirect, parseLaunchTarget } = redirect
   const target = parseLaunchTarget(argument)
   if (target) multiRedirect(target)
   else if (import.meta.env.DEV) console.warn('[launch] ignored', argument)

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const network = vi.hoisted(() => ({ $network: vi.fn() }))
 vi.mock('@/request/network', () => network)
 
-import { handleLocation, tokenFlushUserInfo } from './session'
+import { tokenFlushUserInfo } from './session'
+import { handleLocation } from './locate'
 import { freshStore as fresh, signInRecord as signIn } from '@/store/test-fixtures'
 
 beforeEach(() => {

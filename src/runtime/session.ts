@@ -1,9 +1,9 @@
 /**
- * The session's two calls to the server: refreshing the signed-in customer at launch and naming the place
- * of a position. They live here rather than in the store, so that the store needs no request client and
+ * The session's call to the server at launch, refreshing the signed-in customer (naming a position is in
+ * locate.ts, loaded on first use). It lives here rather than in the store, so that the store needs no request client and
  * the request client needs no store.
  */
-import { hasFields, isRecord, useStore, type LocatedPosition, type SignInRecord } from '@/store'
+import { isRecord, useStore, type SignInRecord } from '@/store'
 import { $network } from '@/request/network'
 import type { SessionFields } from '@/request/setup'
 
@@ -28,26 +28,4 @@ export async function tokenFlushUserInfo(): Promise<void> {
   if (!res || res.code !== 1 || store.vuex_token !== sent) return
   const data: SignInRecord = isRecord(res.data) ? res.data : {}
   store.handleLogin({ ...data, token: data.token || sent })
-}
-
-// Only the newest locate may set the position: an older answer arriving late is dropped.
-let locateSeq = 0
-
-/** Takes the phone's address for a position as it is; a bare position is named by the server. */
-export async function handleLocation(position: LocatedPosition): Promise<void> {
-  const store = useStore()
-  const { lng, lat, address } = isRecord(position) ? position : ({} as LocatedPosition)
-  const seq = ++locateSeq
-  if (hasFields(address)) {
-    store.setPlace(lng, lat, { address })
-    return
-  }
-  let res
-  try {
-    res = await $network('/api/index/parseLngLat', { lng, lat })
-  } catch {
-    return
-  }
-  if (!res || seq !== locateSeq) return
-  store.setPlace(lng, lat, { located: isRecord(res.data) ? res.data : {} })
 }
