@@ -138,3 +138,25 @@ test('a new version served while the app is open shows "发现新版本", and "�
   expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined()
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 })
+
+test('a page file gone with a release reloads the app once, which then opens the page', async ({ page }) => {
+  await openApp(page, 'pages/store/store')
+  await expect(page.getByRole('heading', { name: '门店', exact: true })).toBeVisible()
+  let gone = true
+  await page.route('**/assets/storedetails-*', async (route) => {
+    if (!gone) return route.continue()
+    // The server's answer after a release: the old file is no longer there.
+    if (route.request().method() === 'HEAD') gone = false
+    await route.fulfill({ status: 404, body: 'Not found' })
+  })
+  const reloaded = page.waitForEvent('load')
+  await page
+    .locator('.merchant-item')
+    .filter({ hasText: '静安店' })
+    .getByRole('button', { name: /静安店/ })
+    .first()
+    .click()
+  await reloaded
+  await expect(page.locator('[data-page="pages/store/storedetails"]').getByRole('heading').first()).toBeVisible()
+  await expect(page.getByText('页面加载失败，请检查网络')).toHaveCount(0)
+})

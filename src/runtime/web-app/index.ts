@@ -6,24 +6,31 @@ import { notices, offerUpdate } from './state'
 
 const RELOADED_KEY = 'lv_chunk_reload'
 
+function reloadOnce(): void {
+  try {
+    if (sessionStorage.getItem(RELOADED_KEY)) return
+    sessionStorage.setItem(RELOADED_KEY, '1')
+  } catch {
+    return
+  }
+  location.reload()
+}
+
 /**
- * A file of an older build that is no longer there (the app was open across a new release): reloads
- * once, with the new version, rather than leave a blank part of the screen. A second failure in a row
- * is left to the page's own "重新加载".
+ * A file of an older build that is no longer there (the app was open across a new release): the app
+ * reloads once, with the new version, rather than leave a part of the screen blank. A file that only
+ * failed to arrive (a poor network) is left to the page's own fallback and "重新加载".
  */
 function reloadOnceOnStaleFiles(): void {
   window.addEventListener('vite:preloadError', (event) => {
-    if (!notices.online) return
-    try {
-      if (sessionStorage.getItem(RELOADED_KEY)) return
-      sessionStorage.setItem(RELOADED_KEY, '1')
-    } catch {
-      return
-    }
-    event.preventDefault()
-    location.reload()
+    const message = String((event as Event & { payload?: { message?: unknown } }).payload?.message ?? '')
+    const file = /(?:https?:\/\/[^\s'"]+|\/assets\/[^\s'"]+)/.exec(message)?.[0]
+    if (!file) return
+    void fetch(file, { method: 'HEAD', cache: 'no-store' })
+      .then((res) => res.status === 404 && reloadOnce())
+      .catch(() => undefined)
   })
-  // Settled: the next stale file may reload again.
+  // Settled: a later release may reload again.
   setTimeout(() => {
     try {
       sessionStorage.removeItem(RELOADED_KEY)
