@@ -63,6 +63,7 @@ declare module 'vue' {
     MyShare: typeof import('./components/my-share/my-share.vue')['default']
     OrderButton: typeof import('./components/order-button/order-button.vue')['default']
     OrderCard: typeof import('./components/order-detail/order-card.vue')['default']
+    OrderExtras: typeof import('./components/order-detail/order-extras.vue')['default']
     OrderInfo: typeof import('./components/order-detail/order-info.vue')['default']
     OrderItem: typeof import('./components/order-item/order-item.vue')['default']
     OrderItemS: typeof import('./components/order-item-s/order-item-s.vue')['default']

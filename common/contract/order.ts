@@ -49,6 +49,7 @@ export const ORDER_ACTIONS = [
   'back_detail',
   'chat',
   'online',
+  'again',
 ] as const
 
 /** The tabs of the order list and of the refund list (`activeState` of `/api/order/lists`); "" is a failed refund. */
@@ -128,6 +129,14 @@ export const ServiceOrder = OrderChange.extend({
   track_share: Flag.optional(),
   /** Ours, on the detail after a finished service: 1 once the customer blocked the therapist. */
   master_blocked: Flag.optional(),
+  /** Ours: the pictures sent with the after-sale request. */
+  back_imgs: z.array(Picture).optional(),
+  /** Ours: moves of the booked time still allowed now ("改约"; 0: none). */
+  reschedule_left: z.number().optional(),
+  reschedule_count: z.number().optional(),
+  /** Ours: 1 when the order has a calendar entry ("添加到日历") and a receipt ("电子凭证"). */
+  can_calendar: Flag.optional(),
+  can_receipt: Flag.optional(),
 })
 
 /** What withdrawing an order would give back now (`/api/order/cancelPreview`). */
@@ -151,6 +160,18 @@ export const OrderDetail = z.object({
   /** With `origin` "saleAfter": the reasons the after-sale page offers. */
   reasons_list: z.array(z.string()).optional(),
 })
+
+/** `/api/order/reschedule`: the order's new time and what it still allows. */
+export const Rescheduled = z.object({
+  id: Id,
+  ser_start_time: z.string(),
+  ser_end_time: z.string(),
+  reschedule_left: z.number(),
+  reschedule_count: z.number(),
+})
+
+/** A signed link that opens once, within `expire_time` (Unix seconds): a calendar file or a receipt. */
+export const SignedLink = z.object({ url: z.string(), expire_time: z.number() })
 
 /** A deleted order answers only its id; the other actions the changed fields. */
 export const OrderActionResult = z.union([OrderChange, z.object({ id: Id })])
@@ -230,6 +251,9 @@ export const orderPaths = {
   '/api/order/shareTrack': path({ id: IdIn }, TrackShare),
   '/api/order/shareTrackStop': path({ id: IdIn }, z.unknown()),
   '/api/order/callRelay': path({ id: IdIn }, CallRelay),
+  '/api/order/reschedule': path({ id: IdIn, subscribe_time: z.union([z.object({}).loose(), z.string()]) }, Rescheduled),
+  '/api/order/calendar': path({ id: IdIn }, SignedLink),
+  '/api/order/receipt': path({ order_no: TextIn }, SignedLink),
   '/api/order/saleReq': path({ order_id: IdIn, reason: TextIn }, OrderChange),
   '/api/order/saleCancel': path({ order_id: IdIn, reason: TextIn.optional() }, OrderChange),
   '/api/master/masterLocation': path({ id: IdIn.optional(), order_id: IdIn }, MasterLocation),

@@ -58,6 +58,8 @@ export interface ServiceOrderRow {
   user_del: number
   comment_time: number | null
   door_code: string
+  reschedule_count: number
+  back_imgs: string
 }
 
 /** Stored status codes (see order-machine.ts statusCode) and the list filters that read them. */
@@ -100,7 +102,7 @@ const stateOfRow = (db: Db, row: ServiceOrderRow, now = nowSeconds()): OrderStat
   afterSaleOver: row.complete_time !== null && now > row.complete_time + afterSaleSeconds(db),
 })
 
-const PAY_WAY_NAMES: Record<string, string> = {
+export const PAY_WAY_NAMES: Record<string, string> = {
   wechat_app: '微信支付',
   alipay_app: '支付宝支付',
   alipay_h5: '支付宝支付',
@@ -206,7 +208,13 @@ export function orderRecord(db: Db, row: ServiceOrderRow): ServiceOrderRecord {
     back_money: refund ? (refund.pay_way === 'score' ? `${refund.score}积分` : fenToText(refund.amount_fen)) : '0.00',
     back_reason: row.back_reason,
     is_comment: row.comment_time ? 1 : 0,
+    back_imgs: jsonTags(row.back_imgs ?? '[]'),
   }
+}
+
+/** A paid booking with a time: its calendar entry (a cancelled one's too, to take it out of the calendar). */
+export function calendarOffered(row: Pick<ServiceOrderRow, 'pay_time' | 'is_now' | 'ser_start' | 'user_del'>): boolean {
+  return row.pay_time !== null && !row.is_now && row.ser_start !== '' && !row.user_del
 }
 
 /** One page of the customer's orders for a list filter; an unknown filter is refused. */

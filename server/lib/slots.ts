@@ -79,8 +79,11 @@ export function withLength(db: Db, a: Appointment, minutes: number): Appointment
   return { ...a, end: serviceEnd(a.start, length), minutes: length, slots: covered }
 }
 
-/** True when the therapist is busy for any part of the slot: a live order or a blocked period. */
-export function slotTaken(db: Db, masterId: number, a: Appointment): boolean {
+/**
+ * True when the therapist is busy for any part of the slot: a live order or a blocked period. `exceptOrderId`
+ * leaves one order out (the one being moved, whose own time is about to be freed).
+ */
+export function slotTaken(db: Db, masterId: number, a: Appointment, exceptOrderId = 0): boolean {
   if (!masterId || a.isNow) return false
   const busy = db
     .prepare('SELECT 1 FROM master_busy_slots WHERE master_id = ? AND day = ? AND start_time < ? AND end_time > ? LIMIT 1')
@@ -89,7 +92,7 @@ export function slotTaken(db: Db, masterId: number, a: Appointment): boolean {
   return !!db
     .prepare(
       `SELECT 1 FROM service_orders WHERE master_id = ? AND ser_day = ? AND ${liveOrderSql(nowSeconds())} AND is_now = 0
-         AND ser_start < ? AND ser_end > ? LIMIT 1`,
+         AND ser_start < ? AND ser_end > ? AND id <> ? LIMIT 1`,
     )
-    .get(masterId, a.day, a.end, a.start)
+    .get(masterId, a.day, a.end, a.start, exceptOrderId)
 }

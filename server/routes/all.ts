@@ -19,6 +19,7 @@ import couponRoutes from './coupon.ts'
 import orderPlaceRoutes from './order/place.ts'
 import orderServiceRoutes from './order/service.ts'
 import orderWalletRoutes from './order/wallet.ts'
+import orderAgainRoutes from './order/again.ts'
 import payRoutes from './pay.ts'
 import uploadRoutes from './upload.ts'
 import articleRoutes from './article.ts'
@@ -30,6 +31,8 @@ import productRoutes from './product.ts'
 import userDisRoutes from './userDis.ts'
 import inviteRoutes from './invite.ts'
 import trackRoutes from './track.ts'
+import calendarRoutes from './calendar.ts'
+import receiptRoutes from './receipt.ts'
 import devCoreRoutes from './dev/core.ts'
 import devOrderRoutes from './dev/order.ts'
 import devFeedbackRoutes from './dev/feedback.ts'
@@ -64,6 +67,7 @@ export const apiRoutes: Routes[] = [
   orderPlaceRoutes,
   orderServiceRoutes,
   orderWalletRoutes,
+  orderAgainRoutes,
   payRoutes,
   uploadRoutes,
   articleRoutes,
@@ -75,6 +79,8 @@ export const apiRoutes: Routes[] = [
   userDisRoutes,
   inviteRoutes,
   trackRoutes,
+  calendarRoutes,
+  receiptRoutes,
 ]
 
 /** Demo-only helpers for tests (`/__dev/...`, in the folder dev/), answered to loopback clients only. */

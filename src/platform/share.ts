@@ -19,6 +19,11 @@ export interface ShareOutcome {
 export interface ShareAdapter {
   /** Opens the system share sheet; where there is none, copies the link. Never rejects. */
   share(content: ShareContent): Promise<ShareOutcome>
+  /**
+   * Hands over a file the server makes at `url` (a calendar entry): the web saves it as `name`, the phone passes
+   * it to the system sheet, which offers the calendar. False when it could not.
+   */
+  saveFile(file: { url: string; name: string; title?: string }): Promise<boolean>
 }
 
 export const share: ShareAdapter = {
@@ -41,5 +46,27 @@ export const share: ShareAdapter = {
     }
     const copied = link ? await clipboard.copy(link) : false
     return { shared: false, copied }
+  },
+  async saveFile({ url, name, title }) {
+    try {
+      if (isNative()) {
+        const { Share } = await import('@capacitor/share')
+        await Share.share({ title, url })
+        return true
+      }
+      const doc = globalThis.document as Document | undefined
+      if (!doc) return false
+      const a = doc.createElement('a')
+      a.href = url
+      a.download = name
+      a.rel = 'noopener'
+      a.style.display = 'none'
+      doc.body.appendChild(a)
+      a.click()
+      a.remove()
+      return true
+    } catch {
+      return false
+    }
   },
 }

@@ -9,6 +9,8 @@ import { cancelPreview, withdrawOrder } from '../../lib/cancel-terms.ts'
 import { callRelay, safetyFields } from '../../lib/order-safety.ts'
 import { shareTrack, stopTrack } from '../../lib/track-share.ts'
 import { expireUnpaid } from '../../lib/booking.ts'
+import { rescheduleOrder } from '../../lib/reschedule.ts'
+import { extraFields } from '../../lib/reschedule-rule.ts'
 import { changedFields, customerAction, listOrders, moveOrder, orderRecord, ownOrder, REFUND_REASONS, refundText } from '../../lib/service-order.ts'
 
 const listSchema = z.object({
@@ -23,6 +25,21 @@ const actionSchema = z.object({ id: zOptionalId(), opt_action: zText(30) })
 const detailSchema = z.object({ id: zOptionalId(), origin: zText(30) })
 const saleSchema = z.object({ order_id: zOptionalId(), reason: zText(100) })
 const idSchema = z.object({ id: zOptionalId() })
+const rescheduleSchema = z.object({
+  id: zOptionalId(),
+  // As the booking sends it: the picker's time record, or that record as JSON text.
+  subscribe_time: z
+    .unknown()
+    .optional()
+    .transform((v) => {
+      if (typeof v !== 'string' || !v.trim().startsWith('{')) return v
+      try {
+        return JSON.parse(v) as unknown
+      } catch {
+        return v
+      }
+    }),
+})
 
 /** The four order buttons that call the server: path, the keys it serves and its success message. */
 const ACTIONS: { path: '/api/order/cancel' | '/api/order/complete' | '/api/order/del'; keys: string[]; msg: string }[] = [
@@ -45,7 +62,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { id, origin } = req.body
       expireUnpaid(db, nowSeconds())
       const row = ownOrder(db, userIdOf(req), id)
-      const detail = { ...orderRecord(db, row), ...safetyFields(db, row, nowSeconds()) }
+      const detail = { ...orderRecord(db, row), ...safetyFields(db, row, nowSeconds()), ...extraFields(row, nowSeconds()) }
       return ok(origin === 'saleAfter' ? { detail, reasons_list: REFUND_REASONS } : { detail })
     })
 
@@ -87,6 +104,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     area.post('/api/order/callRelay', contract('/api/order/callRelay', idSchema), async (req) => {
       const { id } = req.body
       return ok(callRelay(db, userIdOf(req), id, nowSeconds()))
+    })
+
+    area.post('/api/order/reschedule', contract('/api/order/reschedule', rescheduleSchema), async (req) => {
+      const { id, subscribe_time } = req.body
+      const row = rescheduleOrder(db, userIdOf(req), id, subscribe_time, nowSeconds())
+      const r = orderRecord(db, row)
+      const { reschedule_left, reschedule_count } = extraFields(row, nowSeconds())
+      const moved = { id: row.id, ser_start_time: r.ser_start_time, ser_end_time: r.ser_end_time, reschedule_left, reschedule_count }
+      return ok(moved, `已改约至${r.ser_start_time}`)
     })
 
     area.post('/api/order/saleReq', contract('/api/order/saleReq', saleSchema), async (req) => {

@@ -6,6 +6,8 @@ export type ActionEffect =
   | { kind: 'host' }
   | { kind: 'open'; page: ActionPage }
   | { kind: 'dial' }
+  /** Host mode: the host acts; a service order opens the booking form filled from it. */
+  | { kind: 'again' }
 
 export interface OrderAction {
   key: string
@@ -25,7 +27,7 @@ const forceBack = { kind: 'post', path: '/api/order/forceBack' } as const
 
 export const ORDER_ACTIONS: readonly OrderAction[] = [
   { key: 'del', label: '删除', primary: false, confirm: '确定删除该订单?', effect: { kind: 'post', path: '/api/order/del' } },
-  { key: 'again', label: '再次购买', primary: false, confirm: '是否再次购买?', effect: { kind: 'host' } },
+  { key: 'again', label: '再次购买', primary: false, confirm: '是否再次购买?', effect: { kind: 'again' } },
   // Straight to the parcel's page: a dialog would ask nothing.
   { key: 'logistics', label: '查看物流', primary: false, confirm: null, effect: { kind: 'open', page: 'logistics' }, hostOnly: true },
   { key: 'cancel', label: '取消订单', primary: false, confirm: '确定取消该订单?', effect: { kind: 'post', path: '/api/order/cancel' } },
@@ -90,4 +92,9 @@ export function actionTarget(page: ActionPage, order: { id?: unknown; no?: unkno
   if (page === 'evaluate') return `/pages/user/evaluate?order_id=${id}`
   if (page === 'payment') return `/pages/order/payment?order_no=${encodeURIComponent(String(order.no ?? order.order_no ?? ''))}`
   return `/pages/order/after-sale?id=${id}`
+}
+
+/** The booking form filled from a service order ("再次购买"). */
+export function againTarget(order: { id?: unknown }): string {
+  return `/pages/user/makecode?again=${encodeURIComponent(String(order.id ?? ''))}`
 }

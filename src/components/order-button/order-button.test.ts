@@ -47,8 +47,16 @@ describe('orderButton', () => {
 
   it('leaves out the keys no service order can carry out, and "去评价" in the refund list', () => {
     const order = { id: 1, handle_action: ['again', 'logistics', 'refund', 'success', 'comment', 'del'] }
-    expect(labels(mountButton({ order }))).toEqual(['删除', '去评价'])
-    expect(labels(mountButton({ order, moduleName: 'back' }))).toEqual(['删除'])
+    expect(labels(mountButton({ order }))).toEqual(['删除', '再次购买', '去评价'])
+    expect(labels(mountButton({ order, moduleName: 'back' }))).toEqual(['删除', '再次购买'])
+  })
+
+  it('"再次购买" of a service order asks, then opens the booking form filled from the order', async () => {
+    const w = mountButton({ order: { id: 7, handle_action: ['again'] } })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(runtime.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '是否再次购买?' }))
+    expect(runtime.multiRedirect).toHaveBeenCalledWith('/pages/user/makecode?again=7')
   })
 
   it('host mode: "查看物流" opens the parcel page at once, "取消订单" asks then hands the key to the host', async () => {

@@ -1,0 +1,74 @@
+import { readFile } from 'node:fs/promises'
+import { expect, test, type Page } from '@playwright/test'
+import ICAL from 'ical.js'
+import { apiData, expectAccessible, freshPhone, openApp, signInFast, topPage as top, toast } from './helpers.ts'
+import { paidOrder } from './service-order-steps.ts'
+
+const card = (page: Page, no: string) => top(page).getByRole('article', { name: `订单${no}` })
+const extras = (page: Page) => top(page).getByRole('region', { name: '更多服务' })
+
+/** Parses a calendar file and gives its event, the zone registered so local times read right. */
+function eventOf(text: string) {
+  const cal = new ICAL.Component(ICAL.parse(text))
+  ICAL.TimezoneService.register(new ICAL.Timezone(cal.getFirstSubcomponent('vtimezone')!))
+  return new ICAL.Event(cal.getFirstSubcomponent('vevent')!)
+}
+
+test('a paid order moves to another time from its detail; the list, the detail and the calendar file follow', async ({ page }) => {
+  const phone = freshPhone()
+  const order = await paidOrder(page.request, phone)
+  await signInFast(page, phone)
+  await openApp(page, `pages/user/codedetails?id=${order.id}`)
+  await expect(extras(page)).toContainText('还可改约2次')
+  await expectAccessible(page)
+
+  await extras(page).getByRole('button', { name: '改约' }).click()
+  const picker = page.getByRole('dialog', { name: /^选择时间/ })
+  await expect(picker.getByRole('radiogroup', { name: '预约时间段' }).getByRole('radio').first()).toBeVisible()
+  // Tomorrow, the first slot free for this therapist.
+  await picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio').nth(1).click()
+  const day = ((await picker.getByRole('heading').textContent()) ?? '').replace('选择时间', '')
+  const free = picker.getByRole('radiogroup', { name: '预约时间段' }).locator('[role="radio"]:not([aria-disabled="true"])').first()
+  const start = ((await free.textContent()) ?? '').trim().slice(0, 5)
+  await free.click()
+  await expectAccessible(page, { within: '.subscribe-time' })
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '确定改约至' })
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, `已改约至${day} ${start}`)).toBeVisible()
+  await expect(top(page).getByText(`${day} ${start}`).first()).toBeVisible()
+  await expect(extras(page)).toContainText('还可改约1次')
+
+  // The calendar file carries the new time.
+  const download = page.waitForEvent('download')
+  await extras(page).getByRole('button', { name: '添加到日历' }).click()
+  const file = await download
+  const event = eventOf(await readFile((await file.path())!, 'utf8'))
+  expect(event.startDate.toString()).toBe(`${day}T${start}:00`)
+  expect(event.summary).toMatch(/^Tamsora：/)
+  expect(event.description).toContain(order.no)
+
+  await openApp(page, 'pages/user/myorder')
+  await expect(card(page, order.no)).toContainText(`${day} ${start}`)
+})
+
+test('a receipt opens from the detail and prints with the paid total', async ({ page, context }) => {
+  const phone = freshPhone()
+  const order = await paidOrder(page.request, phone)
+  await signInFast(page, phone)
+  await openApp(page, `pages/user/codedetails?id=${order.id}`)
+  const opened = context.waitForEvent('page')
+  await extras(page).getByRole('button', { name: '电子凭证' }).click()
+  const receipt = await opened
+  await receipt.waitForLoadState()
+  expect(receipt.url()).not.toContain(order.token)
+  await receipt.emulateMedia({ media: 'print' })
+  await expect(receipt.getByRole('heading', { name: '电子凭证' })).toBeVisible()
+  await expect(receipt.getByRole('row', { name: /实付合计/ })).toContainText(`¥${order.pay_money}`)
+  await expect(receipt.getByText('本凭证不作为发票')).toBeVisible()
+  await expectAccessible(receipt)
+  // Opened once: the same link again says it is gone.
+  const again = await receipt.request.get(receipt.url())
+  expect(again.status()).toBe(410)
+  expect(await apiData(page.request, '/api/order/detail', { id: order.id }, order.token)).toMatchObject({ detail: { can_receipt: 1 } })
+})
