@@ -16,7 +16,8 @@ function eventOf(text: string) {
 
 test('a paid order moves to another time from its detail; the list, the detail and the calendar file follow', async ({ page }) => {
   const phone = freshPhone()
-  const order = await paidOrder(page.request, phone)
+  // A therapist of its own among the runs side by side, so that tomorrow's free slot stays free until chosen.
+  const order = await paidOrder(page.request, phone, { masterIndex: 3 + test.info().parallelIndex })
   await signInFast(page, phone)
   await openApp(page, `pages/user/codedetails?id=${order.id}`)
   await expect(extras(page)).toContainText('还可改约2次')

@@ -9,7 +9,7 @@ import { Refusal } from './envelope.ts'
 import { bookedStart } from './lateness.ts'
 import { addNotice } from './notice.ts'
 import { ownOrder, type ServiceOrderRow } from './service-order.ts'
-import { checkAppointment, slotTaken } from './slots.ts'
+import { checkAppointment, slotTaken, withLength } from './slots.ts'
 import { rescheduleBlock, RESCHEDULE_LEAD_SECONDS, SLOT_FULL } from './reschedule-rule.ts'
 
 export function rescheduleOrder(db: Db, userId: number, orderId: number, time: unknown, now: number): ServiceOrderRow {
@@ -18,7 +18,8 @@ export function rescheduleOrder(db: Db, userId: number, orderId: number, time: u
       const row = ownOrder(db, userId, orderId)
       const why = rescheduleBlock(row, now)
       if (why) throw new Refusal(why)
-      const a = checkAppointment(db, time, row.service_way === 1 ? 1 : 0, now * 1000)
+      // The booking keeps its length: it takes every slot that many minutes from the new start covers.
+      const a = withLength(db, checkAppointment(db, time, row.service_way === 1 ? 1 : 0, now * 1000), row.ser_minute)
       if (a.isNow) throw new Refusal('改约请选择预约时间段')
       if (a.day === row.ser_day && a.start === row.ser_start) throw new Refusal('请选择与原预约不同的时间')
       const start = bookedStart({ ser_day: a.day, ser_start: a.start, is_now: 0 })
