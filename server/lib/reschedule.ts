@@ -37,9 +37,10 @@ export function rescheduleOrder(db: Db, userId: number, orderId: number, time: u
       addNotice(db, userId, '预约已改约', `您的订单${row.order_no}已改约至${a.day} ${a.start}-${a.end}`, now)
       return db.prepare('SELECT * FROM service_orders WHERE id = ?').get(row.id) as ServiceOrderRow
     })()
-  } catch (error: any) {
+  } catch (error) {
     // Two moves racing for one slot: the unique slot index has the last word.
-    if (error?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(error.message).includes('service_orders')) throw new Refusal(SLOT_FULL)
+    const e = error as { code?: unknown; message?: unknown } | null
+    if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('service_orders')) throw new Refusal(SLOT_FULL)
     throw error
   }
 }
