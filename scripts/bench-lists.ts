@@ -113,8 +113,17 @@ export function grow(app: FastifyInstance): void {
 
 const quiet = () => new Writable({ write: (_chunk, _enc, done) => done() })
 
-async function appOn(dbFile: string, requestLog: RequestLog, work: string): Promise<FastifyInstance> {
-  return buildApp({ dbFile, dev: true, requestLog, logStream: quiet(), uploadDir: join(work, 'uploads'), distDir: join(work, 'no-dist'), secretFile: null })
+async function appOn(dbFile: string, requestLog: RequestLog, work: string, checkAnswers = true): Promise<FastifyInstance> {
+  return buildApp({
+    dbFile,
+    dev: true,
+    requestLog,
+    checkAnswers,
+    logStream: quiet(),
+    uploadDir: join(work, 'uploads'),
+    distDir: join(work, 'no-dist'),
+    secretFile: null,
+  })
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(9)
@@ -193,6 +202,33 @@ export async function benchLists(): Promise<boolean> {
     met &&= ok
     console.log(
       `\nRequest logger: ${off.toFixed(0)} requests/s without, ${short.toFixed(0)} with the short log: costs ${(cost * 100).toFixed(1)} % of throughput (target ≤ ${LOGGER_TARGET * 100} %) ${ok ? 'met' : 'NOT met'}`,
+    )
+
+    // The answer check of tests and demo mode: the same call with each answer checked against its schema
+    // and without, side by side as above. Production skips the check; this is what it would cost.
+    const unchecked = await appOn(grownFile, 'off', work, false)
+    const checked = await appOn(grownFile, 'off', work, true)
+    const freeRuns: number[] = []
+    const checkedRuns: number[] = []
+    try {
+      for (let i = 0; i < 20; i++) for (const app of [unchecked, checked]) await call(app, c.url, c.body)
+      for (let run = 0; run < RUNS; run++) {
+        const free: number[] = []
+        const held: number[] = []
+        for (let i = 0; i < LOGGER_ROUNDS; i++) {
+          await timed(unchecked, free)
+          await timed(checked, held)
+        }
+        freeRuns.push(1000 / median(free))
+        checkedRuns.push(1000 / median(held))
+      }
+    } finally {
+      await unchecked.close()
+      await checked.close()
+    }
+    const checkCost = median(freeRuns.map((o, i) => 1 - checkedRuns[i] / o))
+    console.log(
+      `Answer check (${c.name}): ${median(freeRuns).toFixed(0)} requests/s without, ${median(checkedRuns).toFixed(0)} with: costs ${(checkCost * 100).toFixed(1)} % of throughput (off in production)`,
     )
   } finally {
     rmSync(work, { recursive: true, force: true })

@@ -97,15 +97,6 @@ type CallRest<P extends ApiPath> =
     : [data: ApiBody<P>, optionsOrDone?: NetworkOptions | CompleteFn, method?: string]
 
 /**
- * The one request function, typed by the contract: the path names what is sent and what comes back.
- * Resolves the envelope for codes 1 and 0 and nothing for -2 (the session was ended); rejects with the
- * envelope for other codes and with `{ errMsg }` when no answer came.
- */
-export function $network<P extends ApiPath>(path: P, ...[data, optionsOrDone, method]: CallRest<P>): Promise<Envelope<ApiAnswer<P>> | undefined> {
-  return sendRequest(path, data as RequestData | null | undefined, optionsOrDone, method) as Promise<Envelope<ApiAnswer<P>> | undefined>
-}
-
-/**
  * The same request for a path known only when the app runs (a list's `req-url`, a component's `url`
  * property): its answer is unknown until the caller checks it.
  */
@@ -126,6 +117,14 @@ export function sendRequest(
     return { method: req.method, headers: { 'content-type': 'application/json', ...req.headers }, body: JSON.stringify(req.data) }
   })
 }
+
+/**
+ * The one request function, typed by the contract: the path names what is sent and what comes back.
+ * Resolves the envelope for codes 1 and 0 and nothing for -2 (the session was ended); rejects with the
+ * envelope for other codes and with `{ errMsg }` when no answer came. At run time it is `sendRequest`
+ * itself: the types cost the first screen nothing.
+ */
+export const $network = sendRequest as <P extends ApiPath>(path: P, ...rest: CallRest<P>) => Promise<Envelope<ApiAnswer<P>> | undefined>
 
 export interface UploadInput {
   /** The picture or file. */
