@@ -15,10 +15,22 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  takeWriteLockFirst(db)
   // SQL functions first: a migration or a view may call them.
   registerGeo(db)
   migrate(db)
   return db
+}
+
+/**
+ * Every transaction begins IMMEDIATE. A deferred one that reads first and writes next cannot wait for
+ * another process's write lock once its read has begun (SQLite answers busy at once, ignoring the busy
+ * timeout); one that asks for the lock at BEGIN waits up to the timeout like any single statement.
+ */
+function takeWriteLockFirst(db: Db): void {
+  const deferred = db.transaction.bind(db)
+  // Each mode of a transaction carries the other modes as properties, so `.deferred` stays at hand.
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => deferred(fn).immediate) as Db['transaction']
 }
 
 function migrate(db: Db): void {

@@ -13,6 +13,16 @@ export interface ErrorOptions {
   banner: () => string | undefined
 }
 
+/**
+ * The database stayed locked by another connection for longer than its busy timeout (every write is one
+ * short transaction, so this is a second process holding it): the change was rolled back whole and may
+ * simply be sent again.
+ */
+export function isBusyDatabase(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)
+}
+
 /** One place turns every failure into the envelope; internals never reach the client. */
 async function errors(app: FastifyInstance, { appPage, banner }: ErrorOptions): Promise<void> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -23,6 +33,10 @@ async function errors(app: FastifyInstance, { appPage, banner }: ErrorOptions): 
     }
     if (error?.statusCode === 429) return reply.status(200).send({ code: 0, msg: '操作太频繁，请稍后再试', data: null })
     if (error?.statusCode && error.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求参数错误', data: null })
+    if (isBusyDatabase(error)) {
+      request.log.warn({ code: (error as { code?: string }).code }, 'database busy')
+      return reply.status(200).send({ code: 0, msg: '服务繁忙，请稍后再试', data: null })
+    }
     request.log.error({ err: error }, 'unhandled error')
     return reply.status(200).send({ code: 0, msg: '服务繁忙，请稍后再试', data: null })
   })
