@@ -19,9 +19,25 @@ test('the "我的" tab shows the signed-in figures and counts, and every entry o
     .click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/mywallet')
   await page.goBack()
-  await mine(page).getByRole('button', { name: '我的理疗师' }).click()
-  await expect.poll(() => currentPath(page)).toBe('pages/user/applylils')
-  await page.goBack()
+  for (const [entry, path] of [
+    ['我的理疗师', 'pages/user/mymaster'],
+    ['我的收藏', 'pages/user/Collection'],
+    ['申请理疗师', 'pages/user/applylils'],
+  ]) {
+    await mine(page).getByRole('button', { name: entry }).click()
+    await expect.poll(() => currentPath(page)).toBe(path)
+    await page.goBack()
+  }
+  // A customer without a membership is offered one; its page leads on to the member centre.
+  await mine(page)
+    .getByRole('button', { name: /^开通会员/ })
+    .click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/vip')
+  await top(page)
+    .getByRole('button', { name: /会员中心/ })
+    .click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/Opemember')
+  await openApp(page, 'pages/user/user')
   await mine(page).getByRole('button', { name: '退款管理' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/refundadmi')
   await page.goBack()

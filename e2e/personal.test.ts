@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, currentPath, dev, expectAccessible, freshPhone, openApp, signInFast, toast, view } from './helpers.ts'
+import { api, currentPath, dev, expectAccessible, freshPhone, openApp, signInFast, toast, topPage, view } from './helpers.ts'
 
 test('the health file shows the record with "-" for gaps and the visits with their lines', async ({ page }) => {
   await signInFast(page)
@@ -22,7 +22,12 @@ test('the health file shows the record with "-" for gaps and the visits with the
 
 test('a feedback is sent once, followed, shown by state and withdrawn from its detail', async ({ page }) => {
   const token = await signInFast(page, freshPhone())
-  await openApp(page, 'pages/user/complaint')
+  // Reached the way a customer does: "我的服务", "意见及反馈", then "提交反馈" under the (empty) history.
+  await openApp(page, 'pages/user/myserces')
+  await topPage(page).getByRole('button', { name: '意见及反馈' }).click()
+  await expect(view(page, 'pages/user/comphistory').getByText('暂无反馈记录')).toBeVisible()
+  await expectAccessible(page)
+  await view(page, 'pages/user/comphistory').getByRole('button', { name: '提交反馈' }).click()
   const form = view(page, 'pages/user/complaint')
   await expect(form.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
   await form.getByRole('radio', { name: '理疗师迟到' }).click()
@@ -36,16 +41,18 @@ test('a feedback is sent once, followed, shown by state and withdrawn from its d
   expect((await sent).postDataJSON()).toMatchObject({ title: '理疗师迟到', order_no: 'S20240001', content: '理疗师迟到了半小时', img: [], video: '' })
   await expect(toast(page, '提交成功')).toBeVisible()
   await expect.poll(() => currentPath(page)).toBe('pages/user/comphistory')
+  // Back on the one history page it came from, not a second copy of it.
+  await expect(page.locator('[data-page="pages/user/comphistory"]')).toHaveCount(1)
   const list = (await api(page.request, '/api/platform/feedbackList', { page: 1 }, token)).data
   expect(list.total).toBe(1)
   const id = list.list[0].id
 
   const history = view(page, 'pages/user/comphistory')
-  await expect(history.getByRole('button', { name: /订单问题/ })).toHaveCount(1)
-  await expect(history.getByRole('button', { name: /订单问题/ })).toContainText('未处理')
+  await expect(history.getByRole('button', { name: /理疗师迟到/ })).toHaveCount(1)
+  await expect(history.getByRole('button', { name: /理疗师迟到/ })).toContainText('未处理')
   expect((await (await page.request.get(`/__dev/feedback/advance?id=${id}&to=follow`)).json()).code).toBe(1)
 
-  await history.getByRole('button', { name: /订单问题/ }).click()
+  await history.getByRole('button', { name: /理疗师迟到/ }).click()
   const detail = view(page, 'pages/user/comphistory-detail')
   await expect(detail.locator('.van-step')).toHaveCount(2)
   await expect(detail.locator('.van-notice-bar')).toContainText('平台客服正在核实')
@@ -56,9 +63,9 @@ test('a feedback is sent once, followed, shown by state and withdrawn from its d
   expect((await (await cancelled).json()).code).toBe(1)
   await expect.poll(() => currentPath(page)).toBe('pages/user/comphistory')
   // Shown again, the history reloads: the withdrawn one has left "未处理" and shows as withdrawn under "全部反馈".
-  await expect(history.getByRole('button', { name: /订单问题/ })).toContainText('已取消')
+  await expect(history.getByRole('button', { name: /理疗师迟到/ })).toContainText('已取消')
   await history.getByRole('button', { name: '未处理' }).click()
-  await expect(history.getByRole('button', { name: /订单问题/ })).toHaveCount(0)
+  await expect(history.getByRole('button', { name: /理疗师迟到/ })).toHaveCount(0)
 })
 
 test('a completed feedback has no withdrawal, and its third picture opens the viewer there', async ({ page, request }) => {

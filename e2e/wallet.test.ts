@@ -95,17 +95,30 @@ test('buys level 2 in the sandbox: the level greys, the booking form shows the m
   await expectAccessible(page)
 
   await page.goto(pageUrl('pages/user/vip'))
-  const levels = topPage(page).getByRole('list', { name: '会员等级' }).getByRole('listitem')
+  const levels = topPage(page).locator('.vip__card')
   await expect(levels).toHaveCount(3)
   await expect(topPage(page).getByRole('heading', { name: '规则说明' })).toBeVisible()
   await expectAccessible(page)
   await levels.nth(1).getByRole('button', { name: '去开通' }).click()
   await paySandbox(page)
 
+  const end = (await api(page.request, '/api/user/data', { type: 'vip' }, token)).data.vip_end_date
+  expect(end).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  // "我的" names the level and its last day, and its banner now leads to the member centre.
+  await page.goto(pageUrl('pages/user/user'))
+  const mine = page.locator('[data-page="pages/user/user"]')
+  await expect(mine.getByText(`黄金会员 · 到期 ${end}`)).toBeVisible()
+  await expect(mine.getByText('普通用户')).toHaveCount(0)
+  await expectAccessible(page)
+  await mine.getByRole('button', { name: /^会员中心/ }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/Opemember')
+
   await page.goto(pageUrl('pages/user/vip'))
   await expect(levels.nth(0).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
-  await expect(levels.nth(1).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'true')
+  await expect(levels.nth(1)).toContainText(`已开通 · 到期 ${end}`)
+  await expect(levels.nth(1).getByRole('button', { name: '去开通' })).toHaveCount(0)
   await expect(levels.nth(2).getByRole('button', { name: '去开通' })).toHaveAttribute('aria-disabled', 'false')
+  await expect(levels.nth(2).getByRole('list', { name: '钻石会员权益' })).toContainText('专属客服')
   await expectAccessible(page)
   // Tapping a held level sends nothing.
   let asked = 0

@@ -50,6 +50,8 @@ export const UserData = z
     custom_tel: z.string(),
     is_vip: Flag,
     vip_level: z.number(),
+    /** The held level's name ("黄金会员"); empty without a membership. */
+    vip_name: z.string(),
     vip_end_date: z.string(),
     vip_per: z.number(),
     vip_money: Money,

@@ -25,8 +25,11 @@ export const MONEY_LOG_STATES = ['', 'recharge', 'custom'] as const
 export const MoneyLog = z.object({ intro: z.string(), money: Money, create_time: z.string(), h_money: Money })
 
 export const VipOverview = z.object({
-  list: z.array(z.object({ name: z.string(), level: z.number(), price: Money })),
+  /** `perks`: what each level adds, one line each. */
+  list: z.array(z.object({ name: z.string(), level: z.number(), price: Money, perks: z.array(z.string()).optional() })),
   vip_level: z.number(),
+  /** The held membership's last day ("2028-01-03"); empty without one. */
+  vip_end_date: z.string().optional(),
   setting: z.object({ vip_intro: z.string() }),
 })
 

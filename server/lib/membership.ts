@@ -1,9 +1,11 @@
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
+import { chinaDateTime } from './china-time.ts'
 
 /** The membership settings ("vip" settings record), with the defaults a fresh database answers with. */
 export interface VipSettings {
-  levels: { name: string; level: number; price: string }[]
+  /** `perks`: what the level adds to the one below it, one line each. */
+  levels: { name: string; level: number; price: string; perks?: string[] }[]
   /** Members pay this many tenths of a project's price. */
   vip_per: number
   /** The yearly membership of the member centre. */
@@ -14,9 +16,9 @@ export interface VipSettings {
 
 export const VIP_DEFAULTS: VipSettings = {
   levels: [
-    { name: '白银会员', level: 1, price: '199.00' },
-    { name: '黄金会员', level: 2, price: '399.00' },
-    { name: '钻石会员', level: 3, price: '699.00' },
+    { name: '白银会员', level: 1, price: '199.00', perks: ['预约理疗项目享会员价', '专属健康档案'] },
+    { name: '黄金会员', level: 2, price: '399.00', perks: ['白银会员全部权益', '疗程跟进'] },
+    { name: '钻石会员', level: 3, price: '699.00', perks: ['黄金会员全部权益', '专属客服'] },
   ],
   vip_per: 9,
   vip_money: '199.00',
@@ -57,4 +59,11 @@ export function extendMembership(db: Db, userId: number, level: number, now: num
   const m = membershipOf(db, userId, now)
   const end = Math.max(m.active ? m.end : 0, now) + YEAR_SECONDS
   db.prepare('UPDATE users SET vip_level = ?, vip_end_time = ? WHERE id = ?').run(Math.max(level, m.level), end, userId)
+}
+
+/** The held level's name and its last day ("2028-01-03"), empty when none is held. */
+export function membershipShown(db: Db, m: Membership): { vip_name: string; vip_end_date: string } {
+  if (!m.active) return { vip_name: '', vip_end_date: '' }
+  const level = vipSettings(db).levels.find((l) => Number(l.level) === m.level)
+  return { vip_name: level?.name ?? '会员', vip_end_date: chinaDateTime(m.end).slice(0, 10) }
 }

@@ -3,6 +3,7 @@ import { nowSeconds } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { usableCoupons } from './coupon.ts'
+import { membershipOf, membershipShown } from './membership.ts'
 
 /**
  * `/api/user/data` answers by `type` from this table. Each area registers its own type ("mine" here;
@@ -55,6 +56,7 @@ registerUserData('mine', (db, userId) => {
   const user = db.prepare('SELECT user_name, avatar, user_type_name, money_fen, score, commission_fen FROM users WHERE id = ?').get(userId) as
     { user_name: string; avatar: string; user_type_name: string; money_fen: number; score: number; commission_fen: number } | undefined
   if (!user) throw new Refusal('登录已过期，请重新登录', -2)
+  const m = membershipOf(db, userId)
   return {
     avatar: user.avatar,
     name: user.user_name,
@@ -68,5 +70,8 @@ registerUserData('mine', (db, userId) => {
     downUrl: 'pages/user/applylils',
     // 0: the balance figure opens the wallet.
     app_auth_state: 0,
+    is_vip: m.active ? 1 : 0,
+    vip_level: m.level,
+    ...membershipShown(db, m),
   }
 })

@@ -6,7 +6,7 @@ import { NUMBER_PREFIXES, orderNumber } from './order-number.ts'
 import { chinaDateTime } from './china-time.ts'
 import { Refusal } from './envelope.ts'
 import { credit } from './ledger.ts'
-import { extendMembership, membershipOf, vipSettings } from './membership.ts'
+import { extendMembership, membershipOf, membershipShown, vipSettings } from './membership.ts'
 import { fenToText, parseFen } from './money.ts'
 import { paginate, type PageList } from './paging.ts'
 import { settle, type Payable, type PayableOrder, type PayWay } from './payment.ts'
@@ -255,7 +255,8 @@ export function scoreList(db: Db, userId: number, type: number, page: number, pe
 /** The level page: the levels on sale, the level held, the rules. */
 export function vipOverview(db: Db, userId: number, now = nowSeconds()) {
   const s = vipSettings(db)
-  return { list: s.levels, vip_level: membershipOf(db, userId, now).level, setting: { vip_intro: s.vip_intro } }
+  const m = membershipOf(db, userId, now)
+  return { list: s.levels, vip_level: m.level, vip_end_date: membershipShown(db, m).vip_end_date, setting: { vip_intro: s.vip_intro } }
 }
 
 registerUserData('vip', (db, userId) => {
@@ -264,7 +265,7 @@ registerUserData('vip', (db, userId) => {
   return {
     is_vip: m.active ? 1 : 0,
     vip_level: m.level,
-    vip_end_date: m.active ? chinaDateTime(m.end).slice(0, 10) : '',
+    vip_end_date: membershipShown(db, m).vip_end_date,
     vip_per: s.vip_per,
     vip_money: s.vip_money,
     vip_origin_money: s.vip_origin_money,

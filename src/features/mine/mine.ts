@@ -11,12 +11,28 @@ export interface MineFigures {
   downUrl: string
   order_num: Rec
   app_auth_state: number
+  /** The held membership's name and last day; empty without one. */
+  vip_name: string
+  vip_end_date: string
   /** The whole answer, for the user box. */
   user: Rec
 }
 
 export function mineDefaults(): MineFigures {
-  return { money: '0.00', commission: '', score: 0, coupon_num: 0, tip_msg_num: 0, user_type_name: '', downUrl: '', order_num: {}, app_auth_state: 1, user: {} }
+  return {
+    money: '0.00',
+    commission: '',
+    score: 0,
+    coupon_num: 0,
+    tip_msg_num: 0,
+    user_type_name: '',
+    downUrl: '',
+    order_num: {},
+    app_auth_state: 1,
+    vip_name: '',
+    vip_end_date: '',
+    user: {},
+  }
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -37,6 +53,9 @@ export function mineFigures(data: unknown): MineFigures {
     downUrl: typeof d.downUrl === 'string' ? d.downUrl : '',
     order_num: d.order_num && typeof d.order_num === 'object' ? d.order_num : {},
     app_auth_state: given(d.app_auth_state) && Number.isFinite(auth) ? auth : 1,
+    // A backend without the membership fields shows the customer type as before.
+    vip_name: Number(d.is_vip) === 1 && typeof d.vip_name === 'string' ? d.vip_name : '',
+    vip_end_date: Number(d.is_vip) === 1 && typeof d.vip_end_date === 'string' ? d.vip_end_date : '',
     user: d,
   }
 }
@@ -45,4 +64,10 @@ export function mineFigures(data: unknown): MineFigures {
 export function badgeText(count: number): string {
   if (!(count > 0)) return ''
   return String(Math.min(99, Math.floor(count)))
+}
+
+/** The line under the name: the held membership with its last day, else the customer type. */
+export function memberLine(f: Pick<MineFigures, 'vip_name' | 'vip_end_date' | 'user_type_name'>): string {
+  if (!f.vip_name) return f.user_type_name
+  return f.vip_end_date ? `${f.vip_name} · 到期 ${f.vip_end_date}` : f.vip_name
 }
