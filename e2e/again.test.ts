@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import ICAL from 'ical.js'
-import { apiData, expectAccessible, freshPhone, openApp, signInFast, topPage as top, toast } from './helpers.ts'
+import { apiData, currentPath, dev, expectAccessible, freshPhone, openApp, queryOf, signInFast, topPage as top, toast, view } from './helpers.ts'
 import { paidOrder } from './service-order-steps.ts'
 
 const card = (page: Page, no: string) => top(page).getByRole('article', { name: `订单${no}` })
@@ -72,4 +72,36 @@ test('a receipt opens from the detail and prints with the paid total', async ({ 
   const again = await receipt.request.get(receipt.url())
   expect(again.status()).toBe(410)
   expect(await apiData(page.request, '/api/order/detail', { id: order.id }, order.token)).toMatchObject({ detail: { can_receipt: 1 } })
+})
+
+test('a completed order is booked again: the form comes filled from it and books at today’s price', async ({ page }) => {
+  const phone = freshPhone()
+  const order = await paidOrder(page.request, phone, { masterIndex: 6 + test.info().parallelIndex })
+  await dev(page.request, `/__dev/order/status?id=${order.id}&status=wait_comment`)
+  const master = (await apiData(page.request, '/api/master/detail', { id: order.master_id })).detail
+  await signInFast(page, phone)
+  await openApp(page, 'pages/user/myorder')
+  await card(page, order.no).getByRole('button', { name: '再次购买' }).click()
+  await page.getByRole('dialog').filter({ hasText: '是否再次购买?' }).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/makecode')
+  const form = view(page, 'pages/user/makecode')
+  await expect(form.locator('.booking-lines__item')).toHaveCount(1)
+  await expect(form).toContainText(master.name)
+  await expect(form).toContainText('世界之窗')
+  await expect(form.getByRole('textbox', { name: /备注/ })).toHaveValue('请轻一点')
+  await expectAccessible(page)
+
+  await form.getByRole('button', { name: /^预约时间/ }).click()
+  const picker = page.getByRole('dialog', { name: /^选择时间/ })
+  await picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio').last().click()
+  const free = picker.getByRole('radiogroup', { name: '预约时间段' }).locator('[role="radio"]:not([aria-disabled="true"])')
+  await free.nth(test.info().repeatEachIndex).click()
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  await expect(picker).toBeHidden()
+  const agree = form.getByRole('checkbox', { name: '同意健康理疗APP' })
+  await agree.click()
+  await form.getByRole('button', { name: '确认预约' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
+  const placed = await dev(page.request, `/__dev/order/get?order_no=${queryOf(page).get('order_no')}`)
+  expect(placed).toMatchObject({ master_id: order.master_id, remark: '请轻一点', pay_money: order.pay_money })
 })

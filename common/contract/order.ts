@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { Amount, Flag, Id, IdIn, Money, NumIn, PageIn, Picture, TextIn, pageList, path } from './base.ts'
 import { Coupon } from './wallet.ts'
 import { Address } from './mine.ts'
+import { MasterCard, Merchant } from './discovery.ts'
 
 /** One line of the booking form (`order_goods`). */
 export const BookingLine = z.object({
@@ -170,6 +171,38 @@ export const Rescheduled = z.object({
   reschedule_count: z.number(),
 })
 
+/** A line added to a booking, as the booking form keeps it: the project with its chosen option. */
+const AgainLine = z.object({
+  id: Id,
+  name: z.string(),
+  cover_img: Picture,
+  sold_price: Money,
+  sold_price_vip: Money,
+  minute: z.number(),
+  buy_num: z.number(),
+  select_sku_info: z.object({ id: Id, name: z.string(), sold_price: Money, sold_price_vip: Money, minute: z.number() }).optional(),
+})
+
+/**
+ * `/api/order/againInfo`: the booking form filled from an order with what can still be booked (its first line
+ * as `id`, `attr_id`, `num`); what was left out is named in `changed`, joined in `msg`. Prices are today's.
+ */
+export const AgainInfo = z.object({
+  id: Id,
+  attr_id: Id,
+  num: z.number(),
+  projects: z.array(AgainLine),
+  service_way: z.enum(['0', '1']),
+  master: MasterCard.nullable(),
+  merchant: Merchant.nullable(),
+  address: Address.nullable(),
+  remark: z.string(),
+  remark_tag: z.array(z.string()),
+  change_master: Flag,
+  changed: z.array(z.string()),
+  msg: z.string(),
+})
+
 /** A signed link that opens once, within `expire_time` (Unix seconds): a calendar file or a receipt. */
 export const SignedLink = z.object({ url: z.string(), expire_time: z.number() })
 
@@ -252,6 +285,7 @@ export const orderPaths = {
   '/api/order/shareTrackStop': path({ id: IdIn }, z.unknown()),
   '/api/order/callRelay': path({ id: IdIn }, CallRelay),
   '/api/order/reschedule': path({ id: IdIn, subscribe_time: z.union([z.object({}).loose(), z.string()]) }, Rescheduled),
+  '/api/order/againInfo': path({ id: IdIn }, AgainInfo),
   '/api/order/calendar': path({ id: IdIn }, SignedLink),
   '/api/order/receipt': path({ order_no: TextIn }, SignedLink),
   '/api/order/saleReq': path({ order_id: IdIn, reason: TextIn }, OrderChange),
@@ -269,6 +303,7 @@ export const orderPaths = {
 
 export type BookingLineRecord = z.infer<typeof BookingLine>
 export type BookingPreview = z.infer<typeof BookingPreview>
+export type AgainInfoRecord = z.infer<typeof AgainInfo>
 export type PlacedOrderRecord = z.infer<typeof PlacedOrder>
 export type ServiceOrderRecord = z.infer<typeof ServiceOrder>
 export type OrderLineRecord = z.infer<typeof OrderLine>

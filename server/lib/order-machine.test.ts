@@ -34,6 +34,6 @@ describe('service order state machine', () => {
   it('offers chat only with a therapist, and nothing but the request while one is open', () => {
     expect(handleActions(at('serving', 1, 0, false))).toEqual(['receive_cancel', 'online'])
     expect(handleActions(at('completed', 5, 1))).toEqual(['back_detail', 'back_cancel', 'online'])
-    expect(handleActions(at('completed', 5, 3))).toEqual(['comment', 'back_retry', 'del', 'online', 'back_detail'])
+    expect(handleActions(at('completed', 5, 3))).toEqual(['comment', 'back_retry', 'again', 'del', 'online', 'back_detail'])
   })
 })

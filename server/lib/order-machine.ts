@@ -109,19 +109,19 @@ export function handleActions(s: OrderState): string[] {
       keys = ['pay', 'cancel']
       break
     case 'cancelled':
-      return ['del']
+      return ['again', 'del']
     case 'refunded':
-      return ['back_detail', 'del']
+      return ['back_detail', 'again', 'del']
     case 'serving':
       keys = s.step <= 2 ? [WITHDRAWAL[s.step]] : s.step === 4 ? ['complete', 'back'] : []
       if (s.step >= 1) keys.push('chat')
       keys.push('online')
       break
     case 'completed':
-      keys = ['comment', 'back', 'del', 'online']
+      keys = ['comment', 'back', 'again', 'del', 'online']
       break
     case 'reviewed':
-      keys = ['back', 'del', 'online']
+      keys = ['back', 'again', 'del', 'online']
       break
   }
   if (!s.hasMaster) keys = keys.filter((k) => k !== 'chat')
@@ -137,7 +137,7 @@ export function handleActions(s: OrderState): string[] {
   return keys
 }
 
-/** Which move a button key makes; display-only keys (pay, online, chat, back_detail) make none. */
+/** Which move a button key makes; display-only keys (pay, online, chat, back_detail, again) make none. */
 export function moveOfKey(key: string): CustomerMove | null {
   if (key === 'back_retry') return 'back'
   return (CUSTOMER_MOVES as readonly string[]).includes(key) ? (key as CustomerMove) : null

@@ -21,8 +21,10 @@ export interface ServiceOrderRow {
   service_way: number
   master_id: number
   master_name: string
+  change_master: number
   merchant_id: number
   merchant_name: string
+  addr_id: number
   addr_name: string
   addr_phone: string
   addr: string

@@ -179,3 +179,74 @@ describe('calendar files and receipts behind links that open once', () => {
     expect(page.body).not.toContain(member.phone)
   })
 })
+
+describe('booking an order again', () => {
+  let app: FastifyInstance
+  let w: ReturnType<typeof bookingWorld>
+  beforeAll(async () => {
+    app = await testApp()
+    w = bookingWorld(app)
+  })
+  afterAll(() => app.close())
+
+  /** A completed order of a new customer: the 60-minute option, two of them, a tag and a remark. */
+  async function doneOrder() {
+    const user = customer(app, { money_fen: 100000 })
+    const o = await serviceOrder(app, w, user, 'money', { attr_id: w.short, num: 2, remark: '轻一点', remark_tag_choose: ['自备床单'] })
+    await app.inject({ method: 'GET', url: `/__dev/order/status?order_no=${o.no}&status=3&service_step=5` })
+    return { user, o }
+  }
+  const db = () => app.db
+
+  // [case, what to change after the order, the fields expected, the message]
+  const CASES: [string, (o: { id: number; master: number }, user: { id: number }) => void, Record<string, unknown>, string][] = [
+    ['all still there', () => {}, { num: 2, remark: '轻一点', remark_tag: ['自备床单'], changed: [] }, ''],
+    [
+      'the option removed',
+      () => db().prepare('UPDATE project_attrs SET status = 0 WHERE id = ?').run(w.short),
+      { num: 2 },
+      '「肩颈调理」原规格已下架，已改为「90分钟」',
+    ],
+    [
+      'the address deleted',
+      (o) => db().prepare('DELETE FROM addresses WHERE id = (SELECT addr_id FROM service_orders WHERE id = ?)').run(o.id),
+      { address: null },
+      '原服务地址已删除，请重新选择',
+    ],
+    ['the therapist paused', (o) => db().prepare('UPDATE masters SET status = 0 WHERE id = ?').run(o.master), { master: null }, '该理疗师暂不可约，请重新选择'],
+    [
+      'the therapist blocked',
+      (o, user) => db().prepare('INSERT INTO master_blocks (user_id, master_id, create_time) VALUES (?, ?, 0)').run(user.id, o.master),
+      { master: null },
+      '该理疗师暂不可约，请重新选择',
+    ],
+  ]
+  it.each(CASES)('%s', async (_, change, expected, msg) => {
+    db().prepare('UPDATE project_attrs SET status = 1 WHERE id = ?').run(w.short)
+    const { user, o } = await doneOrder()
+    change(o, user)
+    const res = await post(app, '/api/order/againInfo', { id: o.id }, user.token)
+    expect(res.code, res.msg).toBe(1)
+    const option = db().prepare('SELECT status FROM project_attrs WHERE id = ?').get(w.short) as { status: number }
+    expect(res.data).toMatchObject({ id: w.project, attr_id: option.status ? w.short : w.long, service_way: '0', msg, ...expected })
+    if (!msg) expect(res.data).toMatchObject({ master: { id: o.master }, address: { addr: validAddress.addr } })
+  })
+
+  it('refuses a project taken off sale, an order still under way and someone else’s order, writing nothing', async () => {
+    const { user, o } = await doneOrder()
+    const stranger = customer(app)
+    await expectRefused(app, '/api/order/againInfo', { id: o.id }, '订单不存在', stranger.token)
+    const running = await serviceOrder(app, w, user, 'money')
+    await expectRefused(app, '/api/order/againInfo', { id: running.id }, '暂不能再次购买', user.token)
+    db().prepare('UPDATE projects SET status = 0 WHERE id = ?').run(w.project)
+    try {
+      await expectRefused(app, '/api/order/againInfo', { id: o.id }, '「肩颈调理」已下架', user.token)
+    } finally {
+      db().prepare('UPDATE projects SET status = 1 WHERE id = ?').run(w.project)
+    }
+    // The order list offers it on a finished order.
+    const listed = (await post(app, '/api/order/lists', { page: 1, activeState: 'all' }, user.token)).data.list
+    expect(listed.find((r: { id: number }) => r.id === o.id).handle_action).toContain('again')
+    expect(listed.find((r: { id: number }) => r.id === running.id).handle_action).not.toContain('again')
+  })
+})

@@ -120,7 +120,7 @@ describe('service orders after payment', () => {
       const user = customer(app, { money_fen: 50000 })
       const o = await placeOrder(user)
       const res = await post(app, '/api/order/cancel', { id: o.id, opt_action: 'cancel' }, user.token)
-      expect(res).toMatchObject({ code: 1, msg: '订单已取消', data: { id: o.id, status_name: '已取消', handle_action: ['del'] } })
+      expect(res).toMatchObject({ code: 1, msg: '订单已取消', data: { id: o.id, status_name: '已取消', handle_action: ['again', 'del'] } })
       const gone = await post(app, '/api/order/del', { id: o.id, opt_action: 'del' }, user.token)
       expect(gone).toMatchObject({ code: 1, data: { id: o.id } })
       expect((await post(app, '/api/order/detail', { id: o.id }, user.token)).msg).toBe('订单不存在')
