@@ -232,7 +232,8 @@ export const discoveryPaths = {
   '/api/index/getLocationList': path({}, CityIndex),
   '/api/index/searchPlace': path({ keyword: TextIn, ...position }, PlaceSearch),
   '/api/index/parseLngLat': path({ lat: NumIn, lng: NumIn }, PlaceAt),
-  '/api/project/cateLists': path({ methodApiFnc: TextIn.optional() }, z.object({ list: z.array(ProjectCategory) })),
+  // Ours: `master_id` keeps to what that therapist offers (the booking form's added projects).
+  '/api/project/cateLists': path({ methodApiFnc: TextIn.optional(), master_id: IdIn.optional() }, z.object({ list: z.array(ProjectCategory) })),
   '/api/project/lists': path(
     { ...listQuery, service_id: IdIn.optional(), checkMode: TextIn.optional(), check_master_id: IdIn.optional(), cate_id: IdIn.optional() },
     pageList(ProjectCard),

@@ -88,6 +88,24 @@ export function dispatchOrder(db: Db, row: ServiceOrderRow, now: number, options
   else if (row.service_step === 4 && now >= plan.finish) staffMove(db, row.id, 'finish', now)
 }
 
+/**
+ * Plays one order's demo day up to `at`, each move at the moment it falls due (as a dispatcher looking all
+ * along would have made it), and the therapist where the trip has come by `at`. For tests and the demo.
+ */
+export function playUntil(db: Db, orderId: number, at: number, options: DispatcherOptions = {}): ServiceOrderRow {
+  const read = () => db.prepare('SELECT * FROM service_orders WHERE id = ?').get(orderId) as ServiceOrderRow
+  for (let guard = 0; guard < 8; guard++) {
+    const row = read()
+    const plan = orderTimeline(db, row, options)
+    const due = [plan.accept, plan.depart, plan.arrive, row.rec_time ?? plan.arrive, plan.finish][row.service_step]
+    const moment = due !== undefined && due <= at ? Math.max(due, row.pay_time ?? due) : at
+    dispatchOrder(db, row, moment, options)
+    const after = read()
+    if (after.service_step === row.service_step && after.status === row.status) break
+  }
+  return read()
+}
+
 /** Puts the therapist on the straight line from the starting point to the place, as far as the trip has come. */
 function moveAlongTrip(db: Db, row: ServiceOrderRow, now: number, arrive: number): void {
   const from = startingPoint(db, row)

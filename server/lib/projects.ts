@@ -173,17 +173,28 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
 }
 
 /** Categories with all their projects (not paged); the store's service picker also books from here, so options come along. */
-export function projectCategories(db: Db): ProjectCategoryRecord[] {
+/**
+ * Every category with its projects; with `masterId`, only what that therapist offers (the booking form's
+ * added projects must be served by the therapist chosen), leaving out categories that become empty.
+ */
+export function projectCategories(db: Db, masterId = 0): ProjectCategoryRecord[] {
   const cates = db.prepare('SELECT id, name, img FROM project_cates WHERE status = 1 ORDER BY sort, id').all() as { id: number; name: string; img: string }[]
-  const projects = db.prepare('SELECT * FROM projects WHERE status = 1 ORDER BY sort, id').all() as ProjectRow[]
+  const projects = (
+    masterId
+      ? db
+          .prepare('SELECT p.* FROM projects p JOIN master_projects mp ON mp.project_id = p.id AND mp.master_id = ? WHERE p.status = 1 ORDER BY p.sort, p.id')
+          .all(masterId)
+      : db.prepare('SELECT * FROM projects WHERE status = 1 ORDER BY sort, id').all()
+  ) as ProjectRow[]
   const attrs = attrsOf(
     db,
     projects.map((p) => p.id),
   )
-  return cates.map((c) => ({
+  const all = cates.map((c) => ({
     ...c,
     list: projects.filter((p) => p.cate_id === c.id).map((p) => ({ ...projectCard(p), attr_price: attrs.get(p.id) ?? [] })),
   }))
+  return masterId ? all.filter((c) => c.list.length > 0) : all
 }
 
 export function projectPage(db: Db, id: number, userId: number | null): ProjectPage {

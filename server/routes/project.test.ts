@@ -86,6 +86,20 @@ describe('categories', () => {
       for (const p of c.list) expect(p.attr_price.length).toBeGreaterThan(0)
     }
   })
+
+  it("with a therapist, lists only that therapist's projects, and the seed pairs the projects booked together", async () => {
+    const ids = (body: Record<string, unknown>) =>
+      post(app, '/api/project/cateLists', body).then((r) =>
+        r.data.list.flatMap((c: { list: { id: number }[] }) => c.list.map((p) => p.id)).sort((a: number, b: number) => a - b),
+      )
+    const offered = app.db.prepare('SELECT project_id FROM master_projects WHERE master_id = 1 ORDER BY project_id').pluck().all() as number[]
+    expect(await ids({ master_id: 1 })).toEqual(offered)
+    expect(offered).toEqual(expect.arrayContaining([1, 2, 4, 20]))
+    expect((await post(app, '/api/project/cateLists', { master_id: 999999 })).data.list).toEqual([])
+    // A therapist for 全身经络推拿 with 肩颈舒缓推拿 added: the picker's query finds some.
+    const pair = (await post(app, '/api/master/lists', { page: 1, activeState: 'order', project_ids: '1-2' })).data
+    expect(pair.total).toBeGreaterThanOrEqual(10)
+  })
 })
 
 describe('project detail', () => {

@@ -14,6 +14,7 @@ const listSchema = z.object({
   check_master_id: zOptionalId(),
 })
 const idSchema = z.object({ id: zOptionalId() })
+const cateListsSchema = z.object({ master_id: zOptionalId() })
 const pageSchema = z.object({ page: zPage })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -21,7 +22,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/project/lists', async (req) => ok(listProjects(db, parseBody(listSchema, req.body))))
 
-  app.post('/api/project/cateLists', async () => ok({ list: projectCategories(db) }))
+  app.post('/api/project/cateLists', async (req) => ok({ list: projectCategories(db, parseBody(cateListsSchema, req.body).master_id) }))
 
   app.post('/api/project/detail', async (req) => {
     const { id } = parseBody(idSchema, req.body)

@@ -50,6 +50,9 @@ const PROJECTS: [string, string, number, number[], number, number][] = [
   ['小儿感冒推拿', '缓解小儿感冒不适', 7, [], 30, 88],
 ]
 
+/** Projects (by id) customers book together most: full-body and neck massage, the head massage, foot care. */
+const COMMON_PAIRS = [1, 2, 4, 20]
+
 const CITIES: { city: string; lng: number; lat: number; count: number; tel: string }[] = [
   { city: '深圳市', lng: 114.057868, lat: 22.543099, count: 24, tel: '0755' },
   { city: '广州市', lng: 113.264385, lat: 23.129112, count: 6, tel: '020' },
@@ -267,6 +270,9 @@ export function seedDiscovery(db: Db, demo = true): void {
       const first = (id * 7) % PROJECTS.length
       const n = int(6, 12)
       for (let j = 0; j < n; j++) insServe.run(id, ((first + j * 3) % PROJECTS.length) + 1)
+      // Half of Shenzhen's therapists also offer the projects booked together most (全身经络推拿, 肩颈舒缓推拿,
+      // 头部舒压按摩, 中式足疗), so that a booking with an added project finds a therapist for both.
+      if (c.city === '深圳市' && id % 2 === 1) for (const common of COMMON_PAIRS) insServe.run(id, common)
     }
   }
   const masterCount = id

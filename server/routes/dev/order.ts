@@ -9,7 +9,7 @@ import { payableFor, settle } from '../../lib/payment.ts'
 import { decide, SERVICE_MOVES, stateOf, STAFF_MOVES, statusName, type Move, type StaffMove } from '../../lib/order-machine.ts'
 import { doorCodeOf, findServiceOrder, moveOrder, ORDER_STATUS, type ServiceOrderRow } from '../../lib/service-order.ts'
 import { servicePlace } from '../../lib/master-position.ts'
-import { dispatchOrder, setMasterPosition, staffMove, toward } from '../../lib/dispatcher.ts'
+import { playUntil, setMasterPosition, staffMove, toward } from '../../lib/dispatcher.ts'
 import { distanceKm } from '../../lib/geo.ts'
 import { arriveAtDoor } from '../../lib/door-code.ts'
 import { runReminders } from '../../lib/reminders.ts'
@@ -120,22 +120,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ sent: runReminders(db, Math.floor(ms / 1000)) })
   })
 
-  // The demo dispatcher's looks at one order at a moment (`at`, default now), until it stands where the booked
-  // time puts it then: a test's fast demo day, without moving other orders.
+  // One order's demo day played up to `at` (default now), each move at its own due time: a test's fast demo
+  // day, without moving other orders.
   app.get('/__dev/dispatcher/run', async (req) => {
     const raw = queryParam(req.query, 'at').replace(/ (\d{2}:\d{2})$/, '+$1')
     const ms = raw ? parseInstant(raw) : nowMs()
     if (ms === null) return fail('时间格式错误')
     const first = orderOf(db, req.query)
     if (!first) return fail('订单不存在')
-    const at = Math.floor(ms / 1000)
-    for (let guard = 0; guard < 8; guard++) {
-      const row = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(first.id) as ServiceOrderRow
-      dispatchOrder(db, row, at)
-      const after = db.prepare('SELECT service_step, status FROM service_orders WHERE id = ?').get(first.id) as Pick<ServiceOrderRow, 'service_step' | 'status'>
-      if (after.service_step === row.service_step && after.status === row.status) break
-    }
-    return ok(orderView(db, db.prepare('SELECT * FROM service_orders WHERE id = ?').get(first.id) as ServiceOrderRow))
+    return ok(orderView(db, playUntil(db, first.id, Math.floor(ms / 1000))))
   })
 
   // Puts a therapist somewhere: `lng` and `lat`, or `toward` = the share of the way to the order's address.
