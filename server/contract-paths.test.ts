@@ -62,13 +62,11 @@ describe('the contract, the app and the routes', () => {
   it('lets the app send only the body fields a route declares', () => {
     const declared = routes.filter((r) => Object.hasOwn(contractPaths, r.url) && (r.schema?.body as z.ZodObject | undefined)?.shape)
     expect(declared.length).toBeGreaterThan(0)
-    for (const route of declared) {
+    const undeclared = declared.flatMap((route) => {
       const routeFields = Object.keys((route.schema!.body as z.ZodObject).shape)
       const appFields = Object.keys(contractPaths[route.url as keyof typeof contractPaths].body.shape)
-      expect(
-        appFields.filter((f) => !routeFields.includes(f)),
-        route.url,
-      ).toEqual([])
-    }
+      return appFields.filter((f) => !routeFields.includes(f)).map((f) => `${route.url} ${f}`)
+    })
+    expect(undeclared).toEqual([])
   })
 })

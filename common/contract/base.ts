@@ -42,8 +42,8 @@ export const selfPaged = <T extends z.ZodType>(item: T) =>
     data: z.array(item),
     total: z.number().int(),
     total_page: z.number().int(),
-    current_page: z.number().int(),
-    per_page: z.number().int(),
+    current_page: z.number().int().optional(),
+    per_page: z.number().int().optional(),
   })
 
 /** The partner lists' own page form: `data` items with `last_page`. */

@@ -230,7 +230,7 @@ const position = { lat: NumIn.optional(), lng: NumIn.optional() }
 export const discoveryPaths = {
   '/api/index/data': path({}, HomeData),
   '/api/index/getLocationList': path({}, CityIndex),
-  '/api/index/searchPlace': path({ keyword: TextIn, ...position }, PlaceSearch),
+  '/api/index/searchPlace': path({ keyword: TextIn }, PlaceSearch),
   '/api/index/parseLngLat': path({ lat: NumIn, lng: NumIn }, PlaceAt),
   // Ours: `master_id` keeps to what that therapist offers (the booking form's added projects).
   '/api/project/cateLists': path({ methodApiFnc: TextIn.optional(), master_id: IdIn.optional() }, z.object({ list: z.array(ProjectCategory) })),
@@ -249,8 +249,8 @@ export const discoveryPaths = {
   '/api/doctor/lists': path(listQuery, pageList(Doctor)),
   '/api/comment/info': path({ activeState: TextIn.optional(), cond_id: IdIn.optional(), master_id: IdIn.optional() }, CommentSummary),
   '/api/comment/lists': path({ ...PageIn, activeState: TextIn.optional(), cond_id: IdIn.optional(), master_id: IdIn.optional() }, pageList(Comment)),
-  '/api/merchant/lists': path({ ...listQuery, ...position }, pageList(Merchant)),
-  '/api/merchant/detail': path({ id: IdIn, ...position }, z.object({ detail: MerchantDetail })),
+  '/api/merchant/lists': path(listQuery, pageList(Merchant)),
+  '/api/merchant/detail': path({ id: IdIn }, z.object({ detail: MerchantDetail })),
   '/api/article/cates': path({}, z.object({ list: z.array(ArticleCategory) })),
   '/api/article/lists': path({ ...PageIn, cid: IdIn.optional() }, pageList(ArticleCard)),
   '/api/article/detail': path({ id: IdIn }, z.object({ detail: ArticleDetail })),

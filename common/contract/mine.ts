@@ -57,8 +57,8 @@ export const minePaths = {
   ),
   '/api/address/del': path({ id: IdIn }, z.unknown()),
   '/api/address/modInfo': path({ id: IdIn, is_default: z.union([z.boolean(), NumIn]).optional() }, z.object({ id: Id, is_default: Flag })),
-  '/api/master/collList': path({ ...PageIn, activeState: TextIn.optional() }, pageList(FavouriteMaster)),
-  '/api/project/collList': path({ ...PageIn, activeState: TextIn.optional() }, pageList(FavouriteProject)),
+  '/api/master/collList': path(PageIn, pageList(FavouriteMaster)),
+  '/api/project/collList': path(PageIn, pageList(FavouriteProject)),
   '/api/master/collDel': path(collIds, z.unknown()),
   '/api/project/collDel': path(collIds, z.unknown()),
   '/api/platform/feedback': path(

@@ -1,6 +1,6 @@
 /** Service orders: the booking preview and placing, the lists, the detail, the actions, after-sale, reviews. */
 import { z } from 'zod'
-import { Amount, Flag, Id, IdIn, Money, NumIn, PageIn, Picture, TextIn, pageList, path } from './base.ts'
+import { Flag, Id, IdIn, Money, NumIn, PageIn, Picture, TextIn, pageList, path } from './base.ts'
 import { Coupon } from './wallet.ts'
 import { Address } from './mine.ts'
 import { MasterCard, Merchant } from './discovery.ts'
@@ -250,7 +250,7 @@ export const OwnReview = z.object({
 const orderAction = path({ id: IdIn, opt_action: TextIn }, OrderActionResult)
 
 export const orderPaths = {
-  '/api/order/buy': path({ id: IdIn, attr_id: IdIn, num: NumIn.optional(), sold_price: Amount.optional() }, BookingPreview),
+  '/api/order/buy': path({ id: IdIn, attr_id: IdIn, num: NumIn.optional() }, BookingPreview),
   '/api/order/confirm': path(
     {
       id: IdIn,

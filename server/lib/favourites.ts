@@ -6,13 +6,14 @@ import { paginate, type PageList } from './paging.ts'
 import { masterCard, workTimesOf, type MasterRow } from './masters.ts'
 import { projectCard, type ProjectRow } from './projects.ts'
 import { MASTER_PUBLIC_POINT, type Position } from './geo.ts'
+import type { FavouriteMasterRecord, FavouriteProjectRecord } from '../../common/contract.ts'
 
 export type FavouriteKind = 'master' | 'project'
 
 const TABLE: Record<FavouriteKind, string> = { master: 'master_colls', project: 'project_colls' }
 
 /** One page of the customer's favourite therapists, newest favourite first, each with its `coll_id`. */
-export function favouriteMasters(db: Db, userId: number, page: number, pos: Position | null): PageList<Record<string, unknown>> {
+export function favouriteMasters(db: Db, userId: number, page: number, pos: Position | null): PageList<FavouriteMasterRecord> {
   const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
   const paged = paginate(
     db,
@@ -32,7 +33,7 @@ export function favouriteMasters(db: Db, userId: number, page: number, pos: Posi
 }
 
 /** One page of the customer's favourite projects, each with its `coll_id`. */
-export function favouriteProjects(db: Db, userId: number, page: number): PageList<Record<string, unknown>> {
+export function favouriteProjects(db: Db, userId: number, page: number): PageList<FavouriteProjectRecord> {
   return paginate(
     db,
     `SELECT p.*, c.id AS coll_id FROM project_colls c JOIN projects p ON p.id = c.project_id

@@ -6,6 +6,7 @@ import type { PaymentSummaryRecord } from '../../common/contract.ts'
 import { debit } from './ledger.ts'
 import { fenToText, parseFen } from './money.ts'
 import { findPayable, PAY_WAYS, payableFor, PROVIDERS, settle, signatureValid, signPayment, type PayableOrder, type PayWay } from './payment.ts'
+import type { PayInfoRecord } from '../../common/contract.ts'
 
 /** What the payment page shows: the order's amount and the customer's balance and points. */
 export function paymentSummary(db: Db, orderNo: string, userId: number, now: number): PaymentSummaryRecord {
@@ -35,7 +36,7 @@ export function paymentSummary(db: Db, orderNo: string, userId: number, now: num
 
 export interface PaymentStart {
   /** The pay page's `info`: the settled payment, the web checkout address or the signed phone payment. */
-  info: Record<string, unknown>
+  info: PayInfoRecord
   /** True when the order is paid already (balance or points). */
   paid: boolean
 }

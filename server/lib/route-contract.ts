@@ -19,3 +19,4 @@ export function contract<P extends ApiPath, B extends z.ZodType = z.ZodObject<Re
 
 /** An instance whose routes take their types from the schemas they declare. */
 export const typed = (app: FastifyInstance) => app.withTypeProvider<ZodTypeProvider>()
+export type TypedApp = ReturnType<typeof typed>

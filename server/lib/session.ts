@@ -1,3 +1,5 @@
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import type { TypedApp } from './route-contract.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/db.ts'
@@ -97,11 +99,11 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
  * Registers an area's routes that need a signed-in customer, behind one guard for the whole scope:
  * a route added here cannot forget the check.
  */
-export function signedIn(app: FastifyInstance, routes: (scope: FastifyInstance) => void | Promise<void>) {
+export function signedIn(app: FastifyInstance, routes: (scope: TypedApp) => void | Promise<void>) {
   return app.register(async (scope) => {
     // Before the body is checked, so a signed-out caller is asked to sign in whatever they sent.
     scope.addHook('preValidation', requireUser)
-    await routes(scope)
+    await routes(scope.withTypeProvider<ZodTypeProvider>())
   })
 }
 

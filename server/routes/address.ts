@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { zFlag, zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import { addressPage, addressRecord, deleteAddress, findAddress, saveAddress, setDefaultAddress } from '../lib/address.ts'
@@ -21,31 +22,32 @@ const addSchema = z.object({
   fullLocation: text,
 })
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
   // Every address endpoint is the customer's own.
-  app.addHook('preHandler', requireUser)
+  app.addHook('preValidation', requireUser)
 
   app.post('/api/address/lists', async (req) => {
     const { page } = parseBody(z.object({ page: zPage }), req.body)
     return ok(addressPage(db, userIdOf(req), page))
   })
 
-  app.post('/api/address/detail', async (req) => {
-    const { id } = parseBody(idOnly, req.body)
+  app.post('/api/address/detail', contract('/api/address/detail', idOnly), async (req) => {
+    const { id } = req.body
     const row = findAddress(db, userIdOf(req), id)
     if (!row) throw new Refusal('地址不存在')
     return ok({ detail: addressRecord(row) })
   })
 
-  app.post('/api/address/add', async (req) => {
-    const form = parseBody(addSchema, req.body)
+  app.post('/api/address/add', contract('/api/address/add', addSchema), async (req) => {
+    const form = req.body
     const id = saveAddress(db, userIdOf(req), form)
     return ok({ id }, form.id ? '保存成功' : '添加成功')
   })
 
-  app.post('/api/address/del', async (req) => {
-    const { id } = parseBody(idOnly, req.body)
+  app.post('/api/address/del', contract('/api/address/del', idOnly), async (req) => {
+    const { id } = req.body
     deleteAddress(db, userIdOf(req), id)
     return ok(null, '删除成功')
   })

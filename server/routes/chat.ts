@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { conversationPage, findParty, hideMessage, listMessages, requireParty, sendMessage } from '../lib/chat.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { zPage } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import { perAccount } from '../lib/rate-limits.ts'
@@ -14,7 +15,10 @@ const int = z
     return Number.isInteger(n) && n >= 0 ? n : -1
   })
 const partyFields = { chat_user_id: int, chat_user_ident: int }
-const listSchema = z.object({ type: z.enum(['old', 'news'], { error: '参数错误' }), msg_min_id: int, msg_max_id: int, ...partyFields }).loose()
+// `page` travels with the marks; the marks alone say which messages come.
+const listSchema = z
+  .object({ type: z.enum(['old', 'news'], { error: '参数错误' }), msg_min_id: int, msg_max_id: int, page: z.unknown().optional(), ...partyFields })
+  .loose()
 const sendSchema = z
   .object({
     type: z.enum(['text', 'img'], { error: '不支持的消息类型' }),
@@ -26,13 +30,16 @@ const sendSchema = z
     ...partyFields,
   })
   .loose()
-const delSchema = z.object({ id: int }).loose()
+// `is_self` travels along; a customer hides only messages of their own conversation whichever side sent them.
+const delSchema = z.object({ id: int, is_self: z.unknown().optional() }).loose()
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
 
-  app.register(async (signedIn) => {
-    signedIn.addHook('preHandler', requireUser)
+  app.register(async (scope) => {
+    const signedIn = typed(scope)
+    signedIn.addHook('preValidation', requireUser)
 
     signedIn.post('/api/chat/userInfo', async (req) => {
       const body = parseBody(z.object({ user_id: int, chat_user_ident: int }).loose(), req.body)
@@ -41,8 +48,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok({ detail: { id: party.id, ident: party.ident, name: party.name, avatar: party.avatar } })
     })
 
-    signedIn.post('/api/chat/lists', async (req) => {
-      const body = parseBody(listSchema, req.body)
+    signedIn.post('/api/chat/lists', contract('/api/chat/lists', listSchema), async (req) => {
+      const body = req.body
       const party = requireParty(db, body.chat_user_ident, body.chat_user_id)
       return ok({ list: listMessages(db, userIdOf(req), party, body.type, Math.max(0, body.msg_min_id), Math.max(0, body.msg_max_id)) })
     })
@@ -54,8 +61,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(sendMessage(db, userIdOf(req), party, body.type, body.content), '发送成功')
     })
 
-    signedIn.post('/api/chat/del', async (req) => {
-      const body = parseBody(delSchema, req.body)
+    signedIn.post('/api/chat/del', contract('/api/chat/del', delSchema), async (req) => {
+      const body = req.body
       if (body.id <= 0) throw new Refusal('消息不存在')
       hideMessage(db, userIdOf(req), body.id)
       return ok(null, '删除成功')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { zId, zList, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
 import { commentSummary, listComments } from '../lib/comments.ts'
@@ -41,19 +42,20 @@ const selfDelBody = z.object({
 })
 
 // The public reviews of a project or therapist; reviewing an order and one's own reviews need a session.
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
   app.post('/api/comment/info', async (req) => ok(commentSummary(db, parseBody(querySchema, req.body))))
   app.post('/api/comment/lists', async (req) => ok(listComments(db, parseBody(querySchema, req.body))))
 
   await signedIn(app, (area) => {
-    area.post('/api/comment/orderInfo', async (req) => {
-      const { order_id } = parseBody(infoSchema, req.body)
+    area.post('/api/comment/orderInfo', contract('/api/comment/orderInfo', infoSchema), async (req) => {
+      const { order_id } = req.body
       return ok(reviewInfo(db, userIdOf(req), order_id))
     })
 
-    area.post('/api/comment/orderComment', async (req) => {
-      const body = parseBody(reviewSchema, req.body)
+    area.post('/api/comment/orderComment', contract('/api/comment/orderComment', reviewSchema), async (req) => {
+      const body = req.body
       reviewOrder(
         db,
         userIdOf(req),
@@ -67,8 +69,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { page } = parseBody(z.object({ page: zPage }).loose(), req.body)
       return ok(ownReviews(db, userIdOf(req), page))
     })
-    area.post('/api/comment/selfDel', async (req) => {
-      const { comment_ids } = parseBody(selfDelBody, req.body)
+    area.post('/api/comment/selfDel', contract('/api/comment/selfDel', selfDelBody), async (req) => {
+      const { comment_ids } = req.body
       return ok(null, deleteOwnReviews(db, userIdOf(req), comment_ids))
     })
   })

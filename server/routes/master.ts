@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { listQueryFields, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
 import { blockList, blockMaster, MAX_BLOCKS, unblockMaster } from '../lib/master-blocks.ts'
 import { positionOf } from '../lib/geo.ts'
@@ -28,7 +29,8 @@ const lookupSchema = z.object({ check_no: zText(32) }).loose()
 // The customer's own history is the one filter of the list that needs a session.
 const ownHistory = signedInWhen((req) => parseBody(listSchema, req.body).activeState === 'history_services')
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
 
   app.post('/api/master/lists', { preHandler: ownHistory }, async (req) => {
@@ -36,37 +38,37 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(listMasters(db, q, positionOf(req), req.userId))
   })
 
-  app.post('/api/master/detail', async (req) => {
-    const { id } = parseBody(idSchema, req.body)
+  app.post('/api/master/detail', contract('/api/master/detail', idSchema), async (req) => {
+    const { id } = req.body
     return ok(masterPage(db, id, positionOf(req), req.userId))
   })
 
   await signedIn(app, (area) => {
-    area.post('/api/master/coll', async (req) => {
-      const { id } = parseBody(idSchema, req.body)
+    area.post('/api/master/coll', contract('/api/master/coll', idSchema), async (req) => {
+      const { id } = req.body
       const state = toggleMasterFollow(db, userIdOf(req), id)
       return ok({ state }, state ? '关注成功' : '已取消关注')
     })
 
-    area.post('/api/master/block', async (req) => {
-      const { master_id } = parseBody(blockSchema, req.body)
+    area.post('/api/master/block', contract('/api/master/block', blockSchema), async (req) => {
+      const { master_id } = req.body
       blockMaster(db, userIdOf(req), master_id, nowSeconds())
       return ok({ master_id }, '已屏蔽，今后不再为您推荐该理疗师')
     })
 
-    area.post('/api/master/unblock', async (req) => {
-      const { master_id } = parseBody(blockSchema, req.body)
+    area.post('/api/master/unblock', contract('/api/master/unblock', blockSchema), async (req) => {
+      const { master_id } = req.body
       unblockMaster(db, userIdOf(req), master_id)
       return ok({ master_id }, '已解除屏蔽')
     })
 
-    area.post('/api/master/blockList', async (req) => {
-      const { page, per_page } = parseBody(blockListSchema, req.body)
+    area.post('/api/master/blockList', contract('/api/master/blockList', blockListSchema), async (req) => {
+      const { page, per_page } = req.body
       return ok(blockList(db, userIdOf(req), page, per_page))
     })
 
-    area.post('/api/master/collList', async (req) => {
-      const { page } = parseBody(pageSchema, req.body)
+    area.post('/api/master/collList', contract('/api/master/collList', pageSchema), async (req) => {
+      const { page } = req.body
       return ok(favouriteMasters(db, userIdOf(req), page, positionOf(req)))
     })
     area.post('/api/master/collDel', async (req) => {
@@ -75,13 +77,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     // The customer's own service history.
-    area.post('/api/master/serLists', async (req) => {
-      const { page, activeState } = parseBody(historySchema, req.body)
+    area.post('/api/master/serLists', contract('/api/master/serLists', historySchema), async (req) => {
+      const { page, activeState } = req.body
       return ok(serviceHistory(db, userIdOf(req), activeState, page, nowSeconds()))
     })
 
-    area.post('/api/master/masterLocation', async (req) => {
-      const { id, order_id } = parseBody(locationSchema, req.body)
+    area.post('/api/master/masterLocation', contract('/api/master/masterLocation', locationSchema), async (req) => {
+      const { id, order_id } = req.body
       const { data, msg } = masterPosition(db, userIdOf(req), order_id, id)
       return ok(data, msg)
     })

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { zText } from '../lib/fields.ts'
 import { fenToText } from '../lib/money.ts'
 import { confirmSandboxPayment, paymentSummary, payWebCheckout, startPayment, webCheckoutOrder } from '../lib/pay.ts'
@@ -45,19 +46,20 @@ const unavailablePage = (reply: FastifyReply) => page(reply, '支付宝支付', 
 // The endpoints without a session are limited per client.
 const limited = { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
 
   await signedIn(app, (scope) => {
-    scope.post('/api/pay/order', async (req) => {
-      const { order_no } = parseBody(orderSchema, req.body)
+    scope.post('/api/pay/order', contract('/api/pay/order', orderSchema), async (req) => {
+      const { order_no } = req.body
       const summary = paymentSummary(db, order_no, userIdOf(req), nowSeconds())
       if (!app.paySandbox) summary.limit_pay_way = summary.limit_pay_way.filter((way) => !SANDBOX_WAYS.includes(way))
       return ok(summary)
     })
 
-    scope.post('/api/pay/info', async (req) => {
-      const body = parseBody(payInfoSchema, req.body)
+    scope.post('/api/pay/info', contract('/api/pay/info', payInfoSchema), async (req) => {
+      const body = req.body
       if (!app.paySandbox && SANDBOX_WAYS.includes(body.pay_way)) throw new Refusal(MSG_NO_CHANNEL)
       const { info, paid } = startPayment(db, body.order_no, userIdOf(req), body.pay_way, nowSeconds())
       return paid ? ok({ info }, '支付成功') : ok({ info })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
 import { cancelFeedback, feedbackDetail, feedbackList, MAX_PICTURES, submitFeedback } from '../lib/feedback.ts'
@@ -25,27 +26,29 @@ const listBody = z.object({ page: zPage, activeState: zText(30) }).loose()
 const idBody = z.object({ id: zOptionalId() }).loose()
 
 // Feedback to the platform: every route is the customer's own.
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
 
-  await app.register(async (own) => {
-    own.addHook('preHandler', requireUser)
+  await app.register(async (scope) => {
+    const own = typed(scope)
+    own.addHook('preValidation', requireUser)
 
     own.post('/api/platform/feedback', { config: { rateLimit: perAccount(20, '1 day') } }, async (req) => {
       const body = parseBody(feedbackBody, req.body)
       const { id } = submitFeedback(db, userIdOf(req), body)
       return ok({ id }, '提交成功，感谢您的反馈')
     })
-    own.post('/api/platform/feedbackList', async (req) => {
-      const { page, activeState } = parseBody(listBody, req.body)
+    own.post('/api/platform/feedbackList', contract('/api/platform/feedbackList', listBody), async (req) => {
+      const { page, activeState } = req.body
       return ok(feedbackList(db, userIdOf(req), activeState, page))
     })
-    own.post('/api/platform/feedbackDetail', async (req) => {
-      const { id } = parseBody(idBody, req.body)
+    own.post('/api/platform/feedbackDetail', contract('/api/platform/feedbackDetail', idBody), async (req) => {
+      const { id } = req.body
       return ok({ detail: feedbackDetail(db, userIdOf(req), id) })
     })
-    own.post('/api/platform/feedbackCancel', async (req) => {
-      const { id } = parseBody(idBody, req.body)
+    own.post('/api/platform/feedbackCancel', contract('/api/platform/feedbackCancel', idBody), async (req) => {
+      const { id } = req.body
       cancelFeedback(db, userIdOf(req), id)
       return ok(null, '已取消反馈')
     })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
 import { ok, parseBody } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { zCount, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
 import { perAccount } from '../lib/rate-limits.ts'
@@ -35,7 +36,8 @@ const orderSchema = z.object({ order_no: zText(40) }).loose()
 const applySchema = z.object({ order_no: zText(40), reason: zText(10), comment: zText(200, '退款留言不能超过200个字') }).loose()
 const refundSchema = z.object({ refund_no: zText(40) }).loose()
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
   const shops: [string, Shop][] = [
     ['market', 1],
@@ -49,22 +51,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(goodsList(db, shop, { page: q.page, perPage: q.per_page, cateId: q.cate_id, order: q.order, keywords: q.keywords }, nowSeconds()))
     })
   }
-  app.post('/api/product/detail', async (req) => {
-    const { id } = parseBody(idSchema, req.body)
+  app.post('/api/product/detail', contract('/api/product/detail', idSchema), async (req) => {
+    const { id } = req.body
     return ok(goodsDetail(db, req.userId ?? null, id, nowSeconds()))
   })
 
   await signedIn(app, (scope) => {
-    scope.post('/api/product/addCart', async (req) => {
-      const b = parseBody(addSchema, req.body)
+    scope.post('/api/product/addCart', contract('/api/product/addCart', addSchema), async (req) => {
+      const b = req.body
       return ok(addCart(db, userIdOf(req), b.goods_id, b.goods_count, nowSeconds()))
     })
-    scope.post('/api/product/confirm', async (req) => {
-      const { cart_id } = parseBody(cartSchema, req.body)
+    scope.post('/api/product/confirm', contract('/api/product/confirm', cartSchema), async (req) => {
+      const { cart_id } = req.body
       return ok(confirmCart(db, userIdOf(req), cart_id, nowSeconds()))
     })
-    scope.post('/api/product/editCart', async (req) => {
-      const b = parseBody(editSchema, req.body)
+    scope.post('/api/product/editCart', contract('/api/product/editCart', editSchema), async (req) => {
+      const b = req.body
       return ok(editCart(db, userIdOf(req), b.cart_id, b.goods_count, nowSeconds()), '修改成功')
     })
     scope.post('/api/product/createOrder', { config: { rateLimit: perAccount(10) } }, async (req) => {
@@ -77,42 +79,42 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return ok(orderList(db, userIdOf(req), shop, q.status, q.page, q.per_page, nowSeconds()))
       })
     }
-    scope.post('/api/product/orderDetail', async (req) => {
-      const { order_no } = parseBody(orderSchema, req.body)
+    scope.post('/api/product/orderDetail', contract('/api/product/orderDetail', orderSchema), async (req) => {
+      const { order_no } = req.body
       return ok(orderDetail(db, userIdOf(req), order_no, nowSeconds()))
     })
-    scope.post('/api/product/cancelOrder', async (req) => {
-      const { order_no } = parseBody(orderSchema, req.body)
+    scope.post('/api/product/cancelOrder', contract('/api/product/cancelOrder', orderSchema), async (req) => {
+      const { order_no } = req.body
       cancelProductOrder(db, userIdOf(req), order_no, nowSeconds())
       return ok(null, '订单已取消')
     })
-    scope.post('/api/product/orderDeliver', async (req) => {
-      const { order_no } = parseBody(orderSchema, req.body)
+    scope.post('/api/product/orderDeliver', contract('/api/product/orderDeliver', orderSchema), async (req) => {
+      const { order_no } = req.body
       confirmReceipt(db, userIdOf(req), order_no, nowSeconds())
       return ok(null, '已确认收货')
     })
-    scope.post('/api/product/logistics', async (req) => {
-      const { order_no } = parseBody(orderSchema, req.body)
+    scope.post('/api/product/logistics', contract('/api/product/logistics', orderSchema), async (req) => {
+      const { order_no } = req.body
       return ok(logistics(db, userIdOf(req), order_no, nowSeconds()))
     })
-    scope.post('/api/product/applyRefundDetail', async (req) => {
-      const { order_no } = parseBody(orderSchema, req.body)
+    scope.post('/api/product/applyRefundDetail', contract('/api/product/applyRefundDetail', orderSchema), async (req) => {
+      const { order_no } = req.body
       return ok(applyRefundDetail(db, userIdOf(req), order_no, nowSeconds()))
     })
-    scope.post('/api/product/applyRefund', async (req) => {
-      const b = parseBody(applySchema, req.body)
+    scope.post('/api/product/applyRefund', contract('/api/product/applyRefund', applySchema), async (req) => {
+      const b = req.body
       return ok(applyRefund(db, userIdOf(req), { orderNo: b.order_no, reason: b.reason, comment: b.comment }, nowSeconds()), '申请已提交')
     })
-    scope.post('/api/product/refundList', async (req) => {
-      const q = parseBody(listSchema, req.body)
+    scope.post('/api/product/refundList', contract('/api/product/refundList', listSchema), async (req) => {
+      const q = req.body
       return ok(refundList(db, userIdOf(req), q.status, q.page, q.per_page))
     })
-    scope.post('/api/product/refundDetail', async (req) => {
-      const { refund_no } = parseBody(refundSchema, req.body)
+    scope.post('/api/product/refundDetail', contract('/api/product/refundDetail', refundSchema), async (req) => {
+      const { refund_no } = req.body
       return ok(refundDetail(db, userIdOf(req), refund_no))
     })
-    scope.post('/api/product/refundCancel', async (req) => {
-      const { refund_no } = parseBody(refundSchema, req.body)
+    scope.post('/api/product/refundCancel', contract('/api/product/refundCancel', refundSchema), async (req) => {
+      const { refund_no } = req.body
       cancelRefund(db, userIdOf(req), refund_no, nowSeconds())
       return ok(null, '退款已撤销')
     })

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { findUser } from '../lib/account.ts'
 import { checkedTry, PASSWORD_TRIES, passwordKey } from '../lib/auth-failures.ts'
 import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { verifyPassword } from '../lib/password.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
@@ -58,9 +59,10 @@ const scoreSchema = z
   .loose()
 
 // Commission, points, withdrawals, bank cards and the invitation poster: every route is the customer's own.
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
-  app.addHook('preHandler', requireUser)
+  app.addHook('preValidation', requireUser)
 
   app.post('/api/userDis/invite', async (req) => ok(inviteSummary(db, userIdOf(req))))
   app.post('/api/userDis/team', async (req) => ok(teamSummary(db, userIdOf(req))))
@@ -76,8 +78,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/api/userDis/withdrawDetail', async (req) => ok(withdrawDetail(db, userIdOf(req), parseBody(idSchema, req.body).id)))
   app.post('/api/userDis/withdraw', async (req) => ok(withdrawForm(db, userIdOf(req))))
 
-  app.post('/api/userDis/withdrawSubmit', async (req) => {
-    const body = parseBody(submitSchema, req.body)
+  app.post('/api/userDis/withdrawSubmit', contract('/api/userDis/withdrawSubmit', submitSchema), async (req) => {
+    const body = req.body
     const userId = userIdOf(req)
     const user = findUser(db, userId)
     if (!user) throw new Refusal('登录已过期，请重新登录', -2)

@@ -79,7 +79,7 @@ describe('request step', () => {
     store.$uStore('vuex_location_city', '深圳市')
     privacy.consentGiven.mockReturnValueOnce(false)
     fetchMock.mockResolvedValue(answer({ code: 1, msg: 'ok', data: 1 }))
-    await $network('/api/merchant/lists', { page: 1, lng: 114.05, lat: 22.53 })
+    await sendRequest('/api/merchant/lists', { page: 1, lng: 114.05, lat: 22.53 })
     const { init, body } = sent()
     const headers = init.headers as Record<string, string>
     expect(headers['user-token']).toBe('')

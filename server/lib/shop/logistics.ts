@@ -58,6 +58,13 @@ export function logistics(db: Db, userId: number, orderNo: string, now: number) 
     goods_image: row.goods_image,
     count: row.goods_count,
     state: typeof traces[0]?.stu === 'string' ? traces[0].stu : row.status === 2 ? '待发货' : '',
-    traces,
+    // Stored as the carrier reported them; each entry read as texts.
+    traces: traces.map((t) => ({
+      day: String(t.day ?? ''),
+      time: String(t.time ?? ''),
+      stu: String(t.stu ?? ''),
+      city: String(t.city ?? ''),
+      company: String(t.company ?? ''),
+    })),
   }
 }

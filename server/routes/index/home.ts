@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody, Refusal } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zOptionalId, zText } from '../../lib/fields.ts'
 import { homeData } from '../../lib/home.ts'
 import { invitePosterSvg, itemPosterSvg } from '../../lib/poster.ts'
@@ -15,6 +16,11 @@ const shareSchema = z.object({
   name: zText(20),
   // A goods shares through the project page name; its own id says which goods to draw.
   goods_id: zOptionalId(),
+  // The WeChat target's own fields travel along; the share does not depend on them.
+  text: z.unknown().optional(),
+  icon: z.unknown().optional(),
+  provider: z.unknown().optional(),
+  scene: z.unknown().optional(),
 })
 const posterSchema = z.object({ page: zText(20), id: zOptionalId(), goods_id: zOptionalId() })
 
@@ -27,13 +33,14 @@ const baseUrl = (req: FastifyRequest): string => req.server.publicUrl
 // The invitation poster is public, so it is limited per client against guessing codes.
 const posterLimit = { max: 60, timeWindow: '1 minute' }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
 
   app.post('/api/index/data', async () => ok(homeData(db)))
 
-  app.post('/api/index/shareContent', async (req) => {
-    const q = parseBody(shareSchema, req.body)
+  app.post('/api/index/shareContent', contract('/api/index/shareContent', shareSchema), async (req) => {
+    const q = req.body
     const item = shareItem(db, q.page, q.id, q.goods_id)
     const base = baseUrl(req)
     // Moments shows the title alone, so it carries the summary too.

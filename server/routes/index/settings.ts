@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody } from '../../lib/envelope.ts'
+import { ok } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zText } from '../../lib/fields.ts'
 import { settingRecord } from '../../lib/settings.ts'
 import { documentPage, messagePage } from '../../lib/webPage.ts'
@@ -14,11 +15,12 @@ function queryText(value: unknown): string {
   return typeof first === 'string' ? first.trim() : ''
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
 
-  app.post('/api/index/defInfo', async (req) => {
-    const { type } = parseBody(defInfoBody, req.body)
+  app.post('/api/index/defInfo', contract('/api/index/defInfo', defInfoBody), async (req) => {
+    const { type } = req.body
     return ok(settingRecord(db, type, req.userId, app.dev))
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zCount, zList, zOptionalId, zText } from '../../lib/fields.ts'
 import { MAX_COUNT } from '../../lib/booking.ts'
 import { placeOrder, previewOrder } from '../../lib/order.ts'
@@ -63,13 +64,14 @@ const confirmSchema = z
   })
   .loose()
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
   // Every order endpoint is the customer's own.
-  app.addHook('preHandler', requireUser)
+  app.addHook('preValidation', requireUser)
 
-  app.post('/api/order/buy', async (req) => {
-    const body = parseBody(previewSchema, req.body)
+  app.post('/api/order/buy', contract('/api/order/buy', previewSchema), async (req) => {
+    const body = req.body
     return ok(previewOrder(db, userIdOf(req), body))
   })
 

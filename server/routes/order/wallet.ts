@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zOptionalId, zText } from '../../lib/fields.ts'
 import { requireUser, userIdOf } from '../../lib/session.ts'
 import { createRecharge, createVip, openVip } from '../../lib/wallet.ts'
@@ -19,13 +20,14 @@ const vipSchema = z.object({ level: zOptionalId('会员等级不存在'), reques
 const openSchema = z.object({ request_id: requestId }).loose()
 
 // Recharge and membership orders: every route is the customer's own.
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
-  app.addHook('preHandler', requireUser)
+  app.addHook('preValidation', requireUser)
 
   app.post('/api/order/recharge', async (req) => ok(createRecharge(db, userIdOf(req), parseBody(rechargeSchema, req.body)), '订单已创建'))
-  app.post('/api/order/createVip', async (req) => {
-    const body = parseBody(vipSchema, req.body)
+  app.post('/api/order/createVip', contract('/api/order/createVip', vipSchema), async (req) => {
+    const body = req.body
     return ok(createVip(db, userIdOf(req), body.level, body.request_id), '订单已创建')
   })
   app.post('/api/order/openVip', async (req) => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../../db/db.ts'
-import { ok, parseBody } from '../../lib/envelope.ts'
+import { ok } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zText } from '../../lib/fields.ts'
 import { signedIn, userIdOf } from '../../lib/session.ts'
 import { userData } from '../../lib/user-data.ts'
@@ -9,12 +10,13 @@ import { destroyAccount } from '../../lib/account-close.ts'
 
 const dataSchema = z.object({ type: zText(30) })
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const db = app.db
 
   await signedIn(app, (area) => {
-    area.post('/api/user/data', async (req) => {
-      const { type } = parseBody(dataSchema, req.body)
+    area.post('/api/user/data', contract('/api/user/data', dataSchema), async (req) => {
+      const { type } = req.body
       return ok(userData(db, userIdOf(req), type || 'mine'))
     })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { findUser, signInRecord } from '../../lib/account.ts'
 import { ok, parseBody, Refusal } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zText } from '../../lib/fields.ts'
 import { modInfoSchema, modifyProfile } from '../../lib/profile.ts'
 import { sessionUserId, signedIn, tokenOf, userIdOf } from '../../lib/session.ts'
@@ -9,12 +10,13 @@ import { healthRecord } from '../../lib/health.ts'
 
 const flushBody = z.object({ user_token: zText(128, '参数错误') })
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
 
   // The app's token refresh at launch: the token comes in the body; the header is the fallback.
-  app.post('/api/user/flush', async (req) => {
-    const body = parseBody(flushBody, req.body)
+  app.post('/api/user/flush', contract('/api/user/flush', flushBody), async (req) => {
+    const body = req.body
     const token = body.user_token || tokenOf(req)
     if (!token) throw new Refusal('请先登录', -1)
     const userId = sessionUserId(db, token)
