@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, readonly, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_KEY, refreshingPages } from './page-key'
-import { appState, topPage, type HookName, type PageQuery, type PageRecord } from './stack'
+import { appState, topPage, type HookFn, type HookName, type PageQuery, type PageRecord } from './stack'
 
 export { PAGE_KEY, trackRefreshable } from './page-key'
 
@@ -10,7 +10,7 @@ export function currentPage(): PageRecord | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
-function register(name: HookName, fn: (arg?: any) => void): void {
+function register<N extends HookName>(name: N, fn: HookFn<N>): void {
   const page = currentPage()
   if (!page) {
     if (import.meta.env.DEV) console.warn(`[page] on${name[0].toUpperCase()}${name.slice(1)} called outside a page's setup`)

@@ -5,6 +5,9 @@ export type PageQuery = Record<string, string>
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
+/** Only `load` is handed something: the page's decoded query. */
+export type HookFn<N extends HookName> = N extends 'load' ? (query: PageQuery) => void : () => void
+
 /** One open page: its table entry, its query and the hooks its setup registered. */
 export interface PageRecord {
   id: number
@@ -19,7 +22,7 @@ export interface PageRecord {
   refreshing: Ref<boolean>
   /** The page's own scroll container, once rendered. */
   scrollEl: ShallowRef<HTMLElement | null>
-  hooks: Record<HookName, Set<(arg?: any) => void>>
+  hooks: { [N in HookName]: Set<HookFn<N>> }
   /** 'new' until the page component has mounted; 'unloaded' once popped or replaced. */
   status: 'new' | 'loaded' | 'unloaded'
   shown: boolean
@@ -106,21 +109,26 @@ export function topPage(): PageRecord | undefined {
   return stack[stack.length - 1]
 }
 
-function call(record: PageRecord, name: HookName, arg?: unknown): void {
-  for (const fn of [...record.hooks[name]]) {
+function each<F>(fns: Set<F>, run: (fn: F) => void): void {
+  for (const fn of [...fns]) {
     try {
-      fn(arg)
+      run(fn)
     } catch (err) {
       console.error(err)
     }
   }
 }
 
+function call(record: PageRecord, name: Exclude<HookName, 'load'>): void {
+  each<() => void>(record.hooks[name], (fn) => fn())
+}
+
 /** The page component has mounted with its children: load, then show and ready when it is on top. */
 export function pageMounted(record: PageRecord, afterRender: (fn: () => void) => void): void {
   if (record.status !== 'new') return
   record.status = 'loaded'
-  call(record, 'load', { ...record.query })
+  const query = { ...record.query }
+  each(record.hooks.load, (fn) => fn(query))
   if (record === topPage() && appState.visible) showPage(record)
   afterRender(() => {
     if (record.status !== 'loaded' || record.ready) return

@@ -1,5 +1,5 @@
 /** The address record as the list, the form and the pickers handle it. */
-import type { ApiBody } from '@common/contract'
+import type { AddressRecord, ApiBody } from '@common/contract'
 import { $tempDataInit } from './formFill'
 
 export interface AddressForm {
@@ -15,7 +15,12 @@ export interface AddressForm {
   fullLocation?: string
 }
 
-export type AddressRecord = Record<string, any>
+/**
+ * What the helpers read of an address: the list's record, or one the app kept (`vuex_buy_address` is {}
+ * until one is chosen), whose fields may be absent or arrive as texts.
+ */
+export type LooseAddress = { readonly [K in keyof AddressRecord]?: unknown }
+export type { AddressRecord }
 
 export function emptyAddressForm(): AddressForm {
   return { id: '', name: '', phone: '', lng: '', lat: '', addr: '', addr_extra: '', is_default: false }
@@ -27,12 +32,12 @@ export function isDefaultFlag(value: unknown): boolean {
 }
 
 /** The list's tick is on for the number 1 only, the label for any truthy value. */
-export function defaultTicked(record: AddressRecord): boolean {
+export function defaultTicked(record: LooseAddress): boolean {
   return record.is_default === 1 || record.is_default === '1'
 }
 
 /** Fills the form from a detail record; the id the page was opened with stays when the record lacks one. */
-export function addressFormFrom(detail: AddressRecord | null | undefined, id: string): AddressForm {
+export function addressFormFrom(detail: LooseAddress | null | undefined, id: string): AddressForm {
   const form = emptyAddressForm()
   $tempDataInit(emptyAddressForm(), form, detail ?? {})
   form.is_default = isDefaultFlag(detail?.is_default)
@@ -49,7 +54,7 @@ export function addressSaveBody(form: AddressForm): ApiBody<'/api/address/add'> 
 }
 
 /** An address record with a real id (`vuex_buy_address` holds {} until one is chosen). */
-export function hasAddressId(record: AddressRecord | null | undefined): boolean {
+export function hasAddressId(record: LooseAddress | null | undefined): boolean {
   const id = record?.id
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
 }
@@ -59,6 +64,6 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** Index of the record with this id in a loaded list, or -1. */
-export function indexOfId(list: readonly AddressRecord[], id: unknown): number {
+export function indexOfId(list: readonly LooseAddress[], id: unknown): number {
   return list.findIndex((r) => sameId(r?.id, id))
 }

@@ -1,5 +1,3 @@
-type AnyRecord = Record<string, any>
-
 function fallbackFor(templateValue: unknown): unknown {
   if (typeof templateValue === 'string') return ''
   if (Array.isArray(templateValue)) return []
@@ -13,16 +11,18 @@ function fallbackFor(templateValue: unknown): unknown {
  * value when it has one, else the template's; a falsy result becomes the empty value of the template's
  * kind (a text field gets a text, a boolean field `false`, a number field keeps 0).
  */
-export function $tempDataInit(template: AnyRecord, target: AnyRecord, source?: AnyRecord | null): AnyRecord {
-  const src: AnyRecord = source !== null && typeof source === 'object' ? source : {}
-  for (const key of Object.keys(template ?? {})) {
-    const templateValue = template[key]
+export function $tempDataInit<T extends object>(template: T, target: T, source?: object | null): T {
+  const src = (source !== null && typeof source === 'object' ? source : {}) as Record<string, unknown>
+  const tpl = (template ?? {}) as Record<string, unknown>
+  const out = target as Record<string, unknown>
+  for (const key of Object.keys(tpl)) {
+    const templateValue = tpl[key]
     const own = Object.prototype.hasOwnProperty.call(src, key) ? src[key] : undefined
     let candidate: unknown = own !== undefined && own !== null ? own : templateValue
     let fallback = fallbackFor(templateValue)
     if (typeof templateValue === 'string') candidate = candidate === undefined || candidate === null ? '' : String(candidate)
     else if (fallback === undefined && candidate === 0) fallback = 0
-    target[key] = candidate ? candidate : fallback
+    out[key] = candidate ? candidate : fallback
   }
   return target
 }
