@@ -87,7 +87,7 @@ test('account deletion warns, shows the answer, and the next call signs the phon
   await openApp(page, 'pages/user/setup')
   await top(page).getByRole('button', { name: '注销账号' }).click()
   const warning = page.getByRole('dialog', { name: '注销提示' })
-  await expect(warning).toContainText('账户注销，将放弃一下权益和财产')
+  await expect(warning).toContainText('账户注销，将放弃以下权益和财产')
   await expect(warning).toContainText('3、放弃余额、优惠券等资产')
   await warning.getByRole('button', { name: '取消' }).click()
   await expect(warning).toBeHidden()

@@ -104,9 +104,19 @@ test('a paid order is followed from "待服务" through the therapist on the map
 
   await card(page, order.no).getByRole('button', { name: '去评价' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/evaluate')
+  // One scale everywhere: 4-5 stars 好评, 3 中评, 1-2 差评.
   await expect(top(page).getByText('好评', { exact: true })).toBeVisible()
-  await top(page).getByRole('radio', { name: '4星' }).click()
-  await expect(top(page).getByText('差评', { exact: true })).toBeVisible()
+  for (const [stars, word] of [
+    ['3星', '中评'],
+    ['2星', '差评'],
+    ['4星', '好评'],
+  ]) {
+    await top(page).getByRole('radio', { name: stars }).click()
+    await expect(top(page).getByText(word, { exact: true })).toBeVisible()
+  }
+  await expectAccessible(page)
+  const masterId = (await api(page.request, '/api/order/detail', { id: order.id }, order.token)).data.detail.master_id
+  const niceBefore = Number((await api(page.request, '/api/comment/info', { activeState: '', cond_id: '', master_id: masterId })).data.nice_count)
   await top(page).getByRole('radio', { name: '公开' }).click()
   const tag = top(page).getByRole('group', { name: '评价标签' }).getByRole('button').first()
   await tag.click()
@@ -121,6 +131,18 @@ test('a paid order is followed from "待服务" through the therapist on the map
   await expect(card(page, order.no).getByRole('button', { name: '去评价' })).toHaveCount(0)
   const stored = await dev(page.request, `/__dev/order/get?order_no=${order.no}`)
   expect(stored.status_name).toMatch(/已完成|已评价/)
+
+  // The 4-star review reads 好评 with the good face in "评论管理" and counts as 好评 on the profile.
+  await openApp(page, 'pages/user/comamdmi')
+  const own = top(page).locator('.own-review').filter({ hasText: '手法专业，准时到达' })
+  await expect(own.getByText('好评', { exact: true })).toBeVisible()
+  await expect(own.locator('img[data-face="good"]')).toHaveCount(1)
+  await expectAccessible(page)
+  const niceAfter = Number((await api(page.request, '/api/comment/info', { activeState: '', cond_id: '', master_id: masterId })).data.nice_count)
+  expect(niceAfter).toBe(niceBefore + 1)
+  await openApp(page, `pages/user/roledetails?id=${masterId}`)
+  await top(page).getByRole('tab', { name: '评价' }).click()
+  await expect(top(page).getByRole('region', { name: '评价概况' })).toContainText(`好评 ${niceAfter}`)
 })
 
 test('cancelling a paid order gives the money back to the wallet once', async ({ page }) => {

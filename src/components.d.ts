@@ -85,6 +85,7 @@ declare module 'vue' {
     ProjectItemBlock: typeof import('./components/project-item-block/project-item-block.vue')['default']
     ProjectServiceSafe: typeof import('./components/project-service-safe/project-service-safe.vue')['default']
     RateStars: typeof import('./components/rate-stars/rate-stars.vue')['default']
+    RatingWord: typeof import('./components/rating-word/rating-word.vue')['default']
     RefundList: typeof import('./components/refund-list/refund-list.vue')['default']
     RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     SafetySheet: typeof import('./components/order-detail/safety-sheet.vue')['default']

@@ -3,8 +3,7 @@ import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
 import { paginate } from './paging.ts'
 import { chinaDateTime } from './china-time.ts'
-
-const LEVEL_NAMES: Record<number, string> = { 5: '好评', 4: '好评', 3: '中评', 2: '差评', 1: '差评' }
+import { ratingWord } from '../../common/rating.ts'
 
 /** The customer's own live reviews, newest first, with what was reviewed. */
 export function ownReviews(db: Db, userId: number, page: number) {
@@ -25,7 +24,7 @@ export function ownReviews(db: Db, userId: number, page: number) {
   return paginate(db, sql, [userId], page, 10, (r: Row) => ({
     id: r.id,
     level: r.level,
-    level_name: LEVEL_NAMES[r.level] ?? '',
+    level_name: ratingWord(r.level),
     create_time: chinaDateTime(r.create_time),
     content: r.content,
     reply_content: r.reply_content,

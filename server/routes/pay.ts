@@ -93,7 +93,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       reply,
       '支付宝支付',
       '<h1>支付宝支付</h1>' +
-        `<p class="amount">￥${fenToText(order.pay_fen)}</p><p class="muted">沙箱支付，不会产生真实扣款</p>` +
+        `<p class="amount">￥${fenToText(order.pay_fen)}</p><p class="muted">演示环境，不会真实扣款</p>` +
         `<form method="post" action="/api/pay/alipayh5"><input type="hidden" name="order_no" value="${escapeHtml(order.order_no)}">` +
         `<button type="submit">确认支付</button></form>`,
     )

@@ -26,7 +26,8 @@ export const SETTINGS: Record<string, Record<string, unknown>> = {
     copyright:
       '<p>Tamsora 致力于为您提供专业、便捷的上门理疗与康复服务。</p>' +
       '<p>客服时间：每天 09:00-22:00</p>' +
-      '<p>Copyright © 2024 Tamsora 健康科技 版权所有</p>',
+      // The year the database was made, so that a fresh demo never shows a past one.
+      `<p>Copyright © ${new Date(Date.now() + 8 * 3600_000).getUTCFullYear()} Tamsora 健康科技 版权所有</p>`,
   },
   project_state: { third_login_state: 1 },
   search_keyword: { hot_key: ['肩颈理疗', '腰背调理', '中医推拿', '艾灸', '足部护理', '拔罐', '产后修复', '运动康复'] },

@@ -187,7 +187,10 @@ describe('orderButton', () => {
     expect(receipt.emitted('click')?.[0]).toEqual([{ order: { id: 6, handle_action: 'success' }, mode: 'success' }])
   })
 
-  it('opens pages and dials without asking', async () => {
+  it("opens pages and dials the server's hotline without asking", async () => {
+    network.$network.mockImplementation(async (path: string) =>
+      path === '/api/index/defInfo' ? { code: 1, msg: '', data: { custom_tel: '400-820-6688' } } : undefined,
+    )
     const w = mountButton({ order: { id: 8, no: 'S 8', handle_action: ['online', 'pay', 'comment', 'back_detail'] } })
     const [online, comment, pay, progress] = w.findAll('button')
     for (const b of [online, comment, pay, progress]) {
@@ -197,7 +200,7 @@ describe('orderButton', () => {
       await flushPromises()
     }
     expect(runtime.confirm).not.toHaveBeenCalled()
-    expect(runtime.makePhoneCall).toHaveBeenCalledWith('400-800-1234')
+    expect(runtime.makePhoneCall).toHaveBeenCalledWith('400-820-6688')
     expect(runtime.multiRedirect.mock.calls.map((c) => c[0])).toEqual([
       '/pages/user/evaluate?order_id=8',
       '/pages/order/payment?order_no=S%208',
