@@ -230,6 +230,8 @@ export const ServiceVisit = z.object({
   create_time: z.string(),
   money: Money,
   masterInfo: z.object({ id: Id, name: z.string() }),
+  /** Ours: 1 once the visit is paid; an unpaid one is a booking, not a record of care. */
+  paid: Flag.optional(),
   list: z.array(z.object({ gid: Id, sku_id: Id, img: Picture, name: z.string(), sku_name: z.string(), price: Money, num: z.number() })),
 })
 

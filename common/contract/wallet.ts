@@ -15,6 +15,8 @@ export const Coupon = z.object({
   /** 0 usable, 1 used (or held by an unpaid order), 2 expired, 3 not valid yet. */
   use_state: z.number(),
   use_state_name: z.string(),
+  /** Ours: what it is good for: 'goods' the shop, 'service' bookings, 'all' both. */
+  scope: z.enum(['all', 'goods', 'service']).optional(),
 })
 
 /** The tabs of the coupon page (`activeState` of `/api/coupon/myCoupon`). */

@@ -68,11 +68,14 @@ export interface NewUser {
 }
 
 /** Creates a plain customer account; the caller runs it inside its transaction. */
+/** The picture a new account shows until the customer sets one (the app's own file). */
+export const DEFAULT_AVATAR = '/static/images/wtx.png'
+
 export function createUser(db: Db, { phone, passwordHash = '', userName }: NewUser): UserRow {
   const name = userName ?? `用户${phone.slice(-4)}`
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO users (phone, password_hash, user_name, req_code, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, passwordHash, name, newReferralCode(db), nowSeconds())
+    .prepare('INSERT INTO users (phone, password_hash, user_name, avatar, req_code, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(phone, passwordHash, name, DEFAULT_AVATAR, newReferralCode(db), nowSeconds())
   return findUser(db, Number(lastInsertRowid)) as UserRow
 }
 

@@ -47,6 +47,7 @@ export function couponRecord(row: CouponRow, now: number): CouponRecord {
     content: row.content,
     use_state: state,
     use_state_name: STATE_NAMES[state],
+    scope: row.scope ?? 'all',
   }
 }
 

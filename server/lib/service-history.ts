@@ -45,6 +45,7 @@ export function serviceHistory(db: Db, userId: number, state: string, page: numb
       create_time: chinaDateTime(row.create_time),
       money: fenToText(row.pay_fen),
       masterInfo: { id: row.master_id, name: row.master_name },
+      paid: row.status > 0 ? 1 : 0,
       list: items
         .filter((i) => i.order_id === row.id)
         .map((i) => ({

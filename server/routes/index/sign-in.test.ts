@@ -187,10 +187,13 @@ describe('/api/index/loginPhone', () => {
     await expectRefused(app, '/api/index/loginPhone', { account: DEMO, verify: code }, '验证码已使用')
   })
 
-  it('opens an account for a number that has none', async () => {
+  it('opens an account for a number that has none, with the default picture', async () => {
     const code = await sendCode('13512345678')
     const res = await post(app, '/api/index/loginPhone', { account: '13512345678', verify: code })
-    expect(res).toMatchObject({ code: 1, data: { user_phone: '13512345678', user_hide_phone: '135****5678', user_name: '用户5678' } })
+    expect(res).toMatchObject({
+      code: 1,
+      data: { user_phone: '13512345678', user_hide_phone: '135****5678', user_name: '用户5678', user_avatar: '/static/images/wtx.png' },
+    })
     const row = app.db.prepare("SELECT password_hash, money_fen FROM users WHERE phone = '13512345678'").get()
     expect(row).toEqual({ password_hash: '', money_fen: 0 })
   })

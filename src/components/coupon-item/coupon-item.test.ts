@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const switchTab = vi.hoisted(() => vi.fn())
-vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), switchTab }))
+const navigateTo = vi.hoisted(() => vi.fn())
+vi.mock('@/runtime', async (original) => ({ ...(await original<Record<string, unknown>>()), switchTab, navigateTo }))
 
 import CouponItem from './coupon-item.vue'
 import { useStore } from '@/store'
@@ -27,5 +28,14 @@ describe('coupon card', () => {
     await flushPromises()
     await vi.waitFor(() => expect(document.querySelector('.coupon-item__popup .rich-text')?.innerHTML).toContain('仅限一次'))
     expect(document.querySelector('.coupon-item__popup .rich-text')?.innerHTML).not.toContain('onerror')
+  })
+
+  it('leads a shop coupon to the shop instead', () => {
+    setActivePinia(createPinia())
+    switchTab.mockClear()
+    mount(CouponItem, { props: { item: { id: 3, name: '超市无门槛券', money: '5.00', use_state: 0, scope: 'goods' } }, attachTo: document.body })
+    document.querySelector<HTMLButtonElement>('.coupon-item__use')!.click()
+    expect(navigateTo).toHaveBeenCalledWith('/pages/shopping/index')
+    expect(switchTab).not.toHaveBeenCalled()
   })
 })

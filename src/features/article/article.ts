@@ -29,8 +29,15 @@ export function articlePicture(item: ArticleRecord): string {
 }
 
 /** The related list without the article it is shown under. */
-export function relatedWithout<T extends ArticleRecord>(list: readonly T[], openId: unknown): T[] {
-  return list.filter((a) => String(a.id) !== String(openId))
+export function relatedWithout<T extends ArticleRecord>(list: readonly T[], openId: unknown, openTitle = ''): T[] {
+  // Neither the open article nor a copy of it (the same title under another id), and each article once.
+  const seen = new Set<string>([`id:${String(openId)}`, ...(openTitle.trim() ? [`t:${openTitle.trim()}`] : [])])
+  return list.filter((a) => {
+    const keys = [`id:${String(a.id)}`, ...(String(a.title ?? '').trim() ? [`t:${String(a.title).trim()}`] : [])]
+    if (keys.some((k) => seen.has(k))) return false
+    for (const k of keys) seen.add(k)
+    return true
+  })
 }
 
 /** The web page of an article's source address. */

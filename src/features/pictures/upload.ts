@@ -8,6 +8,8 @@ export interface UploadTarget {
   data: Record<string, string | number>
 }
 
+export const UNSUPPORTED_PICTURE = '图片格式不支持'
+
 export type UploadOutcome = { ok: true; key: string } | { ok: false; msg: string }
 
 export const UPLOAD_FAILED = '上传失败'
@@ -64,13 +66,16 @@ export interface UploadDeps {
 
 /** Re-encodes and uploads one picture; the outcome carries the key, or the message to show. Never rejects. */
 export async function uploadPicture(blob: Blob, imageType: string, { encode = reencodePicture }: UploadDeps = {}): Promise<UploadOutcome> {
+  // A file that says it is something else (a document, a video) is no picture: said before anything is sent.
+  if (blob.type && !blob.type.startsWith('image/')) return { ok: false, msg: UNSUPPORTED_PICTURE }
   const target = await uploadTarget()
   if (!target) return { ok: false, msg: TARGET_FAILED }
   let file: Blob
   try {
     file = await encode(blob)
   } catch {
-    return { ok: false, msg: '图片读取失败，请换一张' }
+    // Named a picture but not one a phone can read.
+    return { ok: false, msg: UNSUPPORTED_PICTURE }
   }
   try {
     const res = await uploadFile(target.url, {
