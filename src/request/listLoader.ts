@@ -16,13 +16,13 @@ export type ListState = 'idle' | 'loading' | 'done' | 'error'
  */
 export type ListShape = 'list' | 'list.data'
 
-export type ListRequest = (path: string, data: Record<string, any>, done?: CompleteFn) => Promise<Envelope | undefined>
+export type ListRequest = (path: string, data: Record<string, unknown>, done?: CompleteFn) => Promise<Envelope | undefined>
 
 export interface ListLoaderOptions<T> {
   /** API path of the list. */
   reqUrl: MaybeRefOrGetter<string>
   /** Filters sent with every page, read at each load. With shape `list` a `page` here wins over the loader's own. */
-  reqData?: MaybeRefOrGetter<Record<string, any> | undefined | null>
+  reqData?: MaybeRefOrGetter<object | undefined | null>
   /** Default `list`. */
   shape?: ListShape
   /** Items per page of shape `list.data`; a shorter page ends the list. Default 10. */
@@ -68,7 +68,7 @@ export interface ListLoaderReturn<T> {
   setList: (items: T[]) => void
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
@@ -83,7 +83,7 @@ export function itemsOf<T>(res: Envelope | undefined, shape: ListShape = 'list.d
  * Loads a list page by page, one load at a time. Every load takes a ticket; only the newest ticket's
  * answer is applied, so a page asked before a reload never lands in the new list.
  */
-export function useListLoader<T extends Record<string, any> = Record<string, any>>(options: ListLoaderOptions<T>): ListLoaderReturn<T> {
+export function useListLoader<T extends object = Record<string, unknown>>(options: ListLoaderOptions<T>): ListLoaderReturn<T> {
   const {
     reqUrl,
     reqData,
@@ -112,7 +112,7 @@ export function useListLoader<T extends Record<string, any> = Record<string, any
     onChanged?.()
   }
 
-  function bodyOf(asked: number): Record<string, any> {
+  function bodyOf(asked: number): Record<string, unknown> {
     const extra = toValue(reqData)
     const filters = isRecord(extra) ? extra : {}
     return shape === 'list' ? { page: asked, ...filters } : { ...filters, page: asked, per_page: perPage }

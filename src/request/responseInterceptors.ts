@@ -77,7 +77,7 @@ export function handleAnswer(raw: RawAnswer, custom: RequestCustom, owner: boole
   callComplete(custom, raw)
   const { toast } = networkSetup()
   if (raw.statusCode !== 200) toast('服务端请求异常:200')
-  const body = (raw.data !== null && typeof raw.data === 'object' ? raw.data : {}) as Record<string, any>
+  const body = (raw.data !== null && typeof raw.data === 'object' ? raw.data : {}) as Partial<Envelope>
   const { code, msg, data } = body
   if (custom.showResData) devLog('--http-response', data, raw)
   if (code === -1) {

@@ -10,7 +10,7 @@ export interface SelfPagedOptions {
   /** API path of the list. */
   url: MaybeRefOrGetter<string>
   /** Filters sent with every page, read at each load. */
-  query?: MaybeRefOrGetter<Record<string, unknown> | undefined>
+  query?: MaybeRefOrGetter<object | undefined>
   /** Items per page; a shorter page ends the list. Default 10. */
   perPage?: number
   /** Shows `msg` of a refusal as a toast; default true. */
@@ -19,13 +19,13 @@ export interface SelfPagedOptions {
   request?: ListRequest
 }
 
-export type SelfPagedReturn<T extends Record<string, any>> = Pick<ListLoaderReturn<T>, 'list' | 'page' | 'state' | 'ended' | 'empty' | 'reload' | 'more'>
+export type SelfPagedReturn<T extends object> = Pick<ListLoaderReturn<T>, 'list' | 'page' | 'state' | 'ended' | 'empty' | 'reload' | 'more'>
 
 /**
  * A list that pages by itself with `page` and `per_page` (items in `data.list.data`, ended by a short
  * page): the list core with that shape, keeping the shown items until a reload's first page answers.
  */
-export function useSelfPaged<T extends Record<string, any> = Record<string, any>>(options: SelfPagedOptions): SelfPagedReturn<T> {
+export function useSelfPaged<T extends object = Record<string, unknown>>(options: SelfPagedOptions): SelfPagedReturn<T> {
   const { list, page, state, ended, empty, reload, more } = useListLoader<T>({
     reqUrl: options.url,
     reqData: options.query,
