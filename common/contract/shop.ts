@@ -114,10 +114,7 @@ export const shopPaths = {
   '/api/product/addCart': path({ goods_id: IdIn, goods_count: NumIn.optional() }, z.object({ cart_id: Id })),
   '/api/product/confirm': path({ cart_id: IdIn }, Checkout),
   '/api/product/editCart': path({ cart_id: IdIn, goods_count: NumIn }, z.object({ goods_count: z.number() })),
-  '/api/product/createOrder': path(
-    { cart_id: IdIn, address_id: IdIn.optional(), coupon_id: IdIn.optional(), pay_money: TextIn.optional(), payment: TextIn.optional() },
-    PlacedProductOrder,
-  ),
+  '/api/product/createOrder': path({ cart_id: IdIn, address_id: IdIn.optional(), coupon_id: IdIn.optional() }, PlacedProductOrder),
   '/api/product/marketOrder': orderList,
   '/api/product/mallOrder': orderList,
   '/api/product/orderDetail': path(orderNo, z.object({ detail: ProductOrderDetail })),

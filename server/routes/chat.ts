@@ -27,6 +27,8 @@ const sendSchema = z
       .optional()
       .transform((v) => String(v ?? ''))
       .pipe(z.string().max(2000, '消息不能超过500个字')),
+    // A voice message's length; text and pictures send it empty.
+    second: z.unknown().optional(),
     ...partyFields,
   })
   .loose()
@@ -55,8 +57,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     })
 
     // A customer's own pace, whichever address they write from: nobody floods a therapist's chat.
-    signedIn.post('/api/chat/send', { config: { rateLimit: perAccount(30) } }, async (req) => {
-      const body = parseBody(sendSchema, req.body)
+    signedIn.post('/api/chat/send', { ...contract('/api/chat/send', sendSchema), config: { rateLimit: perAccount(30) } }, async (req) => {
+      const body = req.body
       const party = requireParty(db, body.chat_user_ident, body.chat_user_id)
       return ok(sendMessage(db, userIdOf(req), party, body.type, body.content), '发送成功')
     })

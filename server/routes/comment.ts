@@ -45,8 +45,8 @@ const selfDelBody = z.object({
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const db = app.db
-  app.post('/api/comment/info', async (req) => ok(commentSummary(db, parseBody(querySchema, req.body))))
-  app.post('/api/comment/lists', async (req) => ok(listComments(db, parseBody(querySchema, req.body))))
+  app.post('/api/comment/info', contract('/api/comment/info', querySchema), async (req) => ok(commentSummary(db, req.body)))
+  app.post('/api/comment/lists', contract('/api/comment/lists', querySchema), async (req) => ok(listComments(db, req.body)))
 
   await signedIn(app, (area) => {
     area.post('/api/comment/orderInfo', contract('/api/comment/orderInfo', infoSchema), async (req) => {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { contract, typed } from '../lib/route-contract.ts'
 import { listQueryFields } from '../lib/fields.ts'
 import { listDoctors } from '../lib/doctors.ts'
 
 const listSchema = z.object(listQueryFields)
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.post('/api/doctor/lists', async (req) => ok(listDoctors(app.db, parseBody(listSchema, req.body))))
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
+  app.post('/api/doctor/lists', contract('/api/doctor/lists', listSchema), async (req) => ok(listDoctors(app.db, req.body)))
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
@@ -34,8 +34,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     const own = typed(scope)
     own.addHook('preValidation', requireUser)
 
-    own.post('/api/platform/feedback', { config: { rateLimit: perAccount(20, '1 day') } }, async (req) => {
-      const body = parseBody(feedbackBody, req.body)
+    own.post('/api/platform/feedback', { ...contract('/api/platform/feedback', feedbackBody), config: { rateLimit: perAccount(20, '1 day') } }, async (req) => {
+      const body = req.body
       const { id } = submitFeedback(db, userIdOf(req), body)
       return ok({ id }, '提交成功，感谢您的反馈')
     })

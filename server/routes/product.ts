@@ -69,8 +69,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       const b = req.body
       return ok(editCart(db, userIdOf(req), b.cart_id, b.goods_count, nowSeconds()), '修改成功')
     })
-    scope.post('/api/product/createOrder', { config: { rateLimit: perAccount(10) } }, async (req) => {
-      const b = parseBody(createSchema, req.body)
+    scope.post('/api/product/createOrder', { ...contract('/api/product/createOrder', createSchema), config: { rateLimit: perAccount(10) } }, async (req) => {
+      const b = req.body
       return ok(createProductOrder(db, userIdOf(req), { cartId: b.cart_id, addressId: b.address_id, couponId: b.coupon_id }, nowSeconds()), '下单成功')
     })
     for (const [name, shop] of shops) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { listQueryFields, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
@@ -15,16 +15,19 @@ const listSchema = z.object({
   check_master_id: zOptionalId(),
 })
 const idSchema = z.object({ id: zOptionalId() })
-const cateListsSchema = z.object({ master_id: zOptionalId() })
+// The store's service picker names itself in `methodApiFnc`; every picker gets the same categories.
+const cateListsSchema = z.object({ master_id: zOptionalId(), methodApiFnc: z.unknown().optional() })
 const pageSchema = z.object({ page: zPage })
 
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const db = app.db
 
-  app.post('/api/project/lists', async (req) => ok(listProjects(db, parseBody(listSchema, req.body))))
+  app.post('/api/project/lists', contract('/api/project/lists', listSchema), async (req) => ok(listProjects(db, req.body)))
 
-  app.post('/api/project/cateLists', async (req) => ok({ list: projectCategories(db, parseBody(cateListsSchema, req.body).master_id) }))
+  app.post('/api/project/cateLists', contract('/api/project/cateLists', cateListsSchema), async (req) =>
+    ok({ list: projectCategories(db, req.body.master_id) }),
+  )
 
   app.post('/api/project/detail', contract('/api/project/detail', idSchema), async (req) => {
     const { id } = req.body

@@ -75,7 +75,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     const { page, per_page } = parseBody(pageSchema, req.body ?? {})
     return ok(withdrawList(db, userIdOf(req), page, per_page))
   })
-  app.post('/api/userDis/withdrawDetail', async (req) => ok(withdrawDetail(db, userIdOf(req), parseBody(idSchema, req.body).id)))
+  app.post('/api/userDis/withdrawDetail', contract('/api/userDis/withdrawDetail', idSchema), async (req) => ok(withdrawDetail(db, userIdOf(req), req.body.id)))
   app.post('/api/userDis/withdraw', async (req) => ok(withdrawForm(db, userIdOf(req))))
 
   app.post('/api/userDis/withdrawSubmit', contract('/api/userDis/withdrawSubmit', submitSchema), async (req) => {
@@ -99,8 +99,10 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   })
 
   app.post('/api/userDis/cardList', async (req) => ok({ list: cardList(db, userIdOf(req)) }))
-  app.post('/api/userDis/cardDetail', async (req) => ok({ detail: cardDetail(db, userIdOf(req), parseBody(cardIdSchema, req.body).id) }))
-  app.post('/api/userDis/addCard', async (req) => ok(saveCard(db, userIdOf(req), parseBody(cardSchema, req.body)), '保存成功'))
+  app.post('/api/userDis/cardDetail', contract('/api/userDis/cardDetail', cardIdSchema), async (req) =>
+    ok({ detail: cardDetail(db, userIdOf(req), req.body.id) }),
+  )
+  app.post('/api/userDis/addCard', contract('/api/userDis/addCard', cardSchema), async (req) => ok(saveCard(db, userIdOf(req), req.body), '保存成功'))
   app.post('/api/userDis/defaultCard', async (req) => {
     setDefaultCard(db, userIdOf(req), parseBody(cardIdSchema, req.body).id)
     return ok(null, '设置成功')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { assertActive, signInRecord } from '../../lib/account.ts'
 import { ok, parseBody, Refusal } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { createSession } from '../../lib/session.ts'
 import { zPhone as phoneField } from '../../lib/fields.ts'
 import { PASSWORD_MAX, PASSWORD_MIN, register } from '../../lib/account-change.ts'
@@ -52,11 +53,12 @@ function nickNameOf(info: Record<string, unknown> | undefined): string {
   return typeof name === 'string' ? name : ''
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
 
-  app.post('/api/index/register', { config: perMinute(30) }, async (req) => {
-    const { phone, verify, password } = parseBody(registerBody, req.body)
+  app.post('/api/index/register', { ...contract('/api/index/register', registerBody), config: perMinute(30) }, async (req) => {
+    const { phone, verify, password } = req.body
     await register(db, phone, verify, password)
     return ok(null, '注册成功，请登录')
   })

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { assertActive, createUser, findUser, findUserByPhone, signInRecord } from '../../lib/account.ts'
-import { ok, parseBody, Refusal } from '../../lib/envelope.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { zPhone } from '../../lib/fields.ts'
 import { hashPassword, needsRehash, verifyPassword } from '../../lib/password.ts'
 import { checkedTry, PASSWORD_TRIES, passwordKey } from '../../lib/auth-failures.ts'
@@ -37,11 +38,12 @@ const loginPhoneBody = z.object({
     ),
 })
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
 
-  app.post('/api/index/sendSms', { config: perMinute(60) }, async (req) => {
-    const body = parseBody(sendSmsBody, req.body)
+  app.post('/api/index/sendSms', { ...contract('/api/index/sendSms', sendSmsBody), config: perMinute(60) }, async (req) => {
+    const body = req.body
     const { type } = body
     let { phone } = body
     // Card codes (6) need a session; password-change (1) and withdrawal (7) codes go only to the
@@ -57,8 +59,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/api/index/loginPwd', { config: perMinute(60) }, async (req) => {
-    const { account, password } = parseBody(loginPwdBody, req.body)
+  app.post('/api/index/loginPwd', { ...contract('/api/index/loginPwd', loginPwdBody), config: perMinute(60) }, async (req) => {
+    const { account, password } = req.body
     const user = findUserByPhone(db, account)
     // Counted per number, known or not, before the check: the counter says nothing about who has an
     // account, and tries sent at once are counted as surely as tries sent one after another.
@@ -75,8 +77,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // An SMS sign-in of a number without an account opens one: the code proves the number is theirs.
-  app.post('/api/index/loginPhone', { config: perMinute(60) }, async (req) => {
-    const { account, verify } = parseBody(loginPhoneBody, req.body)
+  app.post('/api/index/loginPhone', { ...contract('/api/index/loginPhone', loginPhoneBody), config: perMinute(60) }, async (req) => {
+    const { account, verify } = req.body
     const record = db.transaction(() => {
       consumeCode(db, account, '2', verify)
       const user = findUserByPhone(db, account) ?? createUser(db, { phone: account })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody } from '../../lib/envelope.ts'
+import { ok } from '../../lib/envelope.ts'
 import { contract, typed } from '../../lib/route-contract.ts'
 import { zCount, zList, zOptionalId, zText } from '../../lib/fields.ts'
 import { MAX_COUNT } from '../../lib/booking.ts'
@@ -61,6 +61,8 @@ const confirmSchema = z
     remark_tag_choose: zList,
     request_id: zText(64, '参数错误'),
     token: zText(64, '参数错误'),
+    // Sent as an empty record beside `couponIds`, which names the coupons.
+    coupon_id: z.unknown().optional(),
   })
   .loose()
 
@@ -77,8 +79,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   // Placing orders is limited per account (per client address when signed out), beside the cap of unpaid orders.
   const placement = { config: { rateLimit: perAccount(20) } }
-  app.post('/api/order/confirm', placement, async (req) => {
-    const body = parseBody(confirmSchema, req.body)
+  app.post('/api/order/confirm', { ...contract('/api/order/confirm', confirmSchema), ...placement }, async (req) => {
+    const body = req.body
     const { repeated, ...placed } = placeOrder(db, userIdOf(req), body)
     return ok(placed, placed.is_pay ? '预约成功' : repeated ? '订单已提交，请尽快支付' : '下单成功，请尽快支付')
   })

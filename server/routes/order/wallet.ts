@@ -25,7 +25,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const db = app.db
   app.addHook('preValidation', requireUser)
 
-  app.post('/api/order/recharge', async (req) => ok(createRecharge(db, userIdOf(req), parseBody(rechargeSchema, req.body)), '订单已创建'))
+  app.post('/api/order/recharge', contract('/api/order/recharge', rechargeSchema), async (req) => ok(createRecharge(db, userIdOf(req), req.body), '订单已创建'))
   app.post('/api/order/createVip', contract('/api/order/createVip', vipSchema), async (req) => {
     const body = req.body
     return ok(createVip(db, userIdOf(req), body.level, body.request_id), '订单已创建')

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { findUser } from '../../lib/account.ts'
-import { ok, parseBody } from '../../lib/envelope.ts'
+import { ok } from '../../lib/envelope.ts'
+import { contract, typed } from '../../lib/route-contract.ts'
 import { endSession, hashToken, signedIn, tokenOf, userIdOf } from '../../lib/session.ts'
 import { changePassword, changePhone, PASSWORD_MAX, PASSWORD_MIN } from '../../lib/account-change.ts'
 import type { Db } from '../../db/db.ts'
@@ -22,7 +23,8 @@ function endOtherSessions(token: string) {
   return (db: Db, userId: number) => void db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(token))
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
 
   // Signing out ends the session here too. Open to a token that has already ended: the app signs out whatever
@@ -34,15 +36,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   await signedIn(app, (own) => {
-    own.post('/api/user/resetPwd', { config: perMinute(30) }, async (req) => {
-      const { password, old_password, verify } = parseBody(resetPwdBody, req.body)
+    own.post('/api/user/resetPwd', { ...contract('/api/user/resetPwd', resetPwdBody), config: perMinute(30) }, async (req) => {
+      const { password, old_password, verify } = req.body
       const proof = verify && !old_password ? { verify } : { old_password: old_password ?? '' }
       await changePassword(db, userIdOf(req), password, proof, endOtherSessions(tokenOf(req)))
       return ok(null, '密码修改成功')
     })
 
-    own.post('/api/user/modPhone', { config: perMinute(30) }, async (req) => {
-      const { phone, verify } = parseBody(modPhoneBody, req.body)
+    own.post('/api/user/modPhone', { ...contract('/api/user/modPhone', modPhoneBody), config: perMinute(30) }, async (req) => {
+      const { phone, verify } = req.body
       changePhone(db, userIdOf(req), phone, verify, endOtherSessions(tokenOf(req)))
       const user = findUser(db, userIdOf(req))
       return ok({ user_phone: user?.phone ?? phone }, '手机号修改成功')
