@@ -105,3 +105,26 @@ test('a completed order is booked again: the form comes filled from it and books
   const placed = await dev(page.request, `/__dev/order/get?order_no=${queryOf(page).get('order_no')}`)
   expect(placed).toMatchObject({ master_id: order.master_id, remark: '请轻一点', pay_money: order.pay_money })
 })
+
+test('the profile’s earliest time opens the booking with that time chosen', async ({ page }) => {
+  const phone = freshPhone()
+  await signInFast(page, phone)
+  const masters = (await apiData(page.request, '/api/master/lists', { page: 1 })).list
+  const master = masters[(9 + test.info().parallelIndex) % masters.length]
+  const { earliest_time: earliest } = (await apiData(page.request, '/api/master/detail', { id: master.id })).detail
+  const [day, start] = String(earliest).split(' ')
+  await openApp(page, `pages/user/roledetails?id=${master.id}`)
+  await top(page)
+    .getByRole('button', { name: /^最早可约 / })
+    .click()
+  await expectAccessible(page)
+  const services = await apiData(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })
+  await top(page).getByRole('link', { name: services.list[0].name }).first().click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/servicedlite')
+  await top(page).getByRole('button', { name: '立即预约' }).click()
+  await page.getByRole('button', { name: '确认选择' }).click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/makecode')
+  const time = view(page, 'pages/user/makecode').getByRole('button', { name: /^预约时间/ })
+  await expect(time).toContainText(`${day.slice(5, 7)}月${day.slice(8, 10)}日`)
+  await expect(time).toContainText(start)
+})

@@ -74,6 +74,8 @@ export const MasterCard = z.object({
   years: z.number(),
   /** Taken slots from today on: "YYYY-MM-DD HH:mm-HH:mm". */
   work_times: z.array(z.string()),
+  /** Ours, on the detail and on the booking picker's list: the first free slot of the next 7 days ("YYYY-MM-DD HH:mm"; "" none). */
+  earliest_time: z.string().optional(),
 })
 
 export const MasterDetail = MasterCard.extend({

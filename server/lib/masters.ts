@@ -4,7 +4,9 @@ import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
 import { liveOrderSql } from './booking.ts'
-import { chinaToday } from './china-time.ts'
+import { chinaNow, chinaToday } from './china-time.ts'
+import { workSlots } from './slots.ts'
+import { earliestSlot } from '../../common/earliest.ts'
 import { Refusal } from './envelope.ts'
 import { coarseDistanceText, MASTER_PUBLIC_POINT, type Position } from './geo.ts'
 import { paginate, type PageList } from './paging.ts'
@@ -187,7 +189,17 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
     db,
     paged.list.map((m) => m.id),
   )
-  return { ...paged, list: paged.list.map((m) => masterCard(m, times.get(m.id) ?? [])) }
+  if (q.activeState !== 'order') return { ...paged, list: paged.list.map((m) => masterCard(m, times.get(m.id) ?? [])) }
+  // The booking picker shows when each can come first, from the same taken slots the time picker reads.
+  const slots = workSlots(db)
+  const clock = chinaNow()
+  return {
+    ...paged,
+    list: paged.list.map((m) => {
+      const taken = times.get(m.id) ?? []
+      return { ...masterCard(m, taken), earliest_time: earliestSlot(slots, taken, clock) }
+    }),
+  }
 }
 
 const MASTER_MISSING = '理疗师不存在'
@@ -198,8 +210,9 @@ export function masterPage(db: Db, id: number, pos: Position | null, userId: num
     .get(...(pos ? [pos.lng, pos.lat] : []), id) as MasterRow | undefined
   if (!row) throw new Refusal(MASTER_MISSING)
   const coll = userId ? db.prepare('SELECT 1 FROM master_colls WHERE user_id = ? AND master_id = ?').get(userId, id) : undefined
+  const taken = workTimesOf(db, [id]).get(id) ?? []
   return {
-    detail: masterDetail(row, workTimesOf(db, [id]).get(id) ?? []),
+    detail: { ...masterDetail(row, taken), earliest_time: earliestSlot(workSlots(db), taken, chinaNow()) },
     is_coll: coll ? 1 : 0,
     is_vip: isMember(db, userId) ? 1 : 0,
     app_auth_state: 0,

@@ -83,6 +83,8 @@ function createState() {
     vuex_menu_cate_id: 0 as number | string,
     vuex_select_master: {} as AnyRecord,
     vuex_select_merchant: {} as AnyRecord,
+    /** A therapist's earliest time tapped on their profile or card: { master_id, day, start } for the booking form. */
+    vuex_preset_time: {} as AnyRecord,
     /** The bank card the card list hands back to the withdrawal form. */
     vuex_select_card: {} as AnyRecord,
   }
