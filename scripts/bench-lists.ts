@@ -10,6 +10,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
 import type { RequestLog } from '../server/lib/consoleLog.ts'
+import { createSession } from '../server/lib/session.ts'
 
 const EXTRA_ROWS = 10_000
 const ROUNDS = 150
@@ -21,7 +22,10 @@ const GROWTH_TARGET = 2
 const LOGGER_TARGET = 0.05
 
 const POSITION = 'bench;0;114.050371-22.535999'
-export const LIST_CALLS: Array<{ name: string; url: string; body: Record<string, unknown> }> = [
+const CUSTOMER = { lng: 114.050371, lat: 22.535999 }
+/** The customer whose orders the grown copy multiplies; `signedIn` calls go out in a session of theirs. */
+const DEMO_PHONE = '13800138000'
+export const LIST_CALLS: Array<{ name: string; url: string; body: Record<string, unknown>; signedIn?: boolean }> = [
   { name: 'therapist tab', url: '/api/master/lists', body: { page: 1 } },
   { name: 'therapists by price', url: '/api/master/lists', body: { page: 1, order_value: 'price' } },
   { name: 'therapists by distance', url: '/api/master/lists', body: { page: 1, order_value: 'distance' } },
@@ -31,16 +35,33 @@ export const LIST_CALLS: Array<{ name: string; url: string; body: Record<string,
   { name: 'home group list', url: '/api/project/lists', body: { page: 1, service_id: 1 } },
   { name: 'projects by sales', url: '/api/project/lists', body: { page: 1, order_value: 'sales' } },
   { name: 'projects by price', url: '/api/project/lists', body: { page: 1, order_value: 'price' } },
+  { name: 'stores nearest', url: '/api/merchant/lists', body: { page: 1, keyword: '' } },
+  { name: 'goods of the market', url: '/api/product/marketgoods', body: { page: 1, per_page: 10 } },
+  { name: 'goods by price', url: '/api/product/marketgoods', body: { page: 1, per_page: 10, order: 'price asc' } },
+  { name: 'mall goods by price', url: '/api/product/mallgoods', body: { page: 1, per_page: 10, order: 'price desc' } },
+  { name: 'my service orders', url: '/api/order/lists', body: { page: 1, activeState: 'all' }, signedIn: true },
 ]
+
+/** A session of the demo customer on that server, made once. */
+const sessions = new WeakMap<FastifyInstance, string>()
+function tokenOf(app: FastifyInstance): string {
+  let token = sessions.get(app)
+  if (!token) {
+    const { id } = app.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }
+    token = createSession(app.db, id)
+    sessions.set(app, token)
+  }
+  return token
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 
-async function call(app: FastifyInstance, url: string, body: unknown): Promise<void> {
+async function call(app: FastifyInstance, url: string, body: unknown, signedIn = false): Promise<void> {
   const res = await app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/json', 'platform-info': POSITION },
+    headers: { 'content-type': 'application/json', 'platform-info': POSITION, ...(signedIn ? { 'user-token': tokenOf(app) } : {}) },
     payload: JSON.stringify(body),
   })
   if (res.json().code !== 1) throw new Error(`${url} answered ${res.body.slice(0, 200)}`)
@@ -50,14 +71,20 @@ async function call(app: FastifyInstance, url: string, body: unknown): Promise<v
  * p50 and p95 of one call on the seed and on the grown copy, the two asked in turn so that a change in the
  * machine's load falls on both alike.
  */
-async function timingsSideBySide(seed: FastifyInstance, grown: FastifyInstance, url: string, body: unknown): Promise<Array<{ p50: number; p95: number }>> {
+async function timingsSideBySide(
+  seed: FastifyInstance,
+  grown: FastifyInstance,
+  url: string,
+  body: unknown,
+  signedIn = false,
+): Promise<Array<{ p50: number; p95: number }>> {
   const apps = [seed, grown]
-  for (let i = 0; i < 10; i++) for (const app of apps) await call(app, url, body)
+  for (let i = 0; i < 10; i++) for (const app of apps) await call(app, url, body, signedIn)
   const ms: number[][] = [[], []]
   for (let i = 0; i < ROUNDS; i++) {
     for (const [k, app] of apps.entries()) {
       const start = performance.now()
-      await call(app, url, body)
+      await call(app, url, body, signedIn)
       ms[k].push(performance.now() - start)
     }
   }
@@ -67,7 +94,11 @@ async function timingsSideBySide(seed: FastifyInstance, grown: FastifyInstance, 
   })
 }
 
-/** Copies of the seeded rows with new numbers, spread over the map, each therapist offering three projects. */
+/**
+ * Copies of the seeded rows with new numbers: therapists, half of them clustered within a few kilometres of
+ * the customer and half spread over the map, each offering three projects; projects; stores clustered around
+ * the customer as well; goods of both shops; and service orders of the demo customer.
+ */
 export function grow(app: FastifyInstance): void {
   const db = app.db
   const cloneInto = (table: string, count: number, vary: (row: Record<string, unknown>, i: number) => void) => {
@@ -91,13 +122,41 @@ export function grow(app: FastifyInstance): void {
     cloneInto('masters', EXTRA_ROWS, (row, i) => {
       if ('no' in row) row.no = `BM${i}`
       row.sort = (i % 89) + 1
-      // Over a few hundred kilometres around the seed's city, so that "nearby" keeps a part of them.
-      row.lng = 110 + ((i * 7) % 1000) / 100
-      row.lat = 20 + ((i * 13) % 800) / 100
+      // Half around the customer (the case a distance order must stay fast in), half over a few hundred kilometres.
+      if (i % 2 === 0) {
+        row.lng = CUSTOMER.lng + (((i * 7919) % 1000) / 1000 - 0.5) * 0.1
+        row.lat = CUSTOMER.lat + (((i * 104729) % 1000) / 1000 - 0.5) * 0.1
+      } else {
+        row.lng = 110 + ((i * 7) % 1000) / 100
+        row.lat = 20 + ((i * 13) % 800) / 100
+      }
       row.is_expert = i % 10 === 0 ? 1 : 0
       row.fuzz_dlng = 0
       row.fuzz_dlat = 0
     })
+    cloneInto('merchants', EXTRA_ROWS, (row, i) => {
+      row.name = `门店${i}`
+      row.sort = i % 13
+      row.lng = CUSTOMER.lng + (((i * 7919) % 1000) / 1000 - 0.5) * (i % 3 ? 0.2 : 4)
+      row.lat = CUSTOMER.lat + (((i * 104729) % 1000) / 1000 - 0.5) * (i % 3 ? 0.2 : 4)
+    })
+    cloneInto('goods', EXTRA_ROWS, (row, i) => {
+      row.shop = (i % 2) + 1
+      row.sort = i % 101
+      row.price_fen = 100 + ((i * 104729) % 50000)
+    })
+    const { id: demo } = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }
+    const orderRows = db.prepare('SELECT COUNT(*) AS n FROM service_orders').get() as { n: number }
+    if (orderRows.n > 0) {
+      cloneInto('service_orders', EXTRA_ROWS, (row, i) => {
+        row.user_id = demo
+        row.order_no = `SB${String(i).padStart(8, '0')}`
+        // Past days, one order each, so that no two hold one therapist's slot.
+        row.ser_day = `2020-${String((i % 12) + 1).padStart(2, '0')}-${String((Math.floor(i / 12) % 28) + 1).padStart(2, '0')}`
+        row.ser_start = `${String(Math.floor(i / 336) % 24).padStart(2, '0')}:${String(Math.floor(i / 8064) * 10).padStart(2, '0')}`
+        row.idem_key = `bench:${i}`
+      })
+    }
     const masters = (db.prepare('SELECT id FROM masters ORDER BY id DESC LIMIT ?').all(EXTRA_ROWS) as { id: number }[]).map((r) => r.id)
     const projects = (db.prepare('SELECT id FROM projects').all() as { id: number }[]).map((r) => r.id)
     const link = db.prepare('INSERT OR IGNORE INTO master_projects (master_id, project_id) VALUES (?, ?)')
@@ -140,14 +199,16 @@ export async function benchLists(): Promise<boolean> {
     const runs: Array<Array<Array<{ p50: number; p95: number }>>> = []
     for (let run = 0; run < RUNS; run++) {
       const figures: Array<Array<{ p50: number; p95: number }>> = []
-      for (const c of LIST_CALLS) figures.push(await timingsSideBySide(seedApp, grownApp, c.url, c.body))
+      for (const c of LIST_CALLS) figures.push(await timingsSideBySide(seedApp, grownApp, c.url, c.body, c.signedIn))
       runs.push(figures)
     }
     await seedApp.close()
     await grownApp.close()
     const fig = (call: number, side: number, key: 'p50' | 'p95') => median(runs.map((r) => r[call][side][key]))
 
-    console.log(`\nList calls (inject), seed and with ${EXTRA_ROWS} more therapists and projects asked in turn, ${ROUNDS} of each; medians of ${RUNS} runs`)
+    console.log(
+      `\nList calls (inject), seed and with ${EXTRA_ROWS} more therapists, projects, stores, goods and orders of one customer asked in turn, ${ROUNDS} of each; medians of ${RUNS} runs`,
+    )
     console.log(
       `  ${'call'.padEnd(24)} ${'seed p50'.padStart(9)} ${'p95'.padStart(9)} ${'grown p50'.padStart(9)} ${'p95'.padStart(9)}  ratio (target ≤ ${GROWTH_TARGET})`,
     )

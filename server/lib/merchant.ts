@@ -57,23 +57,73 @@ export function merchantDetail(row: MerchantRow, from: Position | null): Merchan
 
 const PER_PAGE = 10
 
-/** Stores are few, so distances are worked out here and the nearest come first. */
+/** Degrees of latitude per kilometre, near enough for a search box. */
+const LAT_DEG_PER_KM = 1 / 111.2
+/** The first search box reaches this far from the customer (km); each ring doubles it. */
+const FIRST_RING_KM = 0.25
+const LAST_RING_KM = 512
+
+interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+function boxAround(from: Position, km: number): Box {
+  const dLat = km * LAT_DEG_PER_KM
+  const dLng = dLat / Math.max(0.01, Math.cos((Math.min(89, Math.abs(from.lat)) * Math.PI) / 180))
+  return { minLat: from.lat - dLat, maxLat: from.lat + dLat, minLng: from.lng - dLng, maxLng: from.lng + dLng }
+}
+
+/**
+ * Stores of the list, the nearest first when the position is known (then by their order and number), paged in
+ * SQL. Without a keyword, the nearest are looked for in a box around the customer that doubles until it holds
+ * the page's stores; the box then grows by √2, which takes in every store nearer than the farthest of them.
+ */
 export function listMerchants(db: Db, q: { page: number; keyword: string }, from: Position | null): PageList<MerchantRecord> {
   const like = likePattern(q.keyword)
-  const rows = db
-    .prepare(
-      `SELECT * FROM merchants WHERE status = 1
-         AND (? = '' OR name LIKE ? ESCAPE '\\' OR addr LIKE ? ESCAPE '\\' OR location_addr LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\')
-       ORDER BY sort DESC, id`,
-    )
-    .all(q.keyword, like, like, like, like) as MerchantRow[]
-  const records = rows.map((row) => merchantRecord(row, from))
-  if (from) records.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0))
+  // Without a keyword the count and the boxes read the position index alone.
+  const match = q.keyword
+    ? `status = 1 AND (name LIKE @like ESCAPE '\\' OR addr LIKE @like ESCAPE '\\' OR location_addr LIKE @like ESCAPE '\\' OR city LIKE @like ESCAPE '\\')`
+    : 'status = 1'
+  const params = q.keyword ? { like } : {}
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM merchants WHERE ${match}`).get(params) as { total: number }
   const start = (q.page - 1) * PER_PAGE
+  let rows: MerchantRow[] = []
+  if (start < total) {
+    if (!from) {
+      rows = db
+        .prepare(`SELECT * FROM merchants WHERE ${match} ORDER BY sort DESC, id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: PER_PAGE, offset: start }) as MerchantRow[]
+    } else {
+      const near = { ...params, lng: from.lng, lat: from.lat, limit: PER_PAGE, offset: start }
+      const nearest = `ORDER BY ROUND(geo_km(@lng, @lat, lng, lat) * 1000), sort DESC, id LIMIT @limit OFFSET @offset`
+      const inBox = 'lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng'
+      const needed = Math.min(total, start + PER_PAGE)
+      let km = FIRST_RING_KM
+      let box: Box | null = null
+      if (!q.keyword) {
+        const count = db.prepare(`SELECT COUNT(*) AS n FROM merchants WHERE ${match} AND ${inBox}`)
+        while (km <= LAST_RING_KM) {
+          if ((count.get({ ...params, ...boxAround(from, km) }) as { n: number }).n >= needed) {
+            box = boxAround(from, km * Math.SQRT2)
+            break
+          }
+          km *= 2
+        }
+      }
+      rows = (
+        box
+          ? db.prepare(`SELECT * FROM merchants WHERE ${match} AND ${inBox} ${nearest}`).all({ ...near, ...box })
+          : db.prepare(`SELECT * FROM merchants WHERE ${match} ${nearest}`).all(near)
+      ) as MerchantRow[]
+    }
+  }
   return {
-    list: records.slice(start, start + PER_PAGE),
-    total: records.length,
-    total_page: Math.ceil(records.length / PER_PAGE),
+    list: rows.map((row) => merchantRecord(row, from)),
+    total,
+    total_page: Math.ceil(total / PER_PAGE),
     current_page: q.page,
     per_page: PER_PAGE,
   }
