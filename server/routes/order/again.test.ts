@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import ICAL from 'ical.js'
 import { nowSeconds } from '../../db/db.ts'
-import { expectRefused, post, testApp } from '../../test-helpers.ts'
+import { expectRefused, PNG_BYTES, post, testApp, upload } from '../../test-helpers.ts'
 import { bookingWorld, customer, serviceOrder, validAddress } from '../../booking-fixtures.ts'
 import { addDays, chinaNow } from '../../lib/china-time.ts'
 import { receiptOf, type Receipt } from '../../lib/receipt.ts'
@@ -248,5 +248,38 @@ describe('booking an order again', () => {
     const listed = (await post(app, '/api/order/lists', { page: 1, activeState: 'all' }, user.token)).data.list
     expect(listed.find((r: { id: number }) => r.id === o.id).handle_action).toContain('again')
     expect(listed.find((r: { id: number }) => r.id === running.id).handle_action).not.toContain('again')
+  })
+})
+
+describe('pictures with a service after-sale request', () => {
+  let app: FastifyInstance
+  let w: ReturnType<typeof bookingWorld>
+  beforeAll(async () => {
+    app = await testApp()
+    w = bookingWorld(app)
+  })
+  afterAll(() => app.close())
+  const picture = async (token: string) => {
+    const res = await upload(app, token, [
+      { name: 'type', value: 'feedback' },
+      { name: 'file', value: PNG_BYTES, filename: 'a.png', type: 'image/png' },
+    ])
+    expect(res.code, res.msg).toBe(1)
+    return res.data.key as string
+  }
+
+  it('keeps up to four of the customer’s own pictures and shows them in the detail', async () => {
+    const user = customer(app, { money_fen: 100000 })
+    const o = await serviceOrder(app, w, user, 'money')
+    await app.inject({ method: 'GET', url: `/__dev/order/status?order_no=${o.no}&status=3&service_step=5` })
+    const mine = [await picture(user.token), await picture(user.token)]
+    const theirs = await picture(customer(app).token)
+    const ask = (img: unknown) => ({ order_id: o.id, reason: '服务质量不满意', img })
+    await expectRefused(app, '/api/order/saleReq', ask([theirs]), '图片无效', user.token)
+    await expectRefused(app, '/api/order/saleReq', ask([...mine, ...mine, mine[0]]), '最多上传4张图片', user.token)
+    await expectRefused(app, '/api/order/saleReq', ask('x'), '图片无效', user.token)
+    expect((await post(app, '/api/order/saleReq', ask(mine), user.token)).code).toBe(1)
+    const detail = (await post(app, '/api/order/detail', { id: o.id, origin: 'saleAfter' }, user.token)).data.detail
+    expect(detail).toMatchObject({ is_back: 1, back_imgs: mine })
   })
 })

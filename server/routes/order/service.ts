@@ -10,6 +10,7 @@ import { callRelay, safetyFields } from '../../lib/order-safety.ts'
 import { shareTrack, stopTrack } from '../../lib/track-share.ts'
 import { expireUnpaid } from '../../lib/booking.ts'
 import { rescheduleOrder } from '../../lib/reschedule.ts'
+import { ownsUpload } from '../../lib/uploads.ts'
 import { extraFields } from '../../lib/reschedule-rule.ts'
 import { changedFields, customerAction, listOrders, moveOrder, orderRecord, ownOrder, REFUND_REASONS, refundText } from '../../lib/service-order.ts'
 
@@ -23,7 +24,16 @@ const listSchema = z.object({
 })
 const actionSchema = z.object({ id: zOptionalId(), opt_action: zText(30) })
 const detailSchema = z.object({ id: zOptionalId(), origin: zText(30) })
-const saleSchema = z.object({ order_id: zOptionalId(), reason: zText(100) })
+const AFTER_SALE_PICTURES = 4
+const saleSchema = z.object({
+  order_id: zOptionalId(),
+  reason: zText(100),
+  img: z
+    .array(z.string().max(255, '图片无效，请重新上传'), { error: '图片无效，请重新上传' })
+    .max(AFTER_SALE_PICTURES, `最多上传${AFTER_SALE_PICTURES}张图片`)
+    .optional()
+    .transform((v) => v ?? []),
+})
 const idSchema = z.object({ id: zOptionalId() })
 const rescheduleSchema = z.object({
   id: zOptionalId(),
@@ -116,15 +126,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     area.post('/api/order/saleReq', contract('/api/order/saleReq', saleSchema), async (req) => {
-      const { order_id, reason } = req.body
+      const { order_id, reason, img } = req.body
       if (!reason) throw new Refusal('请选择退款原因')
       if (!REFUND_REASONS.includes(reason)) throw new Refusal('请选择列表中的退款原因')
       const userId = userIdOf(req)
+      // Pictures must be the customer's own uploads.
+      for (const key of img) if (!ownsUpload(db, userId, key)) throw new Refusal('图片无效，请重新上传')
       const row = db.transaction(() => {
         const order = ownOrder(db, userId, order_id)
         // "立即申请" is offered as `back` or, after a refusal or withdrawal, `back_retry`.
         const key = order.back_state === 3 || order.back_state === 4 ? 'back_retry' : 'back'
-        return moveOrder(db, { orderId: order.id, userId, key, move: 'back', reason, now: nowSeconds() })
+        const moved = moveOrder(db, { orderId: order.id, userId, key, move: 'back', reason, now: nowSeconds() })
+        // A new request shows its own pictures, none of an earlier one.
+        db.prepare('UPDATE service_orders SET back_imgs = ? WHERE id = ?').run(JSON.stringify([...new Set(img)]), moved.id)
+        return moved
       })()
       return ok(changedFields(db, row), '退款申请已提交，请等待客服处理')
     })
