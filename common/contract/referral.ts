@@ -34,7 +34,19 @@ export const CommissionEntry = z.object({
 
 /** Status: 0 in progress, 1 paid out, 2 failed (the money returned). */
 export const Withdrawal = z.object({ id: Id, status: z.number(), status_text: z.string(), createtime: z.string(), money: Money })
-export const WithdrawalDetail = z.object({ id: Id, money: Money, createtime: z.string(), status: z.number(), withdrawaltime: z.string(), remark: z.string() })
+export const WithdrawalDetail = z.object({
+  id: Id,
+  money: Money,
+  createtime: z.string(),
+  status: z.number(),
+  withdrawaltime: z.string(),
+  remark: z.string(),
+  /** Ours: the card it goes to, by name and last four digits. */
+  card_name: z.string().optional(),
+  card_tail: z.string().optional(),
+  /** Ours: the last day it should arrive ("2027-01-06") while it is in hand; empty once settled. */
+  expected_arrival: z.string().optional(),
+})
 
 export const BankCard = z.object({
   id: Id,
@@ -48,7 +60,7 @@ export const BankCard = z.object({
 export const WithdrawForm = z.object({
   commission: Money,
   /** The default card; an empty record when the customer has none. */
-  bank_card: z.union([z.object({ id: Id, card_name: z.string() }), z.object({}).strict()]),
+  bank_card: z.union([z.object({ id: Id, card_name: z.string(), tail: z.string().optional() }), z.object({}).strict()]),
   intro: z.string(),
   /** Ours: 1 when the account has a password, which then confirms the withdrawal instead of a code. */
   has_password: z.number().optional(),

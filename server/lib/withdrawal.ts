@@ -41,6 +41,8 @@ interface WithdrawalRow {
   create_time: number
   settle_time: number | null
   request_id: string
+  card_name: string
+  card_number: string
 }
 
 /** A card of this customer, else "not found" (a foreign id reads the same as a missing one). */
@@ -150,7 +152,7 @@ export function withdrawForm(db: Db, userId: number) {
   const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined
   return {
     commission: fenToText(balanceOf(db, userId, 'commission')),
-    bank_card: card ? { id: card.id, card_name: card.card_name } : {},
+    bank_card: card ? { id: card.id, card_name: card.card_name, tail: card.number.slice(-4) } : {},
     intro: withdrawIntro(),
     // Whether the check sheet may offer the login password besides the SMS code.
     has_password: user?.password_hash ? 1 : 0,
@@ -235,6 +237,20 @@ export function withdrawList(db: Db, userId: number, page: number, perPage: numb
   return { list: { ...list, data: list.list } }
 }
 
+/** Working days a withdrawal may take to arrive, as the rules text says. */
+const ARRIVAL_WORKING_DAYS = 3
+
+/** `days` working days (Monday to Friday, China time) after `at`, in seconds. */
+export function afterWorkingDays(at: number, days: number): number {
+  let t = at
+  for (let left = days; left > 0;) {
+    t += 86400
+    const weekday = new Date((t + 8 * 3600) * 1000).getUTCDay()
+    if (weekday !== 0 && weekday !== 6) left--
+  }
+  return t
+}
+
 export function withdrawDetail(db: Db, userId: number, id: number) {
   const r = id ? (db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(id, userId) as WithdrawalRow | undefined) : undefined
   if (!r) throw new Refusal('提现记录不存在')
@@ -246,6 +262,10 @@ export function withdrawDetail(db: Db, userId: number, id: number) {
       status: r.status,
       withdrawaltime: r.settle_time ? chinaDateTime(r.settle_time) : '',
       remark: r.remark,
+      card_name: r.card_name,
+      card_tail: (r.card_number ?? '').slice(-4),
+      // Still in hand: the last of the working days the rules promise.
+      expected_arrival: r.status === 0 ? chinaDateTime(afterWorkingDays(r.create_time, ARRIVAL_WORKING_DAYS)).slice(0, 10) : '',
     },
   }
 }

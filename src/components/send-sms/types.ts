@@ -4,6 +4,8 @@ export interface SendSmsProps {
   /** The kind of code, sent as it is. */
   type?: SmsType | number
   phone?: string | number
+  /** Why the form cannot ask for a code yet ('' when it can), checked before anything is sent. */
+  check?: () => string
 }
 
 export interface SendSmsExpose {

@@ -1,5 +1,5 @@
 /** The few money rules the wallet and withdrawal pages apply themselves, in fen. */
-import { fenToText, toFen } from '@/util/money'
+import { fenToText, parseFen, toFen } from '@/util/money'
 
 export const RECHARGE_MIN = 1000
 
@@ -13,18 +13,31 @@ export function rechargeAmount(text: unknown): { value: string; raised: boolean 
 /** Two amounts are the same preset when they are the same number of fen. */
 export const sameAmount = (a: unknown, b: unknown): boolean => String(a ?? '') !== '' && String(b ?? '') !== '' && toFen(a as string) === toFen(b as string)
 
+/** The typed withdrawal amount with a third decimal cut ("12.345" → "12.34"); null when it may stand as typed. */
+export function cutDecimals(typed: string): string | null {
+  const cut = /^(\d*)\.(\d{3,})$/.exec(String(typed ?? ''))
+  return cut ? `${cut[1]}.${cut[2].slice(0, 2)}` : null
+}
+
 /**
- * The typed withdrawal amount, never above what may be withdrawn: over it, the cap as a number
- * ("100.50" caps 150 to 100.5); a third decimal is cut ("12.345" gives 12.34). Returns null when the
- * text may stand as typed.
+ * Why a withdrawal amount cannot be sent, before any check sheet opens; '' when it can. Above the
+ * withdrawable sum it is refused, never cut down to it: the customer decides what to take out.
  */
-export function capAmount(typed: string, commission: unknown): string | null {
+export function withdrawBlocker(typed: string, commission: unknown): string {
+  const text = String(typed ?? '').trim()
+  if (!text) return '请输入提现金额'
+  const fen = parseFen(text)
+  if (fen === null || fen <= 0) return '请输入正确的提现金额'
   const capFen = toFen((commission ?? 0) as string)
-  const text = String(typed ?? '')
-  const cut = /^(\d*)\.(\d{3,})$/.exec(text)
-  const kept = cut ? `${cut[1]}.${cut[2].slice(0, 2)}` : text
-  if (toFen(kept) > capFen) return String(Number(fenToText(capFen)))
-  return kept === text ? null : kept
+  if (fen > capFen) return `提现金额不能超过可提现金额${fenToText(capFen)}元`
+  return ''
+}
+
+/** The check sheet's line: "提现 68.24 元到 招商银行(6783)". */
+export function withdrawLine(money: string, card: { card_name?: unknown; tail?: unknown }): string {
+  const name = typeof card.card_name === 'string' ? card.card_name : ''
+  const tail = typeof card.tail === 'string' && /^\d{1,4}$/.test(card.tail) ? `(${card.tail})` : ''
+  return `提现 ${fenToText(toFen(money))} 元到 ${name}${tail}`.trim()
 }
 
 /** "全部提现": the withdrawable amount as a number ("0.00" gives 0). */
@@ -48,4 +61,33 @@ export function withdrawSteps(detail: { status?: unknown; createtime?: string; w
   const failed = Number(status) === 2
   steps.push({ title: failed ? '提现失败' : '提现成功', time: detail.withdrawaltime ?? '', icon: failed ? 'fail' : 'success' })
   return steps
+}
+
+/** The check digit rule bank card numbers carry. */
+export function luhn(digits: string): boolean {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i])
+    if (i % 2 === 1) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return digits.length > 0 && sum % 10 === 0
+}
+
+/**
+ * Why the card form cannot ask for its code yet ('' when it can): the same rules the server applies,
+ * so that a code is never spent on a form it would refuse. A masked number is the stored one, unchanged.
+ */
+export function cardBlocker(form: { user_name?: unknown; number?: unknown; card_name?: unknown }): string {
+  if (!String(form.user_name ?? '').trim()) return '请输入持卡人姓名'
+  const typed = String(form.number ?? '')
+  if (!/^\*+[\s*]*\d{4}$/.test(typed.trim())) {
+    const digits = typed.replace(/\s+/g, '')
+    if (!/^\d{12,19}$/.test(digits) || !luhn(digits)) return '请输入正确的银行卡号'
+  }
+  if (!String(form.card_name ?? '').trim()) return '请输入卡类型'
+  return ''
 }
