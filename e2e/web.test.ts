@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentPath, openApp } from './helpers.ts'
+import { currentPath, openApp, topPage } from './helpers.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -9,6 +9,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
  */
 async function openAsReloaded(page: Page, path: string): Promise<void> {
   await openApp(page, 'pages/index/index')
+  // The app writes its own history entry when it mounts, after the first screen: only then is ours the last word.
+  await expect(topPage(page)).toBeVisible()
   await page.evaluate((hash) => {
     history.replaceState({ ...(history.state ?? {}), __lvPage: history.state?.__lvPage ?? 0 }, '', hash)
   }, `#/${path}`)
