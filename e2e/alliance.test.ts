@@ -48,12 +48,16 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
   await expect(page.getByText('请选择预约日期')).toHaveCount(2)
 
   const [y, m, d] = tomorrowInChina()
+  const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
   await page.getByRole('button', { name: /预约日期/ }).click()
   if (chinaParts().month !== m) await pickOption(page, `${String(m).padStart(2, '0')}月`)
   await pickOption(page, `${String(d).padStart(2, '0')}日`)
   await page.getByRole('button', { name: '确认' }).click()
-  await expect(topPage(page).getByText(`${y}-${m}-${d}`)).toBeVisible()
+  await expect(topPage(page).getByText(day)).toBeVisible()
   await page.getByRole('button', { name: /预约时间/ }).click()
+  // Only the opening hours are offered (the merchant opens at 09:00).
+  await expect(page.locator('.van-picker-column:visible').first().locator('.van-picker-column__item', { hasText: '08时' })).toHaveCount(0)
+  await expect(page.locator('.van-picker-column:visible').first().locator('.van-picker-column__item', { hasText: '09时' })).toHaveCount(1)
   await pickOption(page, '10时')
   await page.getByRole('button', { name: '确认' }).click()
   await expect(topPage(page).getByText('10:00')).toBeVisible()
@@ -65,12 +69,15 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
   await page.getByRole('button', { name: '立即预约' }).dblclick()
   await expect(page.getByText('预约成功')).toBeVisible()
   await expect.poll(() => currentPath(page)).toBe('pages/order/orderList-a')
-  expect(books).toEqual([{ mall_id: 2, book_date: `${y}-${m}-${d}`, book_time: '10:00', user_location_city: expect.anything() }])
+  expect(books).toEqual([{ mall_id: 2, book_date: day, book_time: '10:00', user_location_city: expect.anything() }])
   const orders = (await api(page.request, '/api/mall/orderList', { page: 1, per_page: 10, status: '' }, token)).data.list.data
   expect(orders).toHaveLength(1)
 
   await expect(page.getByRole('heading', { name: '预约订单' })).toBeVisible()
   await expect(page.locator('.orders-a__card')).toHaveCount(1)
+  await expect(page.locator('.orders-a__card')).toContainText(`预约时间：${day} 10:00`)
+  // The tile carries the merchant's own first character.
+  await expect(page.locator('.orders-a__card .alliance-item__initial')).toHaveText('仁')
   await expectAccessible(page)
   await topPage(page).getByRole('button', { name: '已核销' }).click()
   await expect(page.getByText('暂无预约订单')).toBeVisible()
@@ -80,7 +87,7 @@ test('the health alliance lists, filters, pages, opens a merchant and reserves i
   const qr = page.getByRole('img', { name: '核销二维码' })
   await expect(qr).toBeVisible()
   await expect(qr).toHaveJSProperty('naturalWidth', 140)
-  await expect(page.getByText(`${y}-${m}-${d}10:00`)).toBeVisible()
+  await expect(topPage(page).getByText(`${day} 10:00`, { exact: true })).toBeVisible()
   await expectAccessible(page)
 })
 
@@ -123,7 +130,8 @@ test('staff of the merchant scan the voucher through "扫码核销" and confirm 
   }
   await scan()
   await expect(staffPage.getByRole('heading', { name: '订单核销' })).toBeVisible()
-  await expect(staffPage.getByText(`${y}-${m}-${d}11:30`)).toBeVisible()
+  // Sent unpadded, the day is kept and shown as the calendar writes it, apart from the time.
+  await expect(staffPage.getByText(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')} 11:30`)).toBeVisible()
   await expect(staffPage.getByText(/^1786\d\*{4}\d{4}$|^\d{3}\*{4}\d{4}$/)).toBeVisible()
   await expectAccessible(staffPage)
   const submits: unknown[] = []

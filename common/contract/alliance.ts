@@ -13,6 +13,9 @@ export const Partner = z.object({
   mobile: z.string(),
   lat: z.number(),
   lng: z.number(),
+  /** Ours on lists: the opening hours ("HH:MM"), which the detail always has. */
+  start_time: z.string().optional(),
+  end_time: z.string().optional(),
 })
 
 export const PartnerDetail = Partner.extend({
@@ -25,7 +28,16 @@ export const PartnerDetail = Partner.extend({
 })
 
 /** Status: 1 not yet redeemed, 2 redeemed. */
-export const Reservation = z.object({ order_no: z.string(), create_time: z.string(), status: z.number(), status_text: z.string(), item: Partner })
+export const Reservation = z.object({
+  order_no: z.string(),
+  create_time: z.string(),
+  status: z.number(),
+  status_text: z.string(),
+  item: Partner,
+  /** Ours on the list (the detail has them too): the reserved day and time. */
+  book_date: z.string().optional(),
+  book_time: z.string().optional(),
+})
 export const ReservationDetail = Reservation.extend({
   ewmpass: z.string(),
   book_no: z.string(),

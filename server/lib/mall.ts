@@ -41,6 +41,9 @@ export function mallRecord(row: MallRow) {
     mobile: row.mobile,
     lat: row.lat,
     lng: row.lng,
+    // The opening hours travel with the record, so the reservation form offers only times within them.
+    start_time: row.start_time,
+    end_time: row.end_time,
   }
 }
 
@@ -123,14 +126,15 @@ export function bookMall(db: Db, userId: number, mallId: number, bookDate: strin
       .prepare(
         'SELECT order_no FROM mall_orders WHERE user_id = ? AND mall_id = ? AND book_date = ? AND book_time = ? AND create_time >= ? ORDER BY id LIMIT 1',
       )
-      .get(userId, mallId, bookDate, bookTime, at - SAME_BOOKING_SECONDS) as { order_no: string } | undefined
+      .get(userId, mallId, day, bookTime, at - SAME_BOOKING_SECONDS) as { order_no: string } | undefined
     if (same) return { order_no: same.order_no, repeated: true }
     const orderNo = orderNumber(db, 'mallOrder')
     db.prepare(
       `INSERT INTO mall_orders (order_no, book_no, user_id, mall_id, book_date, book_time, ewmpass, status, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    ).run(orderNo, orderNumber(db, 'mallBooking'), userId, mallId, bookDate, bookTime, randomBytes(20).toString('hex'), at)
-    addNotice(db, userId, '预约成功', `您已预约${mall.name}，时间${bookDate} ${bookTime}，到店请出示核销码。`, at)
+    ).run(orderNo, orderNumber(db, 'mallBooking'), userId, mallId, day, bookTime, randomBytes(20).toString('hex'), at)
+    // The day is stored as the calendar writes it ("2027-01-03"), whatever form the app sent.
+    addNotice(db, userId, '预约成功', `您已预约${mall.name}，时间${day} ${bookTime}，到店请出示核销码。`, at)
     return { order_no: orderNo, repeated: false }
   })()
 }
@@ -159,6 +163,8 @@ function orderRecord(db: Db, row: OrderRow) {
     status: row.status,
     status_text: statusText(row.status),
     item: mallRecord(mall),
+    book_date: row.book_date,
+    book_time: row.book_time,
   }
 }
 

@@ -65,7 +65,7 @@ describe('/api/mall', () => {
       expect(dbSnapshot(app)).toBe(before)
     })
 
-    it('books an unpadded day, leaves a notice, and the same booking at once or again gives one order', async () => {
+    it('books an unpadded day as the calendar writes it, leaves a notice, and the same booking at once or again gives one order', async () => {
       at('10:00')
       const { token, userId } = account()
       const body = { mall_id: 2, book_date: unpadded(addDays(today(), 3)), book_time: '09:30' }
@@ -75,7 +75,10 @@ describe('/api/mall', () => {
       expect((await post(app, '/api/mall/book', body, token)).data.order_no).toBe(a.data.order_no)
       const rows = app.db.prepare('SELECT book_date, ewmpass FROM mall_orders WHERE user_id = ?').all(userId) as { book_date: string; ewmpass: string }[]
       expect(rows).toHaveLength(1)
-      expect(rows[0].book_date).toBe(body.book_date)
+      expect(rows[0].book_date).toBe(addDays(today(), 3))
+      // The list shows the reserved day and time.
+      const listed = (await post(app, '/api/mall/orderList', { page: 1, per_page: 10, status: '' }, token)).data.list.data
+      expect(listed[0]).toMatchObject({ book_date: addDays(today(), 3), book_time: '09:30' })
       expect(rows[0].ewmpass).toMatch(/^[0-9a-f]{32,}$/)
       expect((app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(userId) as { n: number }).n).toBe(1)
       // Eleven minutes later the same booking is a new order.

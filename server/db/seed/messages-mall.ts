@@ -50,7 +50,8 @@ function seedMalls(db: Db, demoId: number): void {
       id,
       cate + 1,
       name,
-      `/demo/booking-store-logo-${(i % 4) + 1}.webp`,
+      // No logo picture: the tile shows the merchant's own first character (the store logos name other stores).
+      '',
       JSON.stringify(pictures),
       city,
       area,

@@ -1,9 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import { allianceQuery, bookDayText, bookTimeText, distanceLabel, firstBookableDay, parseAllianceQuery } from './alliance'
+import { allianceQuery, bookableTimes, bookDayText, bookTimeText, distanceLabel, firstBookableDay, parseAllianceQuery, reservedAt } from './alliance'
+
+describe('reservation times', () => {
+  it.each([
+    [{ book_date: '2027-1-3', book_time: '21:00' }, '2027-01-03 21:00'],
+    [{ book_date: '2027-01-03', book_time: '09:05' }, '2027-01-03 09:05'],
+    [{ book_date: '2027-01-03' }, '2027-01-03'],
+    [{}, ''],
+  ])('%j reads %s', (record, text) => expect(reservedAt(record)).toBe(text))
+
+  it.each([
+    ['before opening', '2027-01-04', '08:59', false],
+    ['at opening', '2027-01-04', '09:00', true],
+    ['the last minute', '2027-01-04', '21:59', true],
+    ['at closing', '2027-01-04', '22:00', false],
+    ['today, past', '2027-01-03', '15:00', false],
+    ['today, this very minute', '2027-01-03', '15:30', false],
+    ['today, later', '2027-01-03', '15:31', true],
+  ])('offers %s: %s %s is %s', (_case, day, time, ok) => {
+    expect(bookableTimes(day, { start_time: '09:00', end_time: '22:00' }, { day: '2027-01-03', time: '15:30' }).ok(time)).toBe(ok)
+  })
+})
 
 describe('reservation form values', () => {
   it.each([
-    [['2025', '03', '05'], '2025-3-5'],
+    [['2025', '03', '05'], '2025-03-05'],
+    [['2025', '3', '5'], '2025-03-05'],
     [['2025', '12', '31'], '2025-12-31'],
   ])('%j is sent as %s', (parts, text) => expect(bookDayText(parts)).toBe(text))
 

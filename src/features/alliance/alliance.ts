@@ -1,7 +1,7 @@
 import { chinaToday } from '@common/time'
 
 /** The fields of a partner merchant record that travel to the reservation form; nothing else is kept. */
-const FIELDS = ['id', 'name', 'logo', 'scity', 'city', 'area', 'address', 'mobile', 'lat', 'lng'] as const
+const FIELDS = ['id', 'name', 'logo', 'scity', 'city', 'area', 'address', 'mobile', 'lat', 'lng', 'start_time', 'end_time'] as const
 
 export type AllianceRecord = { id: number } & Partial<Record<Exclude<(typeof FIELDS)[number], 'id'>, string | number>>
 
@@ -36,10 +36,33 @@ export function parseAllianceQuery(text: unknown): AllianceRecord | null {
 
 /** A picked day as the server takes it: year, month and day joined by "-", without leading zeros. */
 export function bookDayText(parts: (string | number)[]): string {
+  // Padded, as the calendar and the server write it: "2027-03-05".
   return parts
     .slice(0, 3)
-    .map((p) => String(Number(p)))
+    .map((p, i) => String(Number(p)).padStart(i === 0 ? 4 : 2, '0'))
     .join('-')
+}
+
+/** A reservation's day and time apart: "2027-01-03 21:00" (an old record's "2027-1-3" is padded too). */
+export function reservedAt(record: { book_date?: unknown; book_time?: unknown } | null | undefined): string {
+  const day = String(record?.book_date ?? '').trim()
+  const time = String(record?.book_time ?? '').trim()
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(day)
+  const padded = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : day
+  return [padded, time].filter(Boolean).join(' ')
+}
+
+/**
+ * The hours and minutes the time picker offers on `day`: within the opening hours (start included, end
+ * excluded), and on today only those after the current minute. Times are "HH:MM".
+ */
+export function bookableTimes(day: string, opening: { start_time?: unknown; end_time?: unknown }, now: { day: string; time: string }) {
+  const start = /^\d{2}:\d{2}$/.test(String(opening.start_time ?? '')) ? String(opening.start_time) : '00:00'
+  const rawEnd = String(opening.end_time ?? '')
+  const end = /^\d{2}:\d{2}$/.test(rawEnd) && rawEnd > start ? rawEnd : '24:00'
+  const after = day === now.day ? now.time : ''
+  const ok = (hhmm: string) => hhmm >= start && hhmm < end && (!after || hhmm > after)
+  return { ok, first: start }
 }
 
 /** A picked time as "HH:MM"; "00:00" when the picker gives none. */
