@@ -111,11 +111,11 @@ test('refund: the form, once for a double tap, the right list, withdrawn, asked 
   await expect.poll(() => currentPath(page)).toBe('pages/user/refund')
   const form = topPage(page)
   await expect(form.getByRole('button', { name: /请选择退款原因/ })).toBeVisible()
-  // No reason: refused, the message stays typed.
+  // No reason: refused before the confirmation, the message stays typed.
   await form.getByPlaceholder('请填写详细内容').fill('外包装压坏了')
   await form.getByRole('button', { name: '提交申请' }).click()
-  await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '请选择退款原因')).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
   await expect(form.getByPlaceholder('请填写详细内容')).toHaveValue('外包装压坏了')
   await form.getByRole('button', { name: /退款原因/ }).click()
   const reasons = page.getByRole('dialog', { name: '选择退款原因' })

@@ -195,7 +195,8 @@ export function seedShop(db: Db): void {
   // [shop, goods index, count, status, hours ago, refund status or 0]
   const ORDERS: [1 | 2, number, number, number, number, number][] = [
     [1, 0, 1, 1, 0.1, 0],
-    [1, 5, 2, 1, 0.2, 0],
+    // Two unpaid at most (one a shop), so the demo customer stays under the cap of unpaid orders.
+    [1, 5, 2, 2, 0.2, 0],
     [1, 10, 1, 2, 5, 0],
     [1, 11, 3, 2, 20, 1],
     [1, 12, 1, 3, 30, 0],
