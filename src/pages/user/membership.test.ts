@@ -25,11 +25,13 @@ afterEach(() => {
 })
 
 describe('membership levels', () => {
-  it('levels compare as numbers: held ones send nothing, a higher one orders and opens its payment', async () => {
+  it('levels compare as numbers: the held one is marked, lower ones send nothing, a higher one orders and opens its payment', async () => {
     network.$network.mockResolvedValueOnce(
       ok({
         vip_level: '9',
+        vip_end_date: '2028-01-03',
         list: [
+          { name: '八级', level: '8', price: '80' },
           { name: '九级', level: '9', price: '90' },
           { name: '十级', level: '10', price: '100' },
         ],
@@ -38,10 +40,11 @@ describe('membership levels', () => {
     )
     const wrapper = await mountPage('pages/user/vip', Levels)
     await flushPromises()
-    const [nine, ten] = wrapper.findAll('.vip__buy')
-    expect(nine.attributes('aria-disabled')).toBe('true')
+    expect(wrapper.find('.vip__held').text()).toBe('已开通 · 到期 2028-01-03')
+    const [eight, ten] = wrapper.findAll('.vip__buy')
+    expect(eight.attributes('aria-disabled')).toBe('true')
     expect(ten.attributes('aria-disabled')).toBe('false')
-    await nine.trigger('click')
+    await eight.trigger('click')
     expect(sent('/api/order/createVip')).toEqual([])
     network.$network.mockResolvedValueOnce(ok({ order_no: 'V123' }))
     await ten.trigger('click')
