@@ -24,7 +24,7 @@ export const COUPON_STATES = ['wait_use', 'used', 'invalid'] as const
 /** The money log's kinds (`activeState` of `/api/user/moneyLogs`); "" is every entry. */
 export const MONEY_LOG_STATES = ['', 'recharge', 'custom'] as const
 
-export const MoneyLog = z.object({ intro: z.string(), money: Money, create_time: z.string(), h_money: Money })
+export const MoneyLog = z.object({ intro: z.string(), money: Money, create_time: z.string(), h_money: Money, order_no: z.string().optional() })
 
 export const VipOverview = z.object({
   /** `perks`: what each level adds, one line each. */
@@ -33,6 +33,8 @@ export const VipOverview = z.object({
   /** The held membership's last day ("2028-01-03"); empty without one. */
   vip_end_date: z.string().optional(),
   setting: z.object({ vip_intro: z.string() }),
+  /** Ours: the newest paid membership order, for its receipt ("电子凭证"). */
+  receipt_order_no: z.string().optional(),
 })
 
 export const ScoreEntry = z.object({ intro: z.string(), create_time: z.string(), score: z.string() })

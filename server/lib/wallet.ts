@@ -209,6 +209,8 @@ export interface MoneyLog {
   money: string
   create_time: string
   h_money: string
+  /** A recharge's order number, for its receipt. */
+  order_no?: string
 }
 
 /** The wallet's rows: "recharge" the recharges, "custom" every other move (payments and their refunds). */
@@ -216,15 +218,16 @@ export function moneyLogs(db: Db, userId: number, activeState: string, page: num
   const filter = activeState === 'recharge' ? "AND kind = 'recharge'" : activeState === 'custom' ? "AND kind <> 'recharge'" : ''
   return paginate(
     db,
-    `SELECT id, amount, balance_after, kind, create_time FROM ledger_entries WHERE user_id = ? AND account = 'money' ${filter}`,
+    `SELECT id, amount, balance_after, kind, source, create_time FROM ledger_entries WHERE user_id = ? AND account = 'money' ${filter}`,
     [userId],
     page,
     10,
-    (r: { amount: number; balance_after: number; kind: string; create_time: number }) => ({
+    (r: { amount: number; balance_after: number; kind: string; source: string; create_time: number }) => ({
       intro: KIND_TEXT[r.kind] ?? '余额变动',
       money: signed(r.amount),
       create_time: chinaDateTime(r.create_time),
       h_money: fenToText(r.balance_after),
+      ...(r.kind === 'recharge' && r.source.startsWith('recharge:') ? { order_no: r.source.slice('recharge:'.length) } : {}),
     }),
     'id DESC',
   )
@@ -256,7 +259,17 @@ export function scoreList(db: Db, userId: number, type: number, page: number, pe
 export function vipOverview(db: Db, userId: number, now = nowSeconds()) {
   const s = vipSettings(db)
   const m = membershipOf(db, userId, now)
-  return { list: s.levels, vip_level: m.level, vip_end_date: membershipShown(db, m).vip_end_date, setting: { vip_intro: s.vip_intro } }
+  // The newest paid membership order, for its receipt.
+  const last = db
+    .prepare("SELECT order_no FROM wallet_orders WHERE user_id = ? AND kind = 'vip' AND status = 1 ORDER BY pay_time DESC, id DESC LIMIT 1")
+    .get(userId) as { order_no: string } | undefined
+  return {
+    list: s.levels,
+    vip_level: m.level,
+    vip_end_date: membershipShown(db, m).vip_end_date,
+    setting: { vip_intro: s.vip_intro },
+    ...(last ? { receipt_order_no: last.order_no } : {}),
+  }
 }
 
 registerUserData('vip', (db, userId) => {

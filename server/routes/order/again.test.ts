@@ -151,12 +151,16 @@ describe('calendar files and receipts behind links that open once', () => {
     expect((await post(app, '/api/pay/sandboxConfirm', info.data.info)).code).toBe(1)
     const r = receiptOf(app.db, payer.id, recharge.data.order_no)
     expect([r.kind, sumOf(r), r.total_fen, r.pay_way_name]).toEqual(['recharge', 100000, 100000, '微信支付'])
+    // The wallet's recharge record names its order, for the receipt button.
+    const logs = (await post(app, '/api/user/moneyLogs', { page: 1, activeState: 'recharge' }, payer.token)).data.list
+    expect(logs[0].order_no).toBe(recharge.data.order_no)
 
     // A membership level paid from the wallet.
     const vip = await post(app, '/api/order/createVip', { level: 2 }, buyer.token)
     expect((await post(app, '/api/pay/info', { order_no: vip.data.order_no, pay_way: 'money' }, buyer.token)).code).toBe(1)
     const m = receiptOf(app.db, buyer.id, vip.data.order_no)
     expect([m.kind, m.lines[0].name, sumOf(m), m.total_fen]).toEqual(['membership', '黄金会员', 39900, 39900])
+    expect((await post(app, '/api/user/vip', {}, buyer.token)).data.receipt_order_no).toBe(vip.data.order_no)
 
     // The page: the seller, the masked buyer, the total, the note; strict headers.
     const page = await get(await linkOf('/api/order/receipt', { order_no: service.no }, member.token))
