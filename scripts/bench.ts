@@ -12,8 +12,9 @@
  *    logger's cost (scripts/bench-lists.ts).
  * 5. Whether a registered number answers as fast as a free one, and the password queue under a burst of
  *    sign-ins with pictures served meanwhile (scripts/bench-limits.ts).
+ * 6. Many customers at once over HTTP: the read mix at 50 clients, 200 customers for 50 slots (scripts/bench-load.ts).
  *
- * Options: --no-lighthouse (sizes only), --no-lists (no list figures), --no-limits (no figures of the limits), --strict (exit 1 when over budget),
+ * Options: --no-lighthouse (sizes only), --no-lists (no list figures), --no-limits (no figures of the limits), --no-load (no load figures), --strict (exit 1 when over budget),
  *   --runs=<n> (Lighthouse rounds, 3 by default; the median of each figure is held against its target),
  *   --report=<file> (keep the Lighthouse JSON of the median round).
  */
@@ -26,6 +27,7 @@ import { build } from 'vite'
 import { budgetVerdict, FIRST_SCREEN_BUDGET, firstScreen, gzipSize, kb, readManifest, staticClosure, total, type Manifest } from '../build/first-screen.ts'
 import { benchLists } from './bench-lists.ts'
 import { benchLimits } from './bench-limits.ts'
+import { benchLoad } from './bench-load.ts'
 
 /** Lighthouse targets for the home tab on a first visit (mobile). */
 const TARGETS = { performance: 99, accessibility: 100, lcpMs: 1800, cls: 0, mainThreadMs: 500, requests: 12 }
@@ -271,6 +273,7 @@ async function main(): Promise<void> {
   }
   if (!args.has('--no-lists')) overBudget = !(await benchLists()) || overBudget
   if (!args.has('--no-limits')) overBudget = !(await benchLimits()) || overBudget
+  if (!args.has('--no-load')) overBudget = !(await benchLoad()) || overBudget
   console.log(overBudget ? '\nTargets: not all met.' : '\nTargets: all met.')
   if (overBudget && args.has('--strict')) process.exitCode = 1
 }

@@ -1,0 +1,220 @@
+/**
+ * The server under many customers at once, over HTTP against its own process (scripts/bench.ts prints it):
+ * (a) the read mix of a customer's first minute at 50 clients with the short request log on;
+ * (b) 200 signed-in customers at once booking and paying from the wallet for 50 free slots of one therapist,
+ *     then the books: one live order per slot, balances equal to their ledger rows, no internal error.
+ * The load comes from one address, so the limits keyed by address are raised for the run (printed below);
+ * the per-account limits stay as shipped. Each client is a distinct account signed in before the clock starts.
+ */
+import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { addDays, chinaNow, minutesOfDay } from '../common/time.ts'
+import { serviceEnd } from '../common/service-time.ts'
+import { addMaster, bookingWorld, validAddress } from '../server/booking-fixtures.ts'
+import { credit, unbalanced } from '../server/lib/ledger.ts'
+import { createSession } from '../server/lib/session.ts'
+import { workSlots } from '../server/lib/slots.ts'
+
+const READ_CLIENTS = 50
+const READ_SECONDS = 10
+const READ_P99_TARGET_MS = 50
+const BOOKERS = 200
+const SLOTS = 50
+const WRITE_P99_TARGET_MS = 500
+const POSITION = 'bench;0;114.050371-22.535999'
+/** Raised for the run: one generator stands for many customers' addresses. */
+const RAISED = { MAX_CONNECTIONS_PER_ADDRESS: '100000', SMS_CLIENT_DAILY: '100000' }
+
+type Answer = { code: number; msg: string; data: any }
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`
+
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1')
+  await once(probe, 'listening')
+  const { port } = probe.address() as { port: number }
+  probe.close()
+  await once(probe, 'close')
+  return port
+}
+
+function summary(ms: number[], seconds: number): string {
+  const sorted = [...ms].sort((a, b) => a - b)
+  return `${(ms.length / seconds).toFixed(0)} requests/s, p50 ${fmt(percentile(sorted, 0.5))}, p95 ${fmt(percentile(sorted, 0.95))}, p99 ${fmt(percentile(sorted, 0.99))}`
+}
+
+/** Prints the figures and returns whether every target is met. */
+export async function benchLoad(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'lunvasa-load-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ...RAISED,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'app.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      DIST_DIR: join(dir, 'no-dist'),
+      NODE_ENV: 'test',
+      LOG: 'short',
+      DISPATCHER: '0',
+      REMINDERS: '0',
+    },
+  })
+  const post = async (path: string, body: unknown, token = ''): Promise<Answer> => {
+    const res = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'platform-info': POSITION, 'user-token': token },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as Answer
+  }
+  let met = true
+  try {
+    for (let i = 0; ; i++) {
+      if (child.exitCode !== null || i > 600) throw new Error('the server did not start')
+      if (
+        await fetch(`${url}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    console.log(
+      `\nLoad over HTTP against the server's own process; raised for the run: ${Object.entries(RAISED)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(', ')}`,
+    )
+
+    const db = new Database(join(dir, 'app.db'))
+    let phones = 0
+    const signedIn = () => {
+      const phone = `1350000${String(phones++).padStart(4, '0')}`
+      const id = Number(db.prepare('INSERT INTO users (phone, req_code, create_time) VALUES (?, ?, 0)').run(phone, `L${phone}`).lastInsertRowid)
+      credit(db, { account: 'money', userId: id, amount: 100_000, kind: 'grant', source: 'bench' })
+      return { id, token: createSession(db, id) }
+    }
+
+    // (a) The read mix: home, therapist tab, profile, project detail, a therapist's page with its times.
+    const mix: [string, Record<string, unknown>][] = [
+      ['/api/index/data', {}],
+      ['/api/master/lists', { page: 1 }],
+      ['/api/user/data', {}],
+      ['/api/project/detail', { id: 1 }],
+      ['/api/master/detail', { id: 1 }],
+    ]
+    const readers = Array.from({ length: READ_CLIENTS }, signedIn)
+    const reads: number[] = []
+    let refused = 0
+    const until = Date.now() + READ_SECONDS * 1000
+    await Promise.all(
+      Array.from({ length: READ_CLIENTS }, async (_, c) => {
+        for (let i = c; Date.now() < until; i++) {
+          const [path, body] = mix[i % mix.length]
+          const start = performance.now()
+          const answer = await post(path, body, readers[c].token)
+          reads.push(performance.now() - start)
+          if (answer.code !== 1) refused += 1
+        }
+      }),
+    )
+    const readP99 = percentile(
+      [...reads].sort((a, b) => a - b),
+      0.99,
+    )
+    const readOk = readP99 < READ_P99_TARGET_MS
+    met &&= readOk
+    console.log(
+      `  (a) read mix, ${READ_CLIENTS} clients, ${READ_SECONDS} s: ${summary(reads, READ_SECONDS)} (p99 target < ${READ_P99_TARGET_MS} ms) ${readOk ? 'met' : 'NOT met'}; refusals ${refused}`,
+    )
+
+    // (b) Many customers for few slots of one therapist, every one signed in with money and an address first.
+    const w = bookingWorld({ db } as unknown as FastifyInstance)
+    const master = addMaster({ db }, { phone: '13700000000', lng: 114.06, lat: 22.54 })
+    const slots: { day: string; start: string; end: string; index: number }[] = []
+    for (let d = 1; slots.length < SLOTS && d <= 30; d++) {
+      let free = ''
+      workSlots(db).forEach((s, index) => {
+        const from = minutesOfDay(s.start)
+        if (slots.length >= SLOTS || from === null || (free && s.start < free)) return
+        const end = serviceEnd(s.start, 60)
+        if ((minutesOfDay(end) ?? 0) > (minutesOfDay(workSlots(db).at(-1)!.end) ?? 0)) return
+        slots.push({ day: addDays(chinaNow().day, d), start: s.start, end: s.end, index })
+        free = end
+      })
+    }
+    const customers = Array.from({ length: BOOKERS }, signedIn)
+    const addresses = await Promise.all(customers.map(async (c) => (await post('/api/address/add', validAddress, c.token)).data.id as number))
+    const writes: number[] = []
+    const answers = new Map<string, number>()
+    const count = (msg: string) => answers.set(msg, (answers.get(msg) ?? 0) + 1)
+    const timed = async (send: () => Promise<Answer>) => {
+      const start = performance.now()
+      const answer = await send()
+      writes.push(performance.now() - start)
+      return answer
+    }
+    const began = performance.now()
+    await Promise.all(
+      customers.map(async (c, i) => {
+        const slot = slots[i % slots.length]
+        const placed = await timed(() =>
+          post(
+            '/api/order/confirm',
+            {
+              id: w.project,
+              attr_id: w.short,
+              num: 1,
+              addr_id: addresses[i],
+              master_id: master,
+              subscribe_time: { index: slot.index, day: slot.day, start_time: slot.start, end_time: slot.end },
+              custom_tel: '13912345678',
+              service_way: '0',
+              request_id: `load-${i}`,
+            },
+            c.token,
+          ),
+        )
+        if (placed.code !== 1) return count(placed.msg)
+        const paid = await timed(() => post('/api/pay/info', { order_no: placed.data.order_no, pay_way: 'money' }, c.token))
+        count(paid.code === 1 ? '(paid)' : paid.msg)
+      }),
+    )
+    const seconds = (performance.now() - began) / 1000
+    const doubled = db
+      .prepare('SELECT ser_day, ser_start, COUNT(*) AS n FROM service_orders WHERE master_id = ? AND status >= 0 GROUP BY ser_day, ser_start HAVING n > 1')
+      .all(master)
+    const paidCount = (db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE master_id = ? AND pay_time IS NOT NULL').get(master) as { n: number }).n
+    const books = unbalanced(db)
+    db.close()
+    const writeP99 = percentile(
+      [...writes].sort((a, b) => a - b),
+      0.99,
+    )
+    const internal = answers.get('服务繁忙，请稍后再试') ?? 0
+    const writeOk = doubled.length === 0 && books.length === 0 && internal === 0 && paidCount <= slots.length && writeP99 < WRITE_P99_TARGET_MS
+    met &&= writeOk
+    console.log(`  (b) ${BOOKERS} customers for ${slots.length} slots of one therapist: ${summary(writes, seconds)}`)
+    console.log(
+      `      paid ${paidCount} of ${slots.length} slots, slots taken twice ${doubled.length}, balances off their ledger ${books.length}, "服务繁忙" ${internal} (p99 target < ${WRITE_P99_TARGET_MS} ms) ${writeOk ? 'met' : 'NOT met'}`,
+    )
+    console.log(`      answers: ${[...answers].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+  } finally {
+    child.kill('SIGTERM')
+    if (child.exitCode === null) await once(child, 'exit')
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return met
+}
