@@ -87,7 +87,6 @@ export default defineConfig(
       'src/pages/order/after-sale.vue',
       'src/pages/order/createOrder.vue',
       'src/pages/order/hexiaoDetail.vue',
-      'src/pages/order/logistics.vue',
       'src/pages/order/orderList-a.vue',
       'src/pages/shopping/index.vue',
       'src/pages/shopping/supermarket.vue',
