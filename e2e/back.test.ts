@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { api, currentPath, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
+import { api, currentPath, DEMO_PHONE, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
 /** The system back with a sheet open closes the sheet and keeps the page. */
 async function backCloses(page: Page, sheet: Locator): Promise<void> {
@@ -40,6 +40,21 @@ test('the system back closes the open sheet, not the page under it', async ({ pa
   // No sheet open: back leaves the form.
   await page.goBack()
   await expect.poll(() => currentPath(page)).toBe('pages/user/servicedlite')
+})
+
+test('the system back closes a coupon\'s "使用说明", not the coupon page', async ({ page }) => {
+  await signInFast(page, DEMO_PHONE)
+  await openApp(page, 'pages/index/index')
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await page.goto(pageUrl('pages/user/Coupon'))
+  await topPage(page)
+    .getByRole('button', { name: /使用说明/ })
+    .first()
+    .click()
+  const notice = page.getByRole('dialog', { name: '使用说明' })
+  await expectAccessible(page)
+  await backCloses(page, notice)
+  expect(currentPath(page)).toBe('pages/user/Coupon')
 })
 
 test('the system back on the payment page asks "是否取消支付?" as its own back arrow does', async ({ page }) => {
