@@ -2,7 +2,9 @@
  * The server under many customers at once, over HTTP against its own process (scripts/bench.ts prints it):
  * (a) the read mix of a customer's first minute at 50 clients with the short request log on;
  * (b) 200 signed-in customers at once booking and paying from the wallet for 50 free slots of one therapist,
- *     then the books: one live order per slot, balances equal to their ledger rows, no internal error.
+ *     then the books: one live order per slot, balances equal to their ledger rows, no internal error;
+ * (c) 100 customers at once buying and paying for the last 20 pieces of a goods: stock never below zero, the
+ *     pieces in live orders equal to what left the stock.
  * The load comes from one address, so the limits keyed by address are raised for the run (printed below);
  * the per-account limits stay as shipped. Each client is a distinct account signed in before the clock starts.
  */
@@ -27,6 +29,8 @@ const READ_P99_TARGET_MS = 50
 const BOOKERS = 200
 const SLOTS = 50
 const WRITE_P99_TARGET_MS = 500
+const GOODS_BUYERS = 100
+const LAST_PIECES = 20
 const POSITION = 'bench;0;114.050371-22.535999'
 /** Raised for the run: one generator stands for many customers' addresses. */
 const RAISED = { MAX_CONNECTIONS_PER_ADDRESS: '100000', SMS_CLIENT_DAILY: '100000' }
@@ -211,6 +215,63 @@ export async function benchLoad(): Promise<boolean> {
       `      paid ${paidCount} of ${slots.length} slots, slots taken twice ${doubled.length}, balances off their ledger ${books.length}, "服务繁忙" ${internal} (p99 target < ${WRITE_P99_TARGET_MS} ms) ${writeOk ? 'met' : 'NOT met'}`,
     )
     console.log(`      answers: ${[...answers].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+
+    // (c) The last pieces of a goods, each buyer with the goods in the cart before the clock starts.
+    const books2 = new Database(join(dir, 'app.db'))
+    const cate = (books2.prepare('SELECT id FROM shop_cates WHERE shop = 1 LIMIT 1').get() as { id: number }).id
+    const goods = Number(
+      books2
+        .prepare('INSERT INTO goods (shop, cate_id, name, price_fen, vip_price_fen, delivery_fen, stock) VALUES (1, ?, ?, 2000, 1900, 0, ?)')
+        .run(cate, '压测商品', LAST_PIECES).lastInsertRowid,
+    )
+    const buyers = Array.from({ length: GOODS_BUYERS }, () => {
+      const phone = `1360000${String(phones++).padStart(4, '0')}`
+      const id = Number(books2.prepare('INSERT INTO users (phone, req_code, create_time) VALUES (?, ?, 0)').run(phone, `L${phone}`).lastInsertRowid)
+      credit(books2, { account: 'money', userId: id, amount: 100_000, kind: 'grant', source: 'bench' })
+      return { id, token: createSession(books2, id) }
+    })
+    const carts = await Promise.all(
+      buyers.map(async (b) => {
+        const address = (await post('/api/address/add', validAddress, b.token)).data.id as number
+        const cart = (await post('/api/product/addCart', { goods_id: goods, goods_count: 1 }, b.token)).data.cart_id as number
+        return { address, cart }
+      }),
+    )
+    const buys: number[] = []
+    const bought = new Map<string, number>()
+    const tally = (msg: string) => bought.set(msg, (bought.get(msg) ?? 0) + 1)
+    const buyBegan = performance.now()
+    await Promise.all(
+      buyers.map(async (b, i) => {
+        let start = performance.now()
+        const order = await post('/api/product/createOrder', { cart_id: carts[i].cart, address_id: carts[i].address }, b.token)
+        buys.push(performance.now() - start)
+        if (order.code !== 1) return tally(order.msg)
+        start = performance.now()
+        const paid = await post('/api/pay/info', { order_no: order.data.order_no, pay_way: 'money' }, b.token)
+        buys.push(performance.now() - start)
+        tally(paid.code === 1 ? '(paid)' : paid.msg)
+      }),
+    )
+    const buySeconds = (performance.now() - buyBegan) / 1000
+    const stock = (books2.prepare('SELECT stock FROM goods WHERE id = ?').get(goods) as { stock: number }).stock
+    const taken = (
+      books2.prepare('SELECT COALESCE(SUM(goods_count), 0) AS n FROM product_orders WHERE goods_id = ? AND status NOT IN (-1, 9)').get(goods) as { n: number }
+    ).n
+    const goodsBooks = unbalanced(books2)
+    books2.close()
+    const buyP99 = percentile(
+      [...buys].sort((a, b) => a - b),
+      0.99,
+    )
+    const buyBusy = bought.get('服务繁忙，请稍后再试') ?? 0
+    const buyOk = stock >= 0 && taken === LAST_PIECES - stock && goodsBooks.length === 0 && buyBusy === 0 && buyP99 < WRITE_P99_TARGET_MS
+    met &&= buyOk
+    console.log(`  (c) ${GOODS_BUYERS} customers for the last ${LAST_PIECES} pieces: ${summary(buys, buySeconds)}`)
+    console.log(
+      `      stock left ${stock}, pieces in live orders ${taken} (= ${LAST_PIECES} - stock), balances off their ledger ${goodsBooks.length}, "服务繁忙" ${buyBusy} (p99 target < ${WRITE_P99_TARGET_MS} ms) ${buyOk ? 'met' : 'NOT met'}`,
+    )
+    console.log(`      answers: ${[...bought].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
   } finally {
     child.kill('SIGTERM')
     if (child.exitCode === null) await once(child, 'exit')
