@@ -93,7 +93,6 @@ export default defineConfig(
       'src/pages/store/alliance.vue',
       'src/pages/user/Opemember.vue',
       'src/pages/user/makecode.vue',
-      'src/store/index.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },

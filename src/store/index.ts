@@ -1,8 +1,31 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
+import type { AddressRecord, PlaceAtRecord } from '@common/contract'
 
-type AnyRecord = Record<string, any>
+/** A record read from storage or handed over by a page: its fields are checked where they are read. */
+type LooseRecord = Record<string, unknown>
+
+/** The phone's own address of a position (the native geocoder); any part may be missing. */
+export type PhonePlace = Partial<Record<'province' | 'city' | 'district' | 'street' | 'streetNum' | 'poiName', unknown>> & LooseRecord
+
+/** The server's address of a bare position; kept empty until one is named. */
+export type LocatedPlace = Partial<Omit<PlaceAtRecord, 'addressComponent'>> & {
+  addressComponent?: Partial<Omit<PlaceAtRecord['addressComponent'], 'streetNumber'>> & {
+    streetNumber?: Partial<PlaceAtRecord['addressComponent']['streetNumber']>
+  }
+}
+
+/** A therapist or store a picker handed to the booking form; `work_times` are a therapist's taken slots. */
+export interface PickedRecord {
+  id?: number | string
+  name?: string
+  avatar?: string
+  logo?: string
+  distance_intro?: string
+  work_times?: unknown
+  [key: string]: unknown
+}
 
 /** Local storage key of the kept session. */
 export const LIFE_DATA_KEY = 'lifeData'
@@ -14,16 +37,16 @@ const DEFAULT_LAT = '22.535999'
 export const DEFAULT_AVATAR = '/static/images/wtx.png'
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
-export function isRecord(value: unknown): value is AnyRecord {
+export function isRecord(value: unknown): value is LooseRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-export function hasFields(value: unknown): value is AnyRecord {
+export function hasFields(value: unknown): value is LooseRecord {
   return isRecord(value) && Object.keys(value).length > 0
 }
 
 /** The kept record, read defensively: bad JSON or a value that is not a record counts as empty. */
-function readLifeData(): AnyRecord {
+function readLifeData(): LooseRecord {
   const text = storage.get(LIFE_DATA_KEY)
   if (!text) return {}
   try {
@@ -35,7 +58,7 @@ function readLifeData(): AnyRecord {
 }
 
 /** A kept text (a number kept by an older build is read as its text); anything else is empty. */
-function keptValue(record: AnyRecord, field: PersistedField): string {
+function keptValue(record: LooseRecord, field: PersistedField): string {
   const value = record[field]
   if (typeof value === 'string' && value) return value
   if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value)
@@ -68,25 +91,27 @@ function createState() {
     vuex_client_id: '',
     vuex_mch_id: keptValue(life, 'vuex_mch_id') as string | number,
     vuex_mch_token: keptValue(life, 'vuex_mch_token'),
-    vuex_upload_info: {} as AnyRecord,
-    vuex_buy_address: {} as AnyRecord,
-    vuex_project_info: {} as AnyRecord,
+    vuex_upload_info: {} as LooseRecord,
+    /** The address the order forms use; {} until one is chosen. */
+    vuex_buy_address: {} as Partial<AddressRecord>,
+    /** A project the store service picker hands to the booking form; {} once taken. */
+    vuex_project_info: {} as LooseRecord,
     vuex_location_city: '',
-    vuex_location_address: {} as AnyRecord,
-    vuex_app_location_address: {} as AnyRecord,
+    vuex_location_address: {} as LocatedPlace,
+    vuex_app_location_address: {} as PhonePlace,
     vuex_lng: DEFAULT_LNG as string | number,
     vuex_lat: DEFAULT_LAT as string | number,
     vuex_third_provider: '' as '' | 'weixin_app' | 'apple',
-    vuex_third_user_info: {} as AnyRecord,
-    vuex_check_info: emptyCheckInfo() as { name: string; gender: string; age: string; context: string } & AnyRecord,
+    vuex_third_user_info: {} as LooseRecord,
+    vuex_check_info: emptyCheckInfo() as { name: string; gender: string; age: string; context: string },
     vuex_menu_index: 1 as number,
     vuex_menu_cate_id: 0 as number | string,
-    vuex_select_master: {} as AnyRecord,
-    vuex_select_merchant: {} as AnyRecord,
+    vuex_select_master: {} as PickedRecord,
+    vuex_select_merchant: {} as PickedRecord,
     /** A therapist's earliest time tapped on their profile or card: { master_id, day, start } for the booking form. */
-    vuex_preset_time: {} as AnyRecord,
+    vuex_preset_time: {} as { master_id?: number; day?: string; start?: string },
     /** The bank card the card list hands back to the withdrawal form. */
-    vuex_select_card: {} as AnyRecord,
+    vuex_select_card: {} as { id?: number; card_name?: string },
   }
 }
 
@@ -111,7 +136,7 @@ export interface SignInRecord {
 export interface LocatedPosition {
   lng: number | string
   lat: number | string
-  address?: AnyRecord | null
+  address?: PhonePlace | null
 }
 
 export const useStore = defineStore('global', {
@@ -147,14 +172,15 @@ export const useStore = defineStore('global', {
         if (import.meta.env.DEV) console.warn('[store] unknown field', name)
         return
       }
-      const state = this.$state as AnyRecord
+      // The name was checked against the state above; the value is the caller's to get right.
+      const state = this.$state as unknown as LooseRecord
       if (parts.length === 1) state[top] = value
       else {
         if (!isRecord(state[top])) state[top] = {}
-        let node: AnyRecord = state[top]
+        let node = state[top] as LooseRecord
         for (const key of parts.slice(1, -1)) {
           if (!isRecord(node[key])) node[key] = {}
-          node = node[key]
+          node = node[key] as LooseRecord
         }
         node[parts[parts.length - 1]] = value
       }
@@ -199,7 +225,7 @@ export const useStore = defineStore('global', {
       this.vuex_upload_info = {}
     },
     /** The position and the place the phone found, or the server's answer for a bare position. */
-    setPlace(lng: string | number, lat: string | number, place: { address?: AnyRecord; located?: AnyRecord }) {
+    setPlace(lng: string | number, lat: string | number, place: { address?: PhonePlace; located?: LocatedPlace }) {
       this.vuex_lng = lng
       this.vuex_lat = lat
       if (place.address) {
