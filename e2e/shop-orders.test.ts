@@ -78,7 +78,10 @@ test('shipped: 查看物流 opens the tracking at once; receipt from the detail;
   await expect.poll(() => currentPath(page)).toBe('pages/order/logistics')
   const track = topPage(page)
   await expect(track.getByText('2件商品')).toBeVisible()
-  await expect(track.locator('.steps-col__entry')).toHaveCount(6)
+  // Just shipped: only what has happened so far, the current step marked; the number is the carrier's own form.
+  await expect(track.locator('.steps-col__entry')).toHaveCount(1)
+  await expect(track.locator('.steps-col__entry[aria-current="step"]')).toContainText('已揽收')
+  await expect(track.locator('.logistics__no')).toHaveText(/^\s*(SF\d{13}|7\d{13}|JD\d{13})\s*$/)
   await expectAccessible(page)
   await track.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/order/orderDetail')

@@ -242,7 +242,9 @@ describe('orders and refunds', () => {
     shipOrder(db(), u.no, nowSeconds())
     expect(() => shipOrder(db(), u.no, nowSeconds())).toThrow()
     const track = await post(app, '/api/product/logistics', { order_no: u.no }, u.token)
-    expect(track.data.traces).toHaveLength(6)
+    // Just shipped: the pick-up alone has happened.
+    expect(track.data.traces.map((t: any) => t.stu)).toEqual(['已揽收'])
+    expect(track.data.state).toBe('已揽收')
     expect(track.data.tracking_no).toBeTruthy()
     const list = await post(app, '/api/product/marketOrder', { page: 1, status: 2 }, u.token)
     expect(list.data.list.data.map((o: any) => o.order_no)).toContain(u.no)

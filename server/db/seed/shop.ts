@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
 import { goodsPicture, shopBannerPicture, shopCatePicture } from '../../lib/shopImages.ts'
-import { demoTraces } from '../../lib/shop/logistics.ts'
+import { carrierFor, demoTraces } from '../../lib/shop/logistics.ts'
 
 const DEMO_PHONE = '13800138000'
 const DAY = 24 * 3600
@@ -237,8 +237,8 @@ export function seedShop(db: Db): void {
         payment,
         status,
         phone: DEMO_PHONE,
-        carrier: shipped ? '顺丰速运' : '',
-        tracking: shipped ? `SF14${String(20000000 + i * 7919)}` : '',
+        carrier: shipped ? carrierFor(i + 1).carrier : '',
+        tracking: shipped ? carrierFor(i + 1).trackingNo : '',
         traces: shipped ? JSON.stringify(demoTraces(shipped)) : '[]',
         created,
         paid,
