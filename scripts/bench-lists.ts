@@ -31,6 +31,8 @@ export const LIST_CALLS: Array<{ name: string; url: string; body: Record<string,
   { name: 'therapists by distance', url: '/api/master/lists', body: { page: 1, order_value: 'distance' } },
   { name: 'therapists nearby', url: '/api/master/lists', body: { page: 1, distanceLimit: 1 } },
   { name: 'experts', url: '/api/master/lists', body: { page: 1, activeState: 'zhuanjia' } },
+  // The booking form's picker: each card with the therapist's earliest free time.
+  { name: 'booking picker', url: '/api/master/lists', body: { page: 1, activeState: 'order' } },
   { name: 'home hot list', url: '/api/project/lists', body: { page: 1, activeState: 'hot' } },
   { name: 'home group list', url: '/api/project/lists', body: { page: 1, service_id: 1 } },
   { name: 'projects by sales', url: '/api/project/lists', body: { page: 1, order_value: 'sales' } },
