@@ -92,6 +92,8 @@ describe('withdrawal form', () => {
   it('offers the login password only to an account that has one', async () => {
     answers({ '/api/userDis/withdraw': [okWith(form)] })
     const first = await openForm()
+    // The amount is checked before the check sheet opens.
+    await first.input().setValue('20')
     await first.wrapper.find('.withdraw__body .van-button').trigger('click')
     await flushPromises()
     const ways = () => [...document.querySelectorAll('.check [role="radio"]')].map((t) => t.textContent?.trim())
@@ -100,6 +102,7 @@ describe('withdrawal form', () => {
     unmountPages()
     answers({ '/api/userDis/withdraw': [okWith({ ...form, has_password: 1 })] })
     const second = await openForm()
+    await second.input().setValue('20')
     await second.wrapper.find('.withdraw__body .van-button').trigger('click')
     await flushPromises()
     expect(ways()).toEqual(['短信验证码', '登录密码'])
