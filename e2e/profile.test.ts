@@ -150,6 +150,10 @@ test('a review picture opens the full-screen preview of all its pictures from th
     .click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${count}`)
+  // The count stays clear of the page's bar and its title under the preview.
+  const counter = await page.locator('.van-image-preview__index').boundingBox()
+  const bar = await topPage(page).locator('.detail-bar__inner').boundingBox()
+  expect(counter && bar && counter.y > bar.y + bar.height).toBe(true)
 })
 
 test('the certificate preview fills the screen on a page opened straight from its address', async ({ page }) => {

@@ -101,6 +101,9 @@ test('supermarket: category, sort, paging, detail, checkout with an address, 3 p
   const goodsId = Number(queryOf(page).get('id'))
   await expect(topPage(page).getByRole('heading', { name })).toBeVisible()
   await expect(topPage(page).getByText(/^VIP价:￥/)).toBeVisible()
+  // Over the picture the back arrow sits on a shaded circle.
+  const back = topPage(page).locator('.goods-detail__bar').getByRole('button', { name: '返回' })
+  expect(await back.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toMatch(/^(transparent|rgba\(0, 0, 0, 0\))$/)
   await expectAccessible(page)
   const goods = (await api(page.request, '/api/product/detail', { id: goodsId })).data.detail
   const stockBefore = goods.stock as number
