@@ -4,7 +4,9 @@
  * (b) 200 signed-in customers at once booking and paying from the wallet for 50 free slots of one therapist,
  *     then the books: one live order per slot, balances equal to their ledger rows, no internal error;
  * (c) 100 customers at once buying and paying for the last 20 pieces of a goods: stock never below zero, the
- *     pieces in live orders equal to what left the stock.
+ *     pieces in live orders equal to what left the stock;
+ * (d) 50 withdrawals at once against 10 balances, each confirmed by the account's password: no balance below
+ *     zero or off its ledger rows; "服务繁忙" from the password queue is counted apart.
  * The load comes from one address, so the limits keyed by address are raised for the run (printed below);
  * the per-account limits stay as shipped. Each client is a distinct account signed in before the clock starts.
  */
@@ -22,6 +24,7 @@ import { addMaster, bookingWorld, validAddress } from '../server/booking-fixture
 import { credit, unbalanced } from '../server/lib/ledger.ts'
 import { createSession } from '../server/lib/session.ts'
 import { workSlots } from '../server/lib/slots.ts'
+import { hashPassword } from '../server/lib/password.ts'
 
 const READ_CLIENTS = 50
 const READ_SECONDS = 10
@@ -31,6 +34,8 @@ const SLOTS = 50
 const WRITE_P99_TARGET_MS = 500
 const GOODS_BUYERS = 100
 const LAST_PIECES = 20
+const WITHDRAWALS = 50
+const BALANCES = 10
 const POSITION = 'bench;0;114.050371-22.535999'
 /** Raised for the run: one generator stands for many customers' addresses. */
 const RAISED = { MAX_CONNECTIONS_PER_ADDRESS: '100000', SMS_CLIENT_DAILY: '100000' }
@@ -272,6 +277,57 @@ export async function benchLoad(): Promise<boolean> {
       `      stock left ${stock}, pieces in live orders ${taken} (= ${LAST_PIECES} - stock), balances off their ledger ${goodsBooks.length}, "服务繁忙" ${buyBusy} (p99 target < ${WRITE_P99_TARGET_MS} ms) ${buyOk ? 'met' : 'NOT met'}`,
     )
     console.log(`      answers: ${[...bought].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+
+    // (d) Five withdrawals of 30.00 at once from each of ten accounts holding 100.00 of commission.
+    const books3 = new Database(join(dir, 'app.db'))
+    const passwordHash = await hashPassword('secret123')
+    const holders = Array.from({ length: BALANCES }, () => {
+      const phone = `1370000${String(phones++).padStart(4, '0')}`
+      const id = Number(
+        books3.prepare('INSERT INTO users (phone, req_code, password_hash, create_time) VALUES (?, ?, ?, 0)').run(phone, `L${phone}`, passwordHash)
+          .lastInsertRowid,
+      )
+      credit(books3, { account: 'commission', userId: id, amount: 10_000, kind: 'grant', source: 'bench' })
+      const card = Number(
+        books3
+          .prepare(
+            "INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, is_default, create_time) VALUES (?, '张三', '4111111111111111', '招商银行', ?, 1, 0)",
+          )
+          .run(id, phone).lastInsertRowid,
+      )
+      return { id, card, token: createSession(books3, id) }
+    })
+    const draws: number[] = []
+    const drawn = new Map<string, number>()
+    const drawBegan = performance.now()
+    await Promise.all(
+      Array.from({ length: WITHDRAWALS }, async (_, i) => {
+        const h = holders[i % BALANCES]
+        const start = performance.now()
+        const answer = await post('/api/userDis/withdrawSubmit', { money: '30.00', card_id: h.card, password: 'secret123', request_id: `draw-${i}` }, h.token)
+        draws.push(performance.now() - start)
+        const key = answer.code === 1 ? '(submitted)' : answer.msg
+        drawn.set(key, (drawn.get(key) ?? 0) + 1)
+      }),
+    )
+    const drawSeconds = (performance.now() - drawBegan) / 1000
+    const drawBooks = unbalanced(books3)
+    const negative = (books3.prepare('SELECT COUNT(*) AS n FROM users WHERE commission_fen < 0 OR money_fen < 0').get() as { n: number }).n
+    const submitted = (books3.prepare(`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id IN (${holders.map((h) => h.id).join(',')})`).get() as { n: number })
+      .n
+    books3.close()
+    const drawP99 = percentile(
+      [...draws].sort((a, b) => a - b),
+      0.99,
+    )
+    const queueBusy = drawn.get('服务繁忙，请稍后再试') ?? 0
+    const drawOk = drawBooks.length === 0 && negative === 0 && submitted <= 3 * BALANCES && drawP99 < WRITE_P99_TARGET_MS
+    met &&= drawOk
+    console.log(`  (d) ${WITHDRAWALS} withdrawals of 30.00 against ${BALANCES} balances of 100.00: ${summary(draws, drawSeconds)}`)
+    console.log(
+      `      submitted ${submitted} (at most ${3 * BALANCES}), balances below zero ${negative}, off their ledger ${drawBooks.length}, "服务繁忙" from the password queue ${queueBusy} (counted apart; p99 target < ${WRITE_P99_TARGET_MS} ms) ${drawOk ? 'met' : 'NOT met'}`,
+    )
+    console.log(`      answers: ${[...drawn].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
   } finally {
     child.kill('SIGTERM')
     if (child.exitCode === null) await once(child, 'exit')
