@@ -17,7 +17,7 @@ describe('stepsCol', () => {
     ).toBe(false)
   })
 
-  it('draws the entries in the order given, the first at full strength, the second with the big dot, no line under the last', () => {
+  it('draws the entries in the order given, the first at full strength and marked as the current step with the big dot, no line under the last', () => {
     const list = [
       { day: '12-24', time: '10:00', stu: '已签收', city: '深圳', company: '南山站' },
       { day: '12-23', time: '18:00', stu: '派送中', city: '深圳', company: '南山站' },
@@ -26,7 +26,9 @@ describe('stepsCol', () => {
     const entries = mount(StepsCol, { props: { list } }).findAll('li')
     expect(entries.map((e) => e.find('strong').text())).toEqual(['已签收', '派送中', '已发货'])
     expect(entries[0].classes()).toContain('is-first')
-    expect(entries[1].find('.steps-col__dot').classes()).toContain('is-big')
+    expect(entries[0].find('.steps-col__dot').classes()).toContain('is-big')
+    expect(entries[0].attributes('aria-current')).toBe('step')
+    expect(entries[1].find('.steps-col__dot').classes()).not.toContain('is-big')
     expect(entries[2].find('.steps-col__rail').classes()).toContain('is-last')
     expect(entries[2].text()).toContain('[广州]白云仓')
   })
