@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import ICAL from 'ical.js'
 import { apiData, currentPath, dev, expectAccessible, freshPhone, openApp, queryOf, signInFast, topPage as top, toast, view } from './helpers.ts'
@@ -127,4 +128,30 @@ test('the profile’s earliest time opens the booking with that time chosen', as
   const time = view(page, 'pages/user/makecode').getByRole('button', { name: /^预约时间/ })
   await expect(time).toContainText(`${day.slice(5, 7)}月${day.slice(8, 10)}日`)
   await expect(time).toContainText(start)
+})
+
+const PHOTO = fileURLToPath(new URL('../server/assets/chat/seed-chat-photo.png', import.meta.url))
+
+test('an after-sale request carries a picture, shown with the request afterwards', async ({ page }) => {
+  const phone = freshPhone()
+  const order = await paidOrder(page.request, phone, { masterIndex: 12 + test.info().parallelIndex })
+  await dev(page.request, `/__dev/order/status?id=${order.id}&status=wait_comment`)
+  await signInFast(page, phone)
+  await openApp(page, `pages/order/after-sale?id=${order.id}`)
+  await top(page)
+    .getByRole('button', { name: /退款原因/ })
+    .click()
+  await page.locator('.van-picker-column__item:visible').first().click()
+  await page.getByRole('button', { name: '确认' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await top(page).getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(top(page).getByRole('img', { name: '图片1' })).toHaveAttribute('src', /^\/uploads\//)
+  await expect(top(page).locator('.upload-more__mask')).toHaveCount(0)
+  await expectAccessible(page)
+  await top(page).getByRole('button', { name: '立即申请' }).click()
+  await page.getByRole('dialog').filter({ hasText: '是否申请退款?' }).getByRole('button', { name: '确定' }).click()
+  await expect(top(page).getByRole('img', { name: '退款凭证1' })).toHaveAttribute('src', /^\/uploads\//)
+  const detail = await apiData(page.request, '/api/order/detail', { id: order.id }, order.token)
+  expect(detail.detail.back_imgs).toHaveLength(1)
 })
