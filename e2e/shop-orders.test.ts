@@ -35,6 +35,8 @@ test('an unpaid order counts down, cancels from its card with the stock back; an
   // A goods of this run's own, so no other run moves its stock meanwhile.
   const stock = await stockOf(page, goodsId)
   await openApp(page, 'pages/user/user')
+  // The app has taken the first address before the next one is given to it.
+  await expect(topPage(page)).toBeVisible()
   await page.goto(pageUrl('pages/order/orderList-s'))
   const card = topPage(page).locator('.order-s').first()
   await expect(card).toContainText('待付款')
@@ -60,6 +62,8 @@ test('shipped: 查看物流 opens the tracking at once; receipt from the detail;
   const { orderNo } = await orderFor(page, freshPhone())
   await dev(page.request, `/__dev/product/ship?order_no=${orderNo}`)
   await openApp(page, 'pages/user/user')
+  // The app has taken the first address before the next one is given to it.
+  await expect(topPage(page)).toBeVisible()
   await page.goto(pageUrl('pages/order/orderList-s'))
   const list = topPage(page)
   const tab = (name: string) => list.getByRole('navigation', { name: '订单状态' }).getByRole('button', { name, exact: true })
@@ -107,6 +111,8 @@ test('refund: the form, once for a double tap, the right list, withdrawn, asked 
   const mine = async () => (await api(page.request, '/api/user/data', { type: 'mine' }, token)).data.money as string
   const afterPay = await mine()
   await openApp(page, 'pages/user/user')
+  // The app has taken the first address before the next one is given to it.
+  await expect(topPage(page)).toBeVisible()
   await page.goto(pageUrl(`pages/order/orderDetail?no=${orderNo}`))
   const detail = topPage(page)
   await detail.getByRole('button', { name: '申请售后' }).click()
@@ -170,6 +176,8 @@ test('an unpaid service order counts down its time to pay on its list card and i
   const token = await signInFast(page, freshPhone())
   await placeOrder(page.request, token, 6)
   await openApp(page, 'pages/user/user')
+  // The app has taken the first address before the next one is given to it.
+  await expect(topPage(page)).toBeVisible()
   await page.goto(pageUrl('pages/user/myorder'))
   const card = topPage(page).locator('.order-item').first()
   await expect(card.getByRole('timer')).toHaveText(/^剩余支付时间 (29|30):\d\d$/)
