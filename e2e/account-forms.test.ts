@@ -29,9 +29,10 @@ test('a new number registers, lands on the sign-in page and signs in with its pa
   await expect.poll(() => page.locator('[data-page="pages/index/login"]').count()).toBe(2)
   expect(currentPath(page)).toBe('pages/index/login')
 
+  // It opens with the number kept and the password way chosen.
   const login = page.locator('[data-page="pages/index/login"]:visible')
-  await login.getByRole('button', { name: '密码登录' }).click()
-  await login.getByLabel('手机号', { exact: true }).fill(phone)
+  await expect(login.getByRole('heading', { name: '密码登录' })).toBeVisible()
+  await expect(login.getByLabel('手机号', { exact: true })).toHaveValue(phone)
   await login.getByLabel('密码', { exact: true }).fill('abc123')
   await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await login.getByRole('button', { name: '登录', exact: true }).click()

@@ -23,3 +23,14 @@ export function phoneChangeCheck(f: { phone: string; verify: string }): string {
 export function passwordChangeBody(f: { password: string; oldPassword: string; verify: string; byCode: boolean }): ApiBody<'/api/user/resetPwd'> {
   return f.byCode ? { password: f.password, verify: f.verify } : { password: f.password, old_password: f.oldPassword }
 }
+
+/** The number a just-made account was registered with, handed to the sign-in page once. */
+let registered = ''
+export function handOverRegistered(phone: string): void {
+  registered = phone
+}
+export function takeRegistered(): string {
+  const phone = registered
+  registered = ''
+  return phone
+}
