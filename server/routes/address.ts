@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { zFlag, zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
@@ -28,8 +28,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   // Every address endpoint is the customer's own.
   app.addHook('preValidation', requireUser)
 
-  app.post('/api/address/lists', async (req) => {
-    const { page } = parseBody(z.object({ page: zPage }), req.body)
+  app.post('/api/address/lists', contract('/api/address/lists', z.object({ page: zPage })), async (req) => {
+    const { page } = req.body
     return ok(addressPage(db, userIdOf(req), page))
   })
 
@@ -52,8 +52,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     return ok(null, '删除成功')
   })
 
-  app.post('/api/address/modInfo', async (req) => {
-    const { id, is_default } = parseBody(idOnly.extend({ is_default: zFlag }), req.body)
+  app.post('/api/address/modInfo', contract('/api/address/modInfo', idOnly.extend({ is_default: zFlag })), async (req) => {
+    const { id, is_default } = req.body
     setDefaultAddress(db, userIdOf(req), id, is_default)
     return ok({ id, is_default: is_default ? 1 : 0 }, is_default ? '已设为默认地址' : '已取消默认地址')
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { conversationPage, findParty, hideMessage, listMessages, requireParty, sendMessage } from '../lib/chat.ts'
-import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { zPage } from '../lib/fields.ts'
 import { requireUser, userIdOf } from '../lib/session.ts'
@@ -43,8 +43,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     const signedIn = typed(scope)
     signedIn.addHook('preValidation', requireUser)
 
-    signedIn.post('/api/chat/userInfo', async (req) => {
-      const body = parseBody(z.object({ user_id: int, chat_user_ident: int }).loose(), req.body)
+    signedIn.post('/api/chat/userInfo', contract('/api/chat/userInfo', z.object({ user_id: int, chat_user_ident: int }).loose()), async (req) => {
+      const body = req.body
       const party = findParty(db, body.chat_user_ident, body.user_id)
       if (!party) throw new Refusal('聊天对象不存在')
       return ok({ detail: { id: party.id, ident: party.ident, name: party.name, avatar: party.avatar } })
@@ -70,8 +70,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       return ok(null, '删除成功')
     })
 
-    signedIn.post('/api/chat/chatList', async (req) => {
-      const body = parseBody(z.object({ page: zPage }).loose(), req.body)
+    signedIn.post('/api/chat/chatList', contract('/api/chat/chatList', z.object({ page: zPage }).loose()), async (req) => {
+      const body = req.body
       return ok(conversationPage(db, userIdOf(req), body.page))
     })
   })

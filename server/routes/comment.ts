@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
-import { ok, parseBody } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { zId, zList, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
@@ -65,8 +65,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       return ok(null, '评价成功，感谢您的反馈')
     })
 
-    area.post('/api/comment/selfLists', async (req) => {
-      const { page } = parseBody(z.object({ page: zPage }).loose(), req.body)
+    area.post('/api/comment/selfLists', contract('/api/comment/selfLists', z.object({ page: zPage }).loose()), async (req) => {
+      const { page } = req.body
       return ok(ownReviews(db, userIdOf(req), page))
     })
     area.post('/api/comment/selfDel', contract('/api/comment/selfDel', selfDelBody), async (req) => {

@@ -32,3 +32,19 @@ describe('signed-in areas', () => {
     expect(dbSnapshot(app)).toBe(before)
   })
 })
+
+describe('sign-in before the body', () => {
+  const app = useTestApp()
+
+  // A body that fails its schema still hears "请先登录" first; signed in, the same body is refused as such.
+  it.each([
+    ['/api/mall/orderList', { page: { no: 1 } }],
+    ['/api/notice/lists', { page: { no: 1 } }],
+    ['/api/comment/selfLists', { page: { no: 1 } }],
+    ['/api/userDis/scoreList', { page: { no: 1 } }],
+  ])('%s', async (path, body) => {
+    expect(await post(app, path, body)).toMatchObject({ code: -1, msg: '请先登录' })
+    const token = (await app.inject({ url: '/__dev/login?phone=13800138001' })).json().data.token
+    expect(await post(app, path, body, token)).toMatchObject({ code: 0, data: null })
+  })
+})

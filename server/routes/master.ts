@@ -17,6 +17,10 @@ const listSchema = z.object({
   ...listQueryFields,
   distanceLimit: zOptionalId(),
   project_ids: zText(200).pipe(z.string().regex(/^(\d+(-\d+)*)?$/, '参数错误')),
+  // Sent by the app and not read: the list takes the position from the platform-info header and has no category.
+  lng: z.unknown().optional(),
+  lat: z.unknown().optional(),
+  cate_id: z.unknown().optional(),
 })
 const idSchema = z.object({ id: zOptionalId() })
 const blockSchema = z.object({ master_id: zId('理疗师不存在') })
@@ -27,14 +31,15 @@ const locationSchema = z.object({ id: zOptionalId(), order_id: zOptionalId() })
 const lookupSchema = z.object({ check_no: zText(32) }).loose()
 
 // The customer's own history is the one filter of the list that needs a session.
-const ownHistory = signedInWhen((req) => parseBody(listSchema, req.body).activeState === 'history_services')
+// The body is already read by the route's schema here.
+const ownHistory = signedInWhen((req) => (req.body as z.infer<typeof listSchema>).activeState === 'history_services')
 
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const db = app.db
 
-  app.post('/api/master/lists', { preHandler: ownHistory }, async (req) => {
-    const q = parseBody(listSchema, req.body)
+  app.post('/api/master/lists', { ...contract('/api/master/lists', listSchema), preHandler: ownHistory }, async (req) => {
+    const q = req.body
     return ok(listMasters(db, q, positionOf(req), req.userId))
   })
 

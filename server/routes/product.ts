@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nowSeconds } from '../db/db.ts'
-import { ok, parseBody } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { zCount, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
@@ -39,15 +39,15 @@ const refundSchema = z.object({ refund_no: zText(40) }).loose()
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const db = app.db
-  const shops: [string, Shop][] = [
+  const shops: ['market' | 'mall', Shop][] = [
     ['market', 1],
     ['mall', 2],
   ]
 
   for (const [name, shop] of shops) {
     app.post(`/api/product/${name}`, async () => ok(shopHome(db, shop, nowSeconds())))
-    app.post(`/api/product/${name}goods`, async (req) => {
-      const q = parseBody(goodsSchema, req.body)
+    app.post(`/api/product/${name}goods`, contract(`/api/product/${name}goods`, goodsSchema), async (req) => {
+      const q = req.body
       return ok(goodsList(db, shop, { page: q.page, perPage: q.per_page, cateId: q.cate_id, order: q.order, keywords: q.keywords }, nowSeconds()))
     })
   }
@@ -74,8 +74,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       return ok(createProductOrder(db, userIdOf(req), { cartId: b.cart_id, addressId: b.address_id, couponId: b.coupon_id }, nowSeconds()), '下单成功')
     })
     for (const [name, shop] of shops) {
-      scope.post(`/api/product/${name}Order`, async (req) => {
-        const q = parseBody(listSchema, req.body)
+      scope.post(`/api/product/${name}Order`, contract(`/api/product/${name}Order`, listSchema), async (req) => {
+        const q = req.body
         return ok(orderList(db, userIdOf(req), shop, q.status, q.page, q.per_page, nowSeconds()))
       })
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { findUser } from '../lib/account.ts'
 import { checkedTry, PASSWORD_TRIES, passwordKey } from '../lib/auth-failures.ts'
-import { ok, parseBody, Refusal } from '../lib/envelope.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { verifyPassword } from '../lib/password.ts'
@@ -67,12 +67,12 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post('/api/userDis/invite', async (req) => ok(inviteSummary(db, userIdOf(req))))
   app.post('/api/userDis/team', async (req) => ok(teamSummary(db, userIdOf(req))))
   app.post('/api/userDis/commission', async (req) => ok(commissionSummary(db, userIdOf(req))))
-  app.post('/api/userDis/commissionList', async (req) => {
-    const { page, per_page, type } = parseBody(pageSchema, req.body ?? {})
+  app.post('/api/userDis/commissionList', contract('/api/userDis/commissionList', pageSchema), async (req) => {
+    const { page, per_page, type } = req.body
     return ok(commissionList(db, userIdOf(req), type === 2 ? 2 : 1, page, per_page))
   })
-  app.post('/api/userDis/withdrawList', async (req) => {
-    const { page, per_page } = parseBody(pageSchema, req.body ?? {})
+  app.post('/api/userDis/withdrawList', contract('/api/userDis/withdrawList', pageSchema), async (req) => {
+    const { page, per_page } = req.body
     return ok(withdrawList(db, userIdOf(req), page, per_page))
   })
   app.post('/api/userDis/withdrawDetail', contract('/api/userDis/withdrawDetail', idSchema), async (req) => ok(withdrawDetail(db, userIdOf(req), req.body.id)))
@@ -103,16 +103,16 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     ok({ detail: cardDetail(db, userIdOf(req), req.body.id) }),
   )
   app.post('/api/userDis/addCard', contract('/api/userDis/addCard', cardSchema), async (req) => ok(saveCard(db, userIdOf(req), req.body), '保存成功'))
-  app.post('/api/userDis/defaultCard', async (req) => {
-    setDefaultCard(db, userIdOf(req), parseBody(cardIdSchema, req.body).id)
+  app.post('/api/userDis/defaultCard', contract('/api/userDis/defaultCard', cardIdSchema), async (req) => {
+    setDefaultCard(db, userIdOf(req), req.body.id)
     return ok(null, '设置成功')
   })
-  app.post('/api/userDis/delCard', async (req) => {
-    deleteCard(db, userIdOf(req), parseBody(cardIdSchema, req.body).id)
+  app.post('/api/userDis/delCard', contract('/api/userDis/delCard', cardIdSchema), async (req) => {
+    deleteCard(db, userIdOf(req), req.body.id)
     return ok(null, '删除成功')
   })
-  app.post('/api/userDis/scoreList', async (req) => {
-    const { page, per_page, type } = parseBody(scoreSchema, req.body ?? {})
+  app.post('/api/userDis/scoreList', contract('/api/userDis/scoreList', scoreSchema), async (req) => {
+    const { page, per_page, type } = req.body
     return ok(scoreList(db, userIdOf(req), type, page, per_page))
   })
   app.post('/api/userDis/share', async (req) => ok(posterOf(db, userIdOf(req), app.publicUrl)))

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, parseBody } from '../../lib/envelope.ts'
+import { ok } from '../../lib/envelope.ts'
 import { contract, typed } from '../../lib/route-contract.ts'
 import { zOptionalId, zText } from '../../lib/fields.ts'
 import { requireUser, userIdOf } from '../../lib/session.ts'
@@ -30,8 +30,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     const body = req.body
     return ok(createVip(db, userIdOf(req), body.level, body.request_id), '订单已创建')
   })
-  app.post('/api/order/openVip', async (req) => {
-    const done = openVip(db, userIdOf(req), parseBody(openSchema, req.body).request_id)
+  app.post('/api/order/openVip', contract('/api/order/openVip', openSchema), async (req) => {
+    const done = openVip(db, userIdOf(req), req.body.request_id)
     return ok(done, done.is_pay ? '开通成功' : '订单已创建')
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { findUser, signInRecord } from '../../lib/account.ts'
-import { ok, parseBody, Refusal } from '../../lib/envelope.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
 import { contract, typed } from '../../lib/route-contract.ts'
 import { zText } from '../../lib/fields.ts'
 import { modInfoSchema, modifyProfile } from '../../lib/profile.ts'
@@ -27,8 +27,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   await signedIn(app, (scope) => {
     // One profile field per call; the profile page saves each change as it happens.
-    scope.post('/api/user/modInfo', async (req) => {
-      modifyProfile(db, userIdOf(req), parseBody(modInfoSchema, req.body))
+    scope.post('/api/user/modInfo', contract('/api/user/modInfo', modInfoSchema), async (req) => {
+      modifyProfile(db, userIdOf(req), req.body)
       return ok(null, '修改成功')
     })
 
