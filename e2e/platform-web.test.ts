@@ -13,6 +13,8 @@ test('a store opens on a map with its address beside the marker, never as coordi
   await detail.getByRole('button', { name: '导航到门店' }).click()
   const map = page.getByRole('dialog', { name: store.name })
   await expect(map.locator('.lv-map-marker__label')).toHaveText(`${store.location_addr} ${store.addr}`)
+  // The end-to-end build has no tile server: the map says so over its markers.
+  await expect(map.getByText('地图服务未配置')).toBeVisible()
   await expect(map).not.toContainText('GCJ-02')
   await expect(map).not.toContainText('纬度')
   await expectAccessible(page, { within: '.lv-map-sheet' })

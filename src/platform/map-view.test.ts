@@ -30,7 +30,9 @@ describe('map view', () => {
       label: '理疗师位置地图',
     })
     expect(markers(el)).toEqual(['master@22.54,113.95', 'place@22.55,113.96'])
-    expect(el.getAttribute('aria-label')).toBe('理疗师位置地图')
+    // Without a tile server the map says so, to the eye and to a screen reader.
+    expect(el.querySelector('.lv-map__notice')?.textContent ?? '').toBe(tiles ? '' : '地图服务未配置')
+    expect(el.getAttribute('aria-label')).toBe(tiles ? '理疗师位置地图' : '理疗师位置地图（地图服务未配置）')
     map.update({ markers: [{ lat: 22.545, lng: 113.955, kind: 'master' }] })
     expect(markers(el)).toEqual(['master@22.545,113.955'])
     map.destroy()

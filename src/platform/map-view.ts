@@ -9,6 +9,7 @@ import './map-view.css'
 import type { MapMarker, MapView, MapViewOptions } from './map'
 
 const TILES = (import.meta.env.VITE_MAP_TILES as string | undefined) || ''
+export const NO_TILES = '地图服务未配置'
 
 function valid(lat: unknown, lng: unknown): boolean {
   const la = Number(lat)
@@ -33,6 +34,12 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   if (TILES) {
     // A tile that fails to load leaves its square plain; the map goes on.
     L.tileLayer(TILES, { maxZoom: 19, crossOrigin: true }).addTo(map)
+  } else {
+    // Markers on a plain background would pass for a real map: say that there is none.
+    const notice = document.createElement('p')
+    notice.className = 'lv-map__notice'
+    notice.textContent = NO_TILES
+    el.appendChild(notice)
   }
   el.classList.add('lv-map')
   const layer = L.layerGroup().addTo(map)
@@ -46,7 +53,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     if (center) map.setView([Number(center.lat), Number(center.lng)], zoom, { animate: false })
     else if (shown.length)
       map.fitBounds(L.latLngBounds(shown.map((m) => [Number(m.lat), Number(m.lng)] as L.LatLngTuple)), { padding: [32, 32], maxZoom: zoom, animate: false })
-    if (opts.label) el.setAttribute('aria-label', opts.label)
+    if (opts.label) el.setAttribute('aria-label', TILES ? opts.label : `${opts.label}（${NO_TILES}）`)
     layer.clearLayers()
     if (!center && !shown.length) return
     for (const m of shown) {
@@ -65,6 +72,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   return {
     update: (next) => draw({ ...options, ...next }),
     destroy: () => {
+      el.querySelector('.lv-map__notice')?.remove()
       map.remove()
       el.classList.remove('lv-map')
     },
