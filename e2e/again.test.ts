@@ -27,8 +27,8 @@ test('a paid order moves to another time from its detail; the list, the detail a
   await extras(page).getByRole('button', { name: '改约' }).click()
   const picker = page.getByRole('dialog', { name: /^选择时间/ })
   await expect(picker.getByRole('radiogroup', { name: '预约时间段' }).getByRole('radio').first()).toBeVisible()
-  // Tomorrow, the first slot free for this therapist.
-  await picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio').nth(1).click()
+  // The strip's last day (tomorrow or later; on a month's last day the strip holds today alone), its first free slot.
+  await picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio').last().click()
   const day = ((await picker.getByRole('heading').textContent()) ?? '').replace('选择时间', '')
   const free = picker.getByRole('radiogroup', { name: '预约时间段' }).locator('[role="radio"]:not([aria-disabled="true"])').first()
   const start = ((await free.textContent()) ?? '').trim().slice(0, 5)
