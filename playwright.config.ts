@@ -22,6 +22,8 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   workers: process.env.CI ? 4 : 2,
   reporter: [['list'], ['./e2e/summary-reporter.ts']],
+  // The server only logs an answer that breaks the contract; the run fails on it here.
+  globalTeardown: './e2e/answer-faults.ts',
   retries: 0,
   use: {
     ...devices['Pixel 7'],

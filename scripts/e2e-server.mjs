@@ -22,6 +22,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     DIST_DIR: join(dir, 'dist'),
     UPLOAD_DIR: join(dir, 'uploads'),
     NODE_ENV: 'test',
+    // An answer that breaks the contract lands here; the run's teardown fails on it (e2e/answer-faults.ts).
+    ANSWER_FAULT_FILE: join(dir, 'answer-faults.jsonl'),
     // The whole suite runs from this one address: the limits per client are a stranger's, not the suite's.
     SMS_CLIENT_DAILY: '100000',
     MAX_CONNECTIONS_PER_ADDRESS: '10000',

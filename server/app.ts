@@ -53,6 +53,8 @@ export interface AppOptions {
   seedDemo?: boolean
   /** Check every answer against the contract before it leaves (a mismatch is logged). On in demo mode. */
   checkAnswers?: boolean
+  /** Where answer mismatches are also written, one JSON line each (the end-to-end run fails on them). */
+  answerFaultFile?: string
   /** Serve the OpenAPI description at /api-docs. On in demo mode. */
   apiDocs?: boolean
   /** File of the server secret (made at first start, mode 0600); null keeps it in memory. Defaults beside the database. */
@@ -145,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(payables)
   const banner = firstBanner(app.db)
   await app.register(errors, { appPage, banner })
-  await app.register(contract, { checkAnswers, docs: apiDocs })
+  await app.register(contract, { checkAnswers, docs: apiDocs, faultFile: options.answerFaultFile })
   await app.register(routes)
   await app.register(wellKnownRoutes, options.appLinks ?? {})
   if (dev) await app.register(devScope)

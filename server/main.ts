@@ -38,6 +38,7 @@ try {
     smsLimits: { perClientDaily: envCount('SMS_CLIENT_DAILY'), globalHourly: envCount('SMS_HOURLY') },
     maxConnectionsPerAddress: envCount('MAX_CONNECTIONS_PER_ADDRESS'),
     trustProxy: process.env.TRUST_PROXY || undefined,
+    answerFaultFile: process.env.ANSWER_FAULT_FILE || undefined,
   })
 } catch (error) {
   if (error instanceof ConfigError) {

@@ -13,9 +13,10 @@ import { useContract } from './contract.ts'
 
 describe('answers checked against the contract', () => {
   let app: FastifyInstance
+  const faultFile = join(mkdtempSync(join(tmpdir(), 'answer-faults-')), 'faults.jsonl')
   beforeAll(async () => {
     app = Fastify({ logger: false })
-    await useContract(app, { checkAnswers: true, docs: false })
+    await useContract(app, { checkAnswers: true, docs: false, faultFile })
     // A route of a contract path that answers off its schema, and one that refuses.
     app.post('/api/index/data', async () => ({ code: 1, msg: '', data: { custom_tel: 4008206688, follow_image: [{ img: '/a.webp' }] } }))
     app.post('/api/project/detail', async () => ({ code: 0, msg: '服务项目不存在或已下架', data: null }))
@@ -26,6 +27,13 @@ describe('answers checked against the contract', () => {
     const res = await app.inject({ method: 'POST', url: '/api/index/data', payload: {} })
     expect(res.json()).toEqual({ code: 1, msg: '', data: { custom_tel: 4008206688, follow_image: [{ img: '/a.webp' }] } })
     expect(takeAnswerFaults()).toEqual([{ path: '/api/index/data', field: 'data.custom_tel', problem: expect.any(String) }])
+    // The same fault in the run's file, which fails the end-to-end run.
+    expect(
+      readFileSync(faultFile, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ).toMatchObject([{ path: '/api/index/data', field: 'data.custom_tel' }])
   })
 
   it('leaves the data of a refusal alone', async () => {

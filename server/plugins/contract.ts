@@ -3,6 +3,7 @@
  * (unless the route declares its own body), its answers are checked against them before they leave (tests
  * and demo mode), and the schemas become the published OpenAPI description.
  */
+import { appendFileSync } from 'node:fs'
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { z } from 'zod'
@@ -31,6 +32,8 @@ export interface ContractOptions {
   checkAnswers: boolean
   /** Serve the description at /api-docs/openapi.json and a page to read it at /api-docs. */
   docs: boolean
+  /** A file each mismatch is added to as a line of JSON, for a run that fails on them (the end-to-end run). */
+  faultFile?: string
 }
 
 const paths: Readonly<Record<string, PathContract>> = contractPaths
@@ -56,7 +59,7 @@ function namedRecords() {
 
 const methodsOf = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method])
 
-export async function useContract(app: FastifyInstance, { checkAnswers, docs }: ContractOptions): Promise<void> {
+export async function useContract(app: FastifyInstance, { checkAnswers, docs, faultFile }: ContractOptions): Promise<void> {
   // A route's own zod body runs here; a failure is the customer's Chinese message, never a 400 page.
   app.setValidatorCompiler(({ schema }) => (data) => {
     const result = (schema as z.ZodType).safeParse(data ?? {})
@@ -69,8 +72,10 @@ export async function useContract(app: FastifyInstance, { checkAnswers, docs }: 
     if (!checkAnswers || !entry) return (payload) => JSON.stringify(payload)
     return (payload) => {
       const fault = checkAnswer(url, entry.answer, payload)
-      if (fault)
+      if (fault) {
         app.log.error({ answerFault: fault }, `answer of ${fault.path} does not match the contract at ${fault.field || 'the envelope'}: ${fault.problem}`)
+        if (faultFile) appendFileSync(faultFile, `${JSON.stringify(fault)}\n`)
+      }
       return JSON.stringify(payload)
     }
   })
