@@ -83,8 +83,6 @@ export default defineConfig(
       'src/features/shop/shopDetail.ts',
       'src/pages/chat/chat.vue',
       'src/pages/order/after-sale.vue',
-      'src/pages/order/createOrder.vue',
-      'src/pages/order/hexiaoDetail.vue',
       'src/pages/user/makecode.vue',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
