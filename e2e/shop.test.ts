@@ -56,6 +56,9 @@ async function checkout(page: Page, count: number): Promise<{ total: string; ord
   await sheet.getByRole('button', { name: '完成' }).click()
   await expect(form.getByRole('button', { name: /减￥5\.5/ })).toBeVisible()
   const total = ((await form.locator('.checkout__total b').textContent()) ?? '').trim()
+  // Every amount of the checkout with two decimals.
+  expect(total).toMatch(/^\d+\.\d{2}$/)
+  await expect(form.getByRole('button', { name: /减￥5\.50/ })).toBeVisible()
   await form.getByRole('button', { name: '立即支付' }).dblclick()
   await expect.poll(() => currentPath(page)).toBe('pages/order/payment')
   return { total, orderNo: queryOf(page).get('order_no')! }

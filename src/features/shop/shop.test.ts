@@ -3,11 +3,12 @@ import { cardActions, cardAmount, cartStepper, checkoutSums, couponFits, pieceCo
 
 describe('checkout sums', () => {
   it.each([
-    ['20', 3, '10', null, '60', '70', '70'],
-    ['20', 3, '10', { money: '5.5' }, '60', '70', '64.5'],
-    ['19.9', 3, '10', null, '59.7', '69.7', '69.7'],
-    ['20', 3, '10', { money: '100' }, '60', '70', '0'],
-    ['0.1', 3, '0.2', null, '0.3', '0.5', '0.5'],
+    ['20', 3, '10', null, '60.00', '70.00', '70.00'],
+    ['20', 3, '10', { money: '5.5' }, '60.00', '70.00', '64.50'],
+    ['19.9', 3, '10', null, '59.70', '69.70', '69.70'],
+    ['20', 3, '10', { money: '100' }, '60.00', '70.00', '0.00'],
+    ['0.1', 3, '0.2', null, '0.30', '0.50', '0.50'],
+    ['23.3', 3, '0', null, '69.90', '69.90', '69.90'],
   ])('%s × %i + %s with %j', (price, n, delivery, coupon, goods, sum, pay) => {
     const s = checkoutSums(price, n, delivery, coupon)
     expect([s.goodsText, s.sumText, s.payText]).toEqual([goods, sum, pay])

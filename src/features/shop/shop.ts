@@ -1,5 +1,5 @@
 /** Shop rules the pages share: checkout sums, the quantity stepper's queue, and what an order card offers. */
-import { fenToShortText, toFen } from '@/util/money'
+import { fenToText, toFen } from '@/util/money'
 import type { Coupon } from '@/features/coupons/coupons'
 
 export const MAX_PIECES = 99
@@ -10,7 +10,7 @@ export function checkoutSums(unitPrice: unknown, count: number, delivery: unknow
   const sum = goods + toFen(delivery)
   const off = coupon ? Math.min(toFen(coupon.money), sum) : 0
   const pay = Math.max(0, sum - off)
-  return { goods, sum, off, pay, goodsText: fenToShortText(goods), sumText: fenToShortText(sum), payText: fenToShortText(pay) }
+  return { goods, sum, off, pay, goodsText: fenToText(goods), sumText: fenToText(sum), payText: fenToText(pay) }
 }
 
 /** Whether a chosen coupon still fits the order sum (fen). */
