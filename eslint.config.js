@@ -81,8 +81,6 @@ export default defineConfig(
       'src/features/page/detailLoad.ts',
       'src/features/shop/shop.ts',
       'src/features/shop/shopDetail.ts',
-      'src/pages/chat/chat.vue',
-      'src/pages/order/after-sale.vue',
       'src/pages/user/makecode.vue',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
