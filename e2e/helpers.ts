@@ -109,6 +109,9 @@ export function pageUrl(path = 'pages/index/index'): string {
 export async function openApp(page: Page, path = 'pages/index/index'): Promise<void> {
   await skipPrivacy(page)
   await page.goto(pageUrl(path))
+  // A fresh document has shown its first page (the app's history is listening) before anything else is asked of it:
+  // an address given while a deep link's rules still load, or while the home tab waits for its picture, would be lost.
+  await page.locator('[data-page-id]').first().waitFor({ state: 'attached' })
 }
 
 /** The page path of the top page, without its query ("pages/user/user"). */
