@@ -29,45 +29,50 @@ export async function paidOrder(request: APIRequestContext, phone: string, { mas
     token,
   )
   expect(address.code, address.msg).toBe(1)
-  const masters = (await api(request, '/api/master/lists', { page: 1 })).data.list as Rec[]
-  const master = masters[masterIndex % masters.length]
+  // Ten to a page: an index past the first page reads the page that holds it.
+  const masters = (await api(request, '/api/master/lists', { page: Math.floor(masterIndex / 10) + 1 })).data.list as Rec[]
+  const master = masters[masterIndex % 10] ?? masters[0]
   const project = (
     (await api(request, '/api/project/lists', { checkMode: 'person', check_master_id: master.id, service_id: 0, page: 1 })).data.list as Rec[]
   )[0]
   const options = (await api(request, '/api/project/detail', { id: project.id })).data.detail.attr_price as Rec[] | undefined
   const slots = (await api(request, '/api/index/defInfo', { type: 'day_work_time' })).data.day_work_time as Rec[]
-  for (let day = 8; day <= 30; day++) {
-    for (const slot of slots) {
-      const res = await api(
-        request,
-        '/api/order/confirm',
-        {
-          id: project.id,
-          attr_id: options?.[0]?.id ?? 0,
-          num: 1,
-          addr_id: address.data.id,
-          master_id: master.id,
-          merchant_id: 0,
-          subscribe_time: { index: 0, day: chinaDayFromToday(day), start_time: slot.start, end_time: slot.end },
-          custom_tel: phone,
-          projects: [],
-          couponIds: [],
-          service_way: '0',
-          change_master: 0,
-          remark: '请轻一点',
-          remark_tag_choose: [],
-        },
-        token,
-      )
-      if (res.code !== 1) continue
-      const no = String(res.data.order_no)
-      if (pay) {
-        const paid = await api(request, '/api/pay/info', { order_no: no, pay_way: 'money' }, token)
-        expect(paid.code, paid.msg).toBe(1)
-      }
-      const order = await dev(request, `/__dev/order/get?order_no=${no}`)
-      return { id: order.id, no, pay_money: order.pay_money, master_id: master.id, token }
+  // From a random slot on: runs side by side (and repeated runs) that book one therapist rarely meet, so a
+  // booking seldom spends its tries on taken slots (placing orders is rate-limited per account).
+  const days = Array.from({ length: 23 }, (_, i) => i + 8)
+  const all = days.flatMap((day) => slots.map((slot) => ({ day, slot })))
+  const from = Math.floor(Math.random() * all.length)
+  for (let k = 0; k < all.length; k++) {
+    const { day, slot } = all[(from + k) % all.length]
+    const res = await api(
+      request,
+      '/api/order/confirm',
+      {
+        id: project.id,
+        attr_id: options?.[0]?.id ?? 0,
+        num: 1,
+        addr_id: address.data.id,
+        master_id: master.id,
+        merchant_id: 0,
+        subscribe_time: { index: 0, day: chinaDayFromToday(day), start_time: slot.start, end_time: slot.end },
+        custom_tel: phone,
+        projects: [],
+        couponIds: [],
+        service_way: '0',
+        change_master: 0,
+        remark: '请轻一点',
+        remark_tag_choose: [],
+      },
+      token,
+    )
+    if (res.code !== 1) continue
+    const no = String(res.data.order_no)
+    if (pay) {
+      const paid = await api(request, '/api/pay/info', { order_no: no, pay_way: 'money' }, token)
+      expect(paid.code, paid.msg).toBe(1)
     }
+    const order = await dev(request, `/__dev/order/get?order_no=${no}`)
+    return { id: order.id, no, pay_money: order.pay_money, master_id: master.id, token }
   }
   throw new Error('no free slot left')
 }

@@ -29,7 +29,8 @@ async function contrastOn(text: Locator, ancestor: string): Promise<number> {
 
 test('a paid order is followed from "待服务" through the therapist on the map to a review', async ({ page }) => {
   const phone = freshPhone()
-  const order = await paidOrder(page.request, phone)
+  // A therapist of its own among the runs side by side: another run's arrival would move the marker under it.
+  const order = await paidOrder(page.request, phone, { masterIndex: 30 + test.info().parallelIndex })
   await page.clock.install()
   await signInFast(page, phone)
   await openApp(page, 'pages/user/myorder')
