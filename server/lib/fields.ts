@@ -136,3 +136,16 @@ export const listQueryFields = {
   order_field: zText(30),
   order_value: zText(30),
 }
+
+/** A record as JSON or, from a form post, as JSON text (the picker's time record): the text is read back, anything else passed on. */
+export const zJsonRecord = z
+  .unknown()
+  .optional()
+  .transform((v) => {
+    if (typeof v !== 'string' || !v.trim().startsWith('{')) return v
+    try {
+      return JSON.parse(v) as unknown
+    } catch {
+      return v
+    }
+  })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../../lib/envelope.ts'
 import { contract, typed } from '../../lib/route-contract.ts'
-import { zCount, zList, zOptionalId, zText } from '../../lib/fields.ts'
+import { zCount, zJsonRecord, zList, zOptionalId, zText } from '../../lib/fields.ts'
 import { MAX_COUNT } from '../../lib/booking.ts'
 import { placeOrder, previewOrder } from '../../lib/order.ts'
 import { requireUser, userIdOf } from '../../lib/session.ts'
@@ -21,17 +21,7 @@ const confirmSchema = z
     master_id: zOptionalId('理疗师不存在'),
     merchant_id: zOptionalId('门店不存在'),
     // A form-encoded body carries the time record as JSON text.
-    subscribe_time: z
-      .unknown()
-      .optional()
-      .transform((v) => {
-        if (typeof v !== 'string' || !v.trim().startsWith('{')) return v
-        try {
-          return JSON.parse(v) as unknown
-        } catch {
-          return v
-        }
-      }),
+    subscribe_time: zJsonRecord,
     custom_tel: zText(20, '联系电话不能超过20个字符'),
     projects: z
       .array(

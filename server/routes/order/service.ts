@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { nowSeconds } from '../../db/db.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { contract, typed } from '../../lib/route-contract.ts'
-import { zOptionalId, zPage, zText } from '../../lib/fields.ts'
+import { zJsonRecord, zOptionalId, zPage, zText } from '../../lib/fields.ts'
 import { signedIn, userIdOf } from '../../lib/session.ts'
 import { cancelPreview, withdrawOrder } from '../../lib/cancel-terms.ts'
 import { callRelay, safetyFields } from '../../lib/order-safety.ts'
@@ -38,17 +38,7 @@ const idSchema = z.object({ id: zOptionalId() })
 const rescheduleSchema = z.object({
   id: zOptionalId(),
   // As the booking sends it: the picker's time record, or that record as JSON text.
-  subscribe_time: z
-    .unknown()
-    .optional()
-    .transform((v) => {
-      if (typeof v !== 'string' || !v.trim().startsWith('{')) return v
-      try {
-        return JSON.parse(v) as unknown
-      } catch {
-        return v
-      }
-    }),
+  subscribe_time: zJsonRecord,
 })
 
 /** The four order buttons that call the server: path, the keys it serves and its success message. */
