@@ -55,13 +55,6 @@ export default defineConfig(
     // Still reading loose records (`Record<string, any>`): each moves to the contract's record types, and
     // leaves this list when it does. No file joins it.
     files: [
-      'src/components/after-sale/sale-details.vue',
-      'src/components/alliance-item/alliance-item.vue',
-      'src/components/comment-item/comment-item.vue',
-      'src/components/dangan-item/dangan-item.vue',
-      'src/components/goods-card/goods-card.vue',
-      'src/components/merchant-item/merchant-item.vue',
-      'src/components/merchant-select/merchant-select.vue',
       'src/components/order-button/order-button.vue',
       'src/components/order-detail/order-card.vue',
       'src/components/order-detail/order-safety.vue',

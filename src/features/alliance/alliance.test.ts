@@ -58,6 +58,11 @@ describe('the merchant record in the reservation query', () => {
     expect(parseAllianceQuery(travelled)).toEqual({ id: 7, name: 'A&B=C#D?E%20', address: '路#1&2', mobile: '020-1' })
   })
 
+  it('keeps each field in its own kind: texts as texts, coordinates only as numbers', () => {
+    const text = JSON.stringify({ id: 7, mobile: 2088, start_time: '09:00', lat: 30.5, lng: '120.1', logo: null })
+    expect(parseAllianceQuery(text)).toEqual({ id: 7, mobile: '2088', start_time: '09:00', lat: 30.5 })
+  })
+
   it.each([['not json{'], ['[1,2]'], ['{"name":"no id"}'], ['{"id":"x"}'], ['{"id":-1}'], ['null'], [''], [undefined]])('refuses %j', (text) => {
     expect(parseAllianceQuery(text)).toBeNull()
   })

@@ -1,9 +1,12 @@
 import { chinaToday } from '@common/time'
+import type { PartnerRecord } from '@common/contract'
 
 /** The fields of a partner merchant record that travel to the reservation form; nothing else is kept. */
-const FIELDS = ['id', 'name', 'logo', 'scity', 'city', 'area', 'address', 'mobile', 'lat', 'lng', 'start_time', 'end_time'] as const
+const TEXTS = ['name', 'logo', 'scity', 'city', 'area', 'address', 'mobile', 'start_time', 'end_time'] as const
+const FIELDS = ['id', ...TEXTS, 'lat', 'lng'] as const
 
-export type AllianceRecord = { id: number } & Partial<Record<Exclude<(typeof FIELDS)[number], 'id'>, string | number>>
+/** The merchant as the reservation form has it: its id, and whichever of its other fields came along. */
+export type AllianceRecord = Pick<PartnerRecord, 'id'> & Partial<Pick<PartnerRecord, (typeof FIELDS)[number]>>
 
 /** The merchant record as the `data` query value of the reservation form (the navigation encodes it). */
 export function allianceQuery(record: Record<string, unknown>): string {
@@ -26,10 +29,14 @@ export function parseAllianceQuery(text: unknown): AllianceRecord | null {
   const id = Number(raw.id)
   if (!Number.isInteger(id) || id <= 0) return null
   const out: AllianceRecord = { id }
-  for (const f of FIELDS) {
-    if (f === 'id') continue
+  // Each field in the record's own kind: a number written as text reads as the text it shows.
+  for (const f of TEXTS) {
     const v = raw[f]
-    if (typeof v === 'string' || typeof v === 'number') out[f] = v
+    if (typeof v === 'string' || typeof v === 'number') out[f] = String(v)
+  }
+  for (const f of ['lat', 'lng'] as const) {
+    const v = raw[f]
+    if (typeof v === 'number' && Number.isFinite(v)) out[f] = v
   }
   return out
 }
