@@ -28,7 +28,7 @@ describe('"我的" figures', () => {
       app_auth_state: 1,
       commission: '',
     })
-    expect(mineFigures({ money: '12.50', app_auth_state: 0, order_num: { service: 3 } })).toMatchObject({
+    expect(mineFigures({ money: '12.50', app_auth_state: 0, order_num: { market: 0, book: 0, mall: 0, service: 3 } })).toMatchObject({
       money: '12.50',
       app_auth_state: 0,
       order_num: { service: 3 },

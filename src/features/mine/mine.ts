@@ -1,4 +1,6 @@
-type Rec = Record<string, any>
+import type { UserDataRecord } from '@common/contract/account'
+
+type OrderCounts = Partial<NonNullable<UserDataRecord['order_num']>>
 
 /** The "我的" tab's figures; what a signed-out customer (or a missing field) sees. */
 export interface MineFigures {
@@ -9,13 +11,13 @@ export interface MineFigures {
   tip_msg_num: number
   user_type_name: string
   downUrl: string
-  order_num: Rec
+  order_num: OrderCounts
   app_auth_state: number
   /** The held membership's name and last day; empty without one. */
   vip_name: string
   vip_end_date: string
   /** The whole answer, for the user box. */
-  user: Rec
+  user: UserDataRecord
 }
 
 export function mineDefaults(): MineFigures {
@@ -35,11 +37,11 @@ export function mineDefaults(): MineFigures {
   }
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+const given = <T>(v: T): v is Exclude<T, undefined | null | ''> => v !== undefined && v !== null && v !== ''
 
 /** The figures of a "mine" answer, each missing one at its default. */
-export function mineFigures(data: unknown): MineFigures {
-  const d: Rec = data && typeof data === 'object' && !Array.isArray(data) ? (data as Rec) : {}
+export function mineFigures(data: UserDataRecord | null | undefined): MineFigures {
+  const d: UserDataRecord = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
   const base = mineDefaults()
   const tips = Number(d.tip_msg_num)
   const auth = Number(d.app_auth_state)

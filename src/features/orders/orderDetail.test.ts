@@ -8,7 +8,8 @@ describe('order detail', () => {
     ['3', 3],
     [9, 5],
   ])('reads service_step %s as step %s', (raw, step) => {
-    expect(stepOf({ service_step: raw })).toBe(step)
+    // A copy kept by an older build may hold the step as a text.
+    expect(stepOf({ service_step: raw as number })).toBe(step)
   })
 
   it('serves at the store for a store service, else at the customer address', () => {

@@ -1,18 +1,23 @@
 import type { MapMarker } from '@/platform/map'
+import type { MasterLocationRecord, ServiceOrderRecord } from '@common/contract/order'
 
-type Rec = Record<string, any>
+/** A service order as a page holds it: every field absent until the detail is in. */
+export type OrderShown = Partial<ServiceOrderRecord>
 
 export const STEP_NAMES = ['待接单', '已接单', '理疗师出发', '已到达', '服务中', '服务完成'] as const
 const STEP_TIMES = ['', 'sure_time', 'send_time', 'rec_time', 'service_time', 'complete_time'] as const
 
 /** The service step 0 to 5; anything negative or unreadable counts as 0. */
-export function stepOf(detail: Rec): number {
+export function stepOf(detail: Pick<OrderShown, 'service_step'>): number {
   const n = Math.trunc(Number(detail?.service_step))
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
 }
 
-export function progressSteps(detail: Rec): { name: string; time: string }[] {
-  return STEP_NAMES.map((name, i) => ({ name, time: STEP_TIMES[i] ? String(detail?.[STEP_TIMES[i]] ?? '') : '' }))
+export function progressSteps(detail: Pick<OrderShown, (typeof STEP_TIMES)[number] & keyof OrderShown>): { name: string; time: string }[] {
+  return STEP_NAMES.map((name, i) => {
+    const field = STEP_TIMES[i]
+    return { name, time: field ? String(detail?.[field] ?? '') : '' }
+  })
 }
 
 export interface Place {
@@ -22,8 +27,8 @@ export interface Place {
 }
 
 /** Where the service happens: the store for a store service, else the customer's address. */
-export function servicePlace(detail: Rec): Place {
-  const src: Rec = Number(detail?.service_way) === 1 ? (detail?.merchantInfo ?? {}) : (detail?.user_addr ?? {})
+export function servicePlace(detail: { service_way?: number; merchantInfo?: Partial<Place>; user_addr?: Partial<Place> }): Place {
+  const src: Partial<Place> = Number(detail?.service_way) === 1 ? (detail?.merchantInfo ?? {}) : (detail?.user_addr ?? {})
   return { addr: String(src?.addr ?? ''), lat: src?.lat, lng: src?.lng }
 }
 
@@ -44,16 +49,22 @@ function num(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
+type MarkerFields = { [K in keyof NonNullable<MasterLocationRecord['markers']>[number]]?: unknown }
+const isMarker = (m: unknown): m is MarkerFields => !!m && typeof m === 'object'
+
 /** A position answer, or null when it lacks either coordinate (the last one then stays). */
 export function positionFrom(data: unknown): Position | null {
   if (!data || typeof data !== 'object') return null
-  const d = data as Rec
+  // Read field by field: an older backend may send texts where numbers belong.
+  const d: { [K in keyof MasterLocationRecord]?: unknown } = data
   const latitude = num(d.latitude)
   const longitude = num(d.longitude)
   if (latitude === null || longitude === null) return null
-  const markers: MapMarker[] = (Array.isArray(d.markers) ? d.markers : [])
-    .filter((m: Rec) => m && num(m.latitude) !== null && num(m.longitude) !== null)
-    .map((m: Rec) => ({
+  const given: unknown[] = Array.isArray(d.markers) ? d.markers : []
+  const markers: MapMarker[] = given
+    .filter(isMarker)
+    .filter((m) => num(m.latitude) !== null && num(m.longitude) !== null)
+    .map((m) => ({
       lat: Number(m.latitude),
       lng: Number(m.longitude),
       label: m.title ? String(m.title) : undefined,

@@ -108,7 +108,8 @@ describe('order cards', () => {
     [{ total_count: 3, goods_count: 2 }, 3],
     [{ goods_count: 2 }, 2],
     [{}, 1],
-    [{ total_count: '' }, 1],
+    // A backend may send an empty text where the count belongs.
+    [{ total_count: '' } as never, 1],
   ])('pieces of %j → %i', (item, n) => expect(pieceCount(item)).toBe(n))
 
   it('shows the refund amount when payment is empty', () => {

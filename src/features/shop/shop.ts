@@ -1,6 +1,7 @@
 /** Shop rules the pages share: checkout sums, the quantity stepper's queue, and what an order card offers. */
 import { fenToText, toFen } from '@/util/money'
 import type { Coupon } from '@/features/coupons/coupons'
+import type { OrderItemRecord, ProductRefundRecord } from '@common/contract/shop'
 
 export const MAX_PIECES = 99
 
@@ -78,11 +79,16 @@ export function cartStepper(start: number, save: (count: number) => Promise<bool
   }
 }
 
-type Rec = Record<string, any>
+/** What an order or refund card reads of its record (a product order has no refund fields). */
+export type ShopCard = Partial<Pick<ProductRefundRecord, 'status' | 'total_count' | 'payment' | 'refund_amount' | 'can_refund_status'>> & {
+  goods_count?: number
+  item?: Partial<Pick<OrderItemRecord, 'goods_count'>>
+}
 
 /** Pieces of an order or refund card: `total_count`, else `goods_count`, else 1. */
-export function pieceCount(item: Rec): number {
-  for (const v of [item?.total_count, item?.goods_count, item?.item?.goods_count]) {
+export function pieceCount(item: ShopCard): number {
+  const counts: unknown[] = [item?.total_count, item?.goods_count, item?.item?.goods_count]
+  for (const v of counts) {
     const n = Number(v)
     if (v !== undefined && v !== null && v !== '' && Number.isFinite(n) && n > 0) return n
   }
@@ -90,13 +96,13 @@ export function pieceCount(item: Rec): number {
 }
 
 /** The card's amount: `payment`, or `refund_amount` when `payment` is empty. */
-export function cardAmount(item: Rec): string {
+export function cardAmount(item: ShopCard): string {
   const p = item?.payment
   return p === undefined || p === null || p === '' ? String(item?.refund_amount ?? '') : String(p)
 }
 
 /** The order button keys of a card: a product order's by status, a refund's by status and cancel right. */
-export function cardActions(item: Rec, orderType: '1' | '2'): string[] {
+export function cardActions(item: ShopCard, orderType: '1' | '2'): string[] {
   const status = Number(item?.status)
   if (orderType === '2') {
     const keys: string[] = []
@@ -121,7 +127,7 @@ export function detailActions(status: unknown): string[] {
 /** The reasons of the after-sale form, in the object's key order (whole-number keys rising first). */
 export function reasonList(reasons: unknown): { value: string; label: string }[] {
   if (!reasons || typeof reasons !== 'object') return []
-  return Object.entries(reasons as Rec).map(([value, label]) => ({ value, label: String(label) }))
+  return Object.entries(reasons).map(([value, label]) => ({ value, label: String(label) }))
 }
 
 /** Where a shop's pages lead. */

@@ -1,17 +1,17 @@
 import { ref, type Ref } from 'vue'
 import { toast } from '@/runtime'
-import { $network, sendRequest, type ApiBody } from '@/request/network'
+import { $network, sendRequest, type ApiAnswer, type ApiBody } from '@/request/network'
 
 /** The actions of the shop's order and refund pages. */
 type ShopAction = '/api/product/cancelOrder' | '/api/product/orderDeliver' | '/api/product/refundCancel'
 
-type Rec = Record<string, any>
+type DetailPath = '/api/product/orderDetail' | '/api/product/refundDetail'
 
-export interface ShopDetail {
+export interface ShopDetail<P extends DetailPath> {
   /** The record's number from the page query. */
   no: Ref<string>
   /** The answer's `detail`; null until one is in. */
-  detail: Ref<Rec | null>
+  detail: Ref<ApiAnswer<P>['detail'] | null>
   /** Why there is no record to show (no number, an unknown one); "" while there is one or none came yet. */
   missing: Ref<string>
   busy: Ref<boolean>
@@ -23,9 +23,9 @@ export interface ShopDetail {
 }
 
 /** A shop order (by `order_no`) or refund (by `refund_no`) shown by its number. */
-export function useShopDetail(url: '/api/product/orderDetail' | '/api/product/refundDetail', missingText: string): ShopDetail {
+export function useShopDetail<P extends DetailPath>(url: P, missingText: string): ShopDetail<P> {
   const no = ref('')
-  const detail = ref<Rec | null>(null)
+  const detail = ref(null) as Ref<ApiAnswer<P>['detail'] | null>
   const missing = ref('')
   const busy = ref(false)
 
@@ -34,10 +34,12 @@ export function useShopDetail(url: '/api/product/orderDetail' | '/api/product/re
       missing.value = missingText
       return
     }
-    const res = await (url === '/api/product/orderDetail' ? $network(url, { order_no: no.value }) : $network(url, { refund_no: no.value }))
+    const res = await (url === '/api/product/orderDetail'
+      ? $network('/api/product/orderDetail', { order_no: no.value })
+      : $network('/api/product/refundDetail', { refund_no: no.value }))
     if (!res) return
     if (res.code === 1) {
-      detail.value = ((res.data as Rec)?.detail ?? null) as Rec | null
+      detail.value = res.data?.detail ?? null
       missing.value = detail.value ? '' : missingText
     } else if (!detail.value) missing.value = res.msg || missingText
     else toast(res.msg)
