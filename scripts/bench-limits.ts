@@ -7,14 +7,11 @@
  *    meanwhile about as fast as when idle.
  * In-process through `inject`, so the figures are the server's own work.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/app.ts'
 import { createSession } from '../server/lib/session.ts'
 import { hashQueue } from '../server/lib/password.ts'
+import { appInProcess, benchFolder, median } from './bench-server.ts'
 
 const ROUNDS = 150
 /** A gap between the two medians below this is noise. */
@@ -23,7 +20,6 @@ const GAP_TARGET_SHARE = 0.15
 const BUSY_TARGET_MS = 50
 const FILE_TARGET_MS = 50
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`.padStart(10)
 
 let address = 0
@@ -48,18 +44,10 @@ const json = (app: FastifyInstance, url: string, body: unknown, token = '') =>
   })
 
 export async function benchLimits(): Promise<boolean> {
-  const work = mkdtempSync(join(tmpdir(), 'lunvasa-limits-'))
+  const { dir: work, remove } = benchFolder('limits')
   const print = console.log
   let met = true
-  const app = await buildApp({
-    dbFile: join(work, 'limits.db'),
-    dev: true,
-    logStream: new Writable({ write: (_c, _e, done) => done() }),
-    uploadDir: join(work, 'uploads'),
-    distDir: join(work, 'no-dist'),
-    secretFile: null,
-    smsLimits: { perClientDaily: 1_000_000, globalHourly: 1_000_000 },
-  })
+  const app = await appInProcess(work, join(work, 'limits.db'), { smsLimits: { perClientDaily: 1_000_000, globalHourly: 1_000_000 } })
   try {
     const db = app.db
     const addUser = db.prepare('INSERT INTO users (phone, req_code, create_time) VALUES (?, ?, 0)')
@@ -141,7 +129,7 @@ export async function benchLimits(): Promise<boolean> {
   } finally {
     console.log = print
     await app.close()
-    rmSync(work, { recursive: true, force: true })
+    remove()
   }
   return met
 }

@@ -11,11 +11,6 @@
  * the per-account limits stay as shipped. Each client is a distinct account signed in before the clock starts.
  */
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
-import { once } from 'node:events'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { addDays, chinaNow, minutesOfDay } from '../common/time.ts'
@@ -25,6 +20,7 @@ import { credit, unbalanced } from '../server/lib/ledger.ts'
 import { createSession } from '../server/lib/session.ts'
 import { workSlots } from '../server/lib/slots.ts'
 import { hashPassword } from '../server/lib/password.ts'
+import { benchFolder, percentile, POSITION, serverProcess } from './bench-server.ts'
 
 const READ_CLIENTS = 50
 const READ_SECONDS = 10
@@ -36,23 +32,12 @@ const GOODS_BUYERS = 100
 const LAST_PIECES = 20
 const WITHDRAWALS = 50
 const BALANCES = 10
-const POSITION = 'bench;0;114.050371-22.535999'
 /** Raised for the run: one generator stands for many customers' addresses. */
 const RAISED = { MAX_CONNECTIONS_PER_ADDRESS: '100000', SMS_CLIENT_DAILY: '100000' }
 
 type Answer = { code: number; msg: string; data: any }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1')
-  await once(probe, 'listening')
-  const { port } = probe.address() as { port: number }
-  probe.close()
-  await once(probe, 'close')
-  return port
-}
 
 function summary(ms: number[], seconds: number): string {
   const sorted = [...ms].sort((a, b) => a - b)
@@ -61,25 +46,13 @@ function summary(ms: number[], seconds: number): string {
 
 /** Prints the figures and returns whether every target is met. */
 export async function benchLoad(): Promise<boolean> {
-  const dir = mkdtempSync(join(tmpdir(), 'lunvasa-load-'))
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      ...RAISED,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'app.db'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      DIST_DIR: join(dir, 'no-dist'),
-      NODE_ENV: 'test',
-      LOG: 'short',
-      DISPATCHER: '0',
-      REMINDERS: '0',
-    },
+  const { dir, remove } = benchFolder('load')
+  const dbFile = join(dir, 'app.db')
+  const server = await serverProcess(dir, dbFile, { ...RAISED, LOG: 'short' }).catch((error: unknown) => {
+    remove()
+    throw error
   })
+  const url = server.url
   const post = async (path: string, body: unknown, token = ''): Promise<Answer> => {
     const res = await fetch(`${url}${path}`, {
       method: 'POST',
@@ -90,24 +63,13 @@ export async function benchLoad(): Promise<boolean> {
   }
   let met = true
   try {
-    for (let i = 0; ; i++) {
-      if (child.exitCode !== null || i > 600) throw new Error('the server did not start')
-      if (
-        await fetch(`${url}/api/health`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break
-      await new Promise((r) => setTimeout(r, 50))
-    }
     console.log(
       `\nLoad over HTTP against the server's own process; raised for the run: ${Object.entries(RAISED)
         .map(([k, v]) => `${k}=${v}`)
         .join(', ')}`,
     )
 
-    const db = new Database(join(dir, 'app.db'))
+    const db = new Database(dbFile)
     let phones = 0
     const signedIn = () => {
       const phone = `1350000${String(phones++).padStart(4, '0')}`
@@ -222,7 +184,7 @@ export async function benchLoad(): Promise<boolean> {
     console.log(`      answers: ${[...answers].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
 
     // (c) The last pieces of a goods, each buyer with the goods in the cart before the clock starts.
-    const books2 = new Database(join(dir, 'app.db'))
+    const books2 = new Database(dbFile)
     const cate = (books2.prepare('SELECT id FROM shop_cates WHERE shop = 1 LIMIT 1').get() as { id: number }).id
     const goods = Number(
       books2
@@ -279,7 +241,7 @@ export async function benchLoad(): Promise<boolean> {
     console.log(`      answers: ${[...bought].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
 
     // (d) Five withdrawals of 30.00 at once from each of ten accounts holding 100.00 of commission.
-    const books3 = new Database(join(dir, 'app.db'))
+    const books3 = new Database(dbFile)
     const passwordHash = await hashPassword('secret123')
     const holders = Array.from({ length: BALANCES }, () => {
       const phone = `1370000${String(phones++).padStart(4, '0')}`
@@ -329,9 +291,8 @@ export async function benchLoad(): Promise<boolean> {
     )
     console.log(`      answers: ${[...drawn].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
   } finally {
-    child.kill('SIGTERM')
-    if (child.exitCode === null) await once(child, 'exit')
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
+    remove()
   }
   return met
 }
