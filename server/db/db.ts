@@ -16,6 +16,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   takeWriteLockFirst(db)
+  keepStatements(db)
   // SQL functions first: a migration or a view may call them.
   registerGeo(db)
   migrate(db)
@@ -31,6 +32,34 @@ function takeWriteLockFirst(db: Db): void {
   const deferred = db.transaction.bind(db)
   // Each mode of a transaction carries the other modes as properties, so `.deferred` stays at hand.
   db.transaction = ((fn: Parameters<Db['transaction']>[0]) => deferred(fn).immediate) as Db['transaction']
+}
+
+/** How many compiled statements a connection keeps; past it the least recently used is dropped. */
+export const KEPT_STATEMENTS = 1000
+
+/**
+ * `db.prepare` compiles a SQL text once and hands back the same statement for it afterwards: requests
+ * prepare the same few hundred texts over and over, and compiling costs more than most of them take to
+ * run. A text built with values written into it would grow the store without end, so it keeps the most
+ * recently used ones only. A kept statement is shared by every caller of its text, so it is handed back
+ * in its plain mode (rows as objects) whatever a caller before switched on.
+ */
+function keepStatements(db: Db, size = KEPT_STATEMENTS): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (statement) {
+      // Most recently used last, so the first is the one to drop.
+      kept.delete(sql)
+      if (statement.reader) statement.pluck(false).expand(false).raw(false)
+    } else {
+      statement = compile(sql)
+      if (kept.size >= size) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 function migrate(db: Db): void {
