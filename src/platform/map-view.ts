@@ -32,8 +32,9 @@ function markerIcon(marker: MapMarker): L.DivIcon {
 export function createMapView(el: HTMLElement, options: MapViewOptions): MapView {
   const map = L.map(el, { zoomControl: false, attributionControl: false, scrollWheelZoom: false })
   if (TILES) {
-    // A tile that fails to load leaves its square plain; the map goes on.
-    L.tileLayer(TILES, { maxZoom: 19, crossOrigin: true }).addTo(map)
+    // A tile that fails to load leaves its square plain; the map goes on. The tiles are only shown, never
+    // read back, so any tile server will do, with or without cross-origin headers.
+    L.tileLayer(TILES, { maxZoom: 19 }).addTo(map)
   } else {
     // Markers on a plain background would pass for a real map: say that there is none.
     const notice = document.createElement('p')

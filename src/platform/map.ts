@@ -3,8 +3,15 @@ import { createApp } from 'vue'
 import { toast } from '@/runtime/feedback'
 import type { PlatformResult } from './result'
 import type { PickedPlace } from './places'
+import { clipboard } from './clipboard'
+import { handOver, type NavPlace } from './map-handover'
+import { system } from './system'
 
 export type { PickedPlace } from './places'
+export type { NavPlace } from './map-handover'
+
+/** What "导航" did: the map app was asked, the address was copied, or nothing could be handed over. */
+export type NavOutcome = 'opened' | 'copied' | 'failed'
 
 export interface MapMarker {
   lat: number | string
@@ -37,6 +44,16 @@ export interface MapAdapter {
   openLocation(lat: number, lng: number, name?: string, address?: string): Promise<void>
   /** Lets the customer pick a place; `cancelled` when the picker is closed without a choice. */
   chooseLocation(): Promise<PlatformResult<PickedPlace>>
+  /** "导航": hands the place to the phone's map app; the web copies its address and says so. */
+  navigate(place: NavPlace): Promise<NavOutcome>
+}
+
+// An address of another scheme leaves the web view for the app that answers it (the shell hands it on).
+function openOutside(url: string): void {
+  const link = document.createElement('a')
+  link.href = url
+  link.rel = 'noopener'
+  link.click()
 }
 
 let picking: Promise<PlatformResult<PickedPlace>> | null = null
@@ -83,6 +100,7 @@ function showPlaceOnWeb(lat: number, lng: number, name?: string, address?: strin
         lng,
         name,
         address,
+        onNavigate: () => void map.navigate({ lat, lng, name, address }),
         onDone: () => {
           app.unmount()
           host.remove()
@@ -118,5 +136,19 @@ export const map: MapAdapter = {
       .catch((): PlatformResult<PickedPlace> => ({ ok: false, errMsg: 'chooseLocation:fail' }))
       .finally(() => (picking = null))
     return picking
+  },
+  async navigate(place) {
+    const how = handOver(system.platform(), place)
+    if (how.kind === 'none') {
+      toast('暂无位置信息')
+      return 'failed'
+    }
+    if (how.kind === 'link') {
+      openOutside(how.url)
+      return 'opened'
+    }
+    const done = await clipboard.copy(how.text)
+    toast(done ? '地址已复制，可粘贴到地图应用中导航' : '复制失败，请记下地址后在地图应用中搜索')
+    return done ? 'copied' : 'failed'
   },
 }
