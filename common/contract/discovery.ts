@@ -235,7 +235,11 @@ export const discoveryPaths = {
   '/api/index/searchPlace': path({ keyword: TextIn }, PlaceSearch),
   '/api/index/parseLngLat': path({ lat: NumIn, lng: NumIn }, PlaceAt),
   // Ours: `master_id` keeps to what that therapist offers (the booking form's added projects).
-  '/api/project/cateLists': path({ methodApiFnc: TextIn.optional(), master_id: IdIn.optional() }, z.object({ list: z.array(ProjectCategory) })),
+  // Ours: `is_vip` 1 when the signed-in customer is a member, so the option picker shows the member's own price.
+  '/api/project/cateLists': path(
+    { methodApiFnc: TextIn.optional(), master_id: IdIn.optional() },
+    z.object({ list: z.array(ProjectCategory), is_vip: Flag.optional() }),
+  ),
   '/api/project/lists': path(
     { ...listQuery, service_id: IdIn.optional(), checkMode: TextIn.optional(), check_master_id: IdIn.optional(), cate_id: IdIn.optional() },
     pageList(ProjectCard),

@@ -6,6 +6,7 @@ import { listQueryFields, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { signedIn, userIdOf } from '../lib/session.ts'
 import { listProjects, projectCategories, projectPage, toggleProjectFavourite } from '../lib/projects.ts'
 import { favouriteProjects, removeAskedFavourites } from '../lib/favourites.ts'
+import { isMember } from '../lib/account.ts'
 
 const listSchema = z.object({
   ...listQueryFields,
@@ -26,7 +27,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post('/api/project/lists', contract('/api/project/lists', listSchema), async (req) => ok(listProjects(db, req.body)))
 
   app.post('/api/project/cateLists', contract('/api/project/cateLists', cateListsSchema), async (req) =>
-    ok({ list: projectCategories(db, req.body.master_id) }),
+    ok({ list: projectCategories(db, req.body.master_id), is_vip: isMember(db, req.userId) ? 1 : 0 }),
   )
 
   app.post('/api/project/detail', contract('/api/project/detail', idSchema), async (req) => {

@@ -41,7 +41,9 @@ describe('option picker', () => {
     expect(first.getAttribute('aria-checked')).toBe('true')
     expect(switchAttr).toHaveBeenLastCalledWith(detail.attr_price[0])
     expect(wrapper.emitted('selectSku')?.map((e) => (e[0] as { id: number }).id)).toEqual([22, 21])
-    expect(text('.project-attr__sum')).toContain('预计：￥88.80')
+    // A member is shown the own price, the list price struck beside it, and pays that.
+    expect(text('.project-attr__prices')).toBe('￥79.90会员价原价￥88.80')
+    expect(text('.project-attr__sum')).toContain('预计：￥79.90')
     expect(text('.project-attr__saving')).toBe('可省￥8.90')
   })
 
@@ -51,6 +53,8 @@ describe('option picker', () => {
     api.popupOpen()
     await flushPromises()
     expect(text('.project-attr__picked')).toBe('已选：45分钟')
+    expect(text('.project-attr__prices')).toBe('￥88.80会员 ￥79.90')
+    expect(text('.project-attr__sum')).toContain('预计：￥88.80')
     expect(text('.project-attr__saving')).toBe('可省￥0.00')
   })
 

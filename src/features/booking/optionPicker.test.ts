@@ -26,19 +26,19 @@ describe('choosing the option to show first', () => {
 
 describe('footer amounts, computed in fen', () => {
   it.each([
-    // [sold, vip, isVip, estimate, saving]
-    ['88.8', '79.9', 1, '88.80', '8.90'],
-    ['0.3', '0.1', 1, '0.30', '0.20'],
-    ['59.7', '19.9', 1, '59.70', '39.80'],
+    // [sold, vip, isVip, estimate, saving]: a member's estimate is the member's own price
+    ['88.8', '79.9', 1, '79.90', '8.90'],
+    ['0.3', '0.1', 1, '0.10', '0.20'],
+    ['59.7', '19.9', 1, '19.90', '39.80'],
     [128, 0, 1, '128.00', '0.00'],
     ['88.80', '79.90', 0, '88.80', '0.00'],
-    ['88.80', '79.90', '1', '88.80', '8.90'],
+    ['88.80', '79.90', '1', '79.90', '8.90'],
     ['50.00', '60.00', 1, '50.00', '0.00'],
     ['', '', 1, '0.00', '0.00'],
     [undefined, undefined, 1, '0.00', '0.00'],
   ])('sold %s, member %s, isVip %s: 预计 %s, 可省 %s', (sold, vip, isVip, estimate, saving) => {
     const option = { id: 1, sold_price: sold, sold_price_vip: vip } as ProjectOption
-    expect(estimateText(option)).toBe(estimate)
+    expect(estimateText(option, isVip)).toBe(estimate)
     expect(savingText(option, isVip)).toBe(saving)
   })
 

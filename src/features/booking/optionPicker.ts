@@ -30,9 +30,18 @@ export function isSameOption(a: ProjectOption, b: ProjectOption): boolean {
   return a.id !== undefined && b.id !== undefined && String(a.id) === String(b.id)
 }
 
-/** "预计": the option's price to two decimals. */
-export function estimateText(option: ProjectOption): string {
-  return fenToText(toFen(option.sold_price))
+/**
+ * Whether this customer pays the option's members' price: a member, and the option has one. A members'
+ * price above the list price is bad data; the member then pays the list price, as a saving never goes negative.
+ */
+export function paysMemberPrice(option: ProjectOption, isVip: unknown): boolean {
+  const vip = toFen(option.sold_price_vip)
+  return Number(isVip) === 1 && vip > 0 && vip <= toFen(option.sold_price)
+}
+
+/** "预计": what this customer pays for the option, to two decimals (a member's own price for members). */
+export function estimateText(option: ProjectOption, isVip: unknown = 0): string {
+  return fenToText(paysMemberPrice(option, isVip) ? toFen(option.sold_price_vip) : toFen(option.sold_price))
 }
 
 /**
@@ -40,9 +49,8 @@ export function estimateText(option: ProjectOption): string {
  * A members' price above the normal price is bad data, not a negative saving, so it shows 0.00.
  */
 export function savingText(option: ProjectOption, isVip: unknown): string {
-  const vip = toFen(option.sold_price_vip)
-  if (Number(isVip) !== 1 || vip <= 0) return fenToText(0)
-  return fenToText(Math.max(0, toFen(option.sold_price) - vip))
+  if (!paysMemberPrice(option, isVip)) return fenToText(0)
+  return fenToText(toFen(option.sold_price) - toFen(option.sold_price_vip))
 }
 
 /** Whether the header shows the member badge. */
