@@ -54,7 +54,11 @@ test('a sandbox way asks in a "模拟支付" sheet first; cancelled it pays noth
   expect(await statusOf(page, orderNo)).toBe(1)
 })
 
-test('back from the web checkout of an order it paid says "支付成功"; the checkout page carries its own title', async ({ page }) => {
+test('the web checkout runs without blocked scripts, says "支付成功" and leads back to the order', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
   const orderNo = await openPayment(page, freshPhone(), 5)
   const pay = topPage(page)
   await pay.getByRole('radio', { name: /网页支付/ }).click()
@@ -64,8 +68,12 @@ test('back from the web checkout of an order it paid says "支付成功"; the ch
   const checkout = page.frameLocator('iframe')
   await checkout.getByRole('button', { name: '确认支付' }).click()
   await expect(checkout.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  const back = topPage(page).getByRole('button', { name: '返回订单' })
+  await expect(back).toBeVisible()
+  await expectAccessible(page)
+  expect(errors).toEqual([])
 
-  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await back.click()
   await expect(toastOf(page, '支付成功')).toBeVisible()
   await expect(page.locator('.van-toast').filter({ hasText: '请勿重复支付' })).toHaveCount(0)
   await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')

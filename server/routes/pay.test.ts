@@ -151,10 +151,16 @@ describe('payment', () => {
       expect(page.body).toContain('确认支付')
       expect(page.body).not.toContain(o.token)
       expect(page.body).not.toMatch(/<script/i)
+      // Nothing may run in it, and only the app may frame it.
+      const policy = String(page.headers['content-security-policy'])
+      expect(policy).toMatch(/^default-src 'none';/)
+      expect(policy).not.toMatch(/script-src/)
+      expect(policy).toContain("frame-ancestors 'self'")
 
       const form = { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:8080' }
       const paid = await app.inject({ method: 'POST', url: '/api/pay/alipayh5', headers: form, payload: `order_no=${o.order_no}` })
-      expect(paid.body).toContain('支付成功')
+      expect(paid.body).toContain('<title>支付成功</title>')
+      expect(paid.headers['content-security-policy']).toBe(page.headers['content-security-policy'])
       const again = await app.inject({ method: 'POST', url: '/api/pay/alipayh5', headers: form, payload: `order_no=${o.order_no}` })
       expect(again.statusCode).toBe(200)
       expect(paidRows(o.order_no)).toEqual([{ pay_way: 'alipay_h5', amount_fen: 12800, score: 0 }])

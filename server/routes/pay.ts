@@ -9,13 +9,17 @@ import { confirmSandboxPayment, paymentSummary, payWebCheckout, startPayment, we
 import { signedIn, userIdOf } from '../lib/session.ts'
 import { escapeHtml } from '../lib/webPage.ts'
 import { allowFraming } from '../lib/framing.ts'
+import { scriptFreePolicy } from '../lib/script-free-page.ts'
 
 const orderNoOf = zText(40, '订单不存在')
 
-/** The sandbox checkout page: plain HTML with no script, so the strict content policy holds. */
+/**
+ * The sandbox checkout page: plain HTML under the policy of a page on which nothing runs, so the app may
+ * frame it without a sandbox of its own (its title, read by the app, says how the payment ended).
+ */
 function page(reply: FastifyReply, title: string, body: string) {
   return (
-    allowFraming(reply)
+    allowFraming(reply.header('content-security-policy', scriptFreePolicy()))
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       // Its form then posts with our Origin, which the body policy checks.

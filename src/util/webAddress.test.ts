@@ -106,6 +106,9 @@ describe('full addresses', () => {
   it("frames the backend's pages without scripts and outside hosts in their own origin", () => {
     expect(placeAddress('http://127.0.0.1:8080/api/index/show', policy)).toMatchObject({ sandbox: SANDBOX_BACKEND })
     expect(SANDBOX_BACKEND).not.toContain('allow-scripts')
+    // The checkout alone goes without one: the server's policy on it runs no script.
+    expect(placeAddress('http://127.0.0.1:8080/api/pay/alipayh5?order_no=S1', policy)).toMatchObject({ kind: 'frame', sandbox: null })
+    expect(placeAddress('http://127.0.0.1:8080/api/pay/alipayh5x?order_no=S1', policy).kind).toBe('refused')
     // An outside host configured as the app's own origin would get scripts beside the app's storage.
     expect(allowedOrigins({ ...policy, appOrigin: 'https://articles.example.cn' }).has('https://articles.example.cn')).toBe(false)
   })

@@ -29,7 +29,8 @@ export interface WebPolicy {
 
 /** What the web page does with its query. */
 export type WebTarget =
-  | { kind: 'frame'; address: string; sandbox: string }
+  /** `sandbox` null: framed without a sandbox attribute (a page whose own policy runs nothing). */
+  | { kind: 'frame'; address: string; sandbox: string | null }
   /** The backend's own page that opens in the phone's browser. */
   | { kind: 'browser'; address: string }
   /** An outside page: shown as an address that the customer may open in the browser with a tap. */
@@ -120,6 +121,12 @@ export const FRAMEABLE_BACKEND_PATHS = ['/api/index/webProtocol', '/api/index/sh
  * own origin, which is never the app's.
  */
 export const SANDBOX_BACKEND = 'allow-forms allow-same-origin'
+/**
+ * The web checkout is framed without a sandbox: its own content policy allows no script at all, and a
+ * sandbox without scripts would only make the browser report every script an extension or a tool puts
+ * into frames as a blocked script, on the one page where a customer must trust what they see.
+ */
+export const CHECKOUT_PATH = '/api/pay/alipayh5'
 export const SANDBOX_OUTSIDE = 'allow-scripts allow-forms allow-same-origin allow-popups'
 
 const backendBase = (policy: WebPolicy): URL | null => parseExternalAddress(policy.baseUrl)
@@ -149,11 +156,19 @@ export function placeAddress(address: string, policy: WebPolicy): WebTarget {
   if (base && u.origin === base.origin) {
     const root = base.pathname.replace(/\/+$/, '')
     const frameable = FRAMEABLE_BACKEND_PATHS.some((path) => u.pathname === `${root}${path}`)
-    return frameable ? { kind: 'frame', address: u.href, sandbox: SANDBOX_BACKEND } : { kind: 'refused', message: MSG_UNSUPPORTED }
+    if (!frameable) return { kind: 'refused', message: MSG_UNSUPPORTED }
+    return { kind: 'frame', address: u.href, sandbox: isCheckoutAddress(u.href, policy) ? null : SANDBOX_BACKEND }
   }
   if (policy.appOrigin && u.origin === policy.appOrigin) return { kind: 'refused', message: MSG_UNSUPPORTED }
   if (allowedOrigins(policy).has(u.origin)) return { kind: 'frame', address: u.href, sandbox: SANDBOX_OUTSIDE }
   return { kind: 'offer', address: u.href }
+}
+
+/** Whether `address` is the backend's web checkout. */
+export function isCheckoutAddress(address: string, policy: WebPolicy): boolean {
+  const u = address ? parseExternalAddress(address) : null
+  const base = backendBase(policy)
+  return Boolean(u && base && u.origin === base.origin && u.pathname === `${base.pathname.replace(/\/+$/, '')}${CHECKOUT_PATH}`)
 }
 
 export interface ResolveOptions {
