@@ -61,7 +61,6 @@ export default defineConfig(
       'src/components/order-detail/safety-sheet.vue',
       'src/components/order-item-s/order-item-s.vue',
       'src/components/order-item/order-item.vue',
-      'src/components/own-review/own-review.vue',
       'src/components/show-page-view/types.ts',
       'src/features/booking/booking.ts',
       'src/features/lists/pagedList.ts',

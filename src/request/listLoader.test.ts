@@ -224,7 +224,7 @@ describe('showPageView', () => {
 
   it('offers "加载更多" as a button that reloads an empty list', async () => {
     const spy = vi.spyOn(network, '$network').mockRejectedValueOnce({ errMsg: 'request:fail' })
-    const wrapper = mount(ShowPageView, { props: { reqUrl: '/api/x' } })
+    const wrapper = mount(ShowPageView, { props: { reqUrl: '/api/project/lists' } })
     const button = wrapper.get('button.spv-footer__more')
     expect(button.text()).toBe('加载更多')
     await button.trigger('click')

@@ -13,6 +13,11 @@ export type ApiBody<P extends ApiPath> = ApiMap[P]['body']
 /** What `data` holds when a path answers code 1. */
 export type ApiAnswer<P extends ApiPath> = ApiMap[P]['answer']
 
+/** The paths that answer one page of a list in `data.list`, told ended by `total_page`. */
+export type PagedPath = { [P in ApiPath]: ApiAnswer<P> extends { list: unknown[]; total_page: number } ? P : never }[ApiPath]
+/** One item of a paged path's list. */
+export type PagedItem<P extends PagedPath> = ApiAnswer<P> extends { list: (infer T extends object)[] } ? T : never
+
 /** What the client hands to `completeFnc` when an answer arrived. */
 export interface RawAnswer {
   statusCode: number

@@ -16,7 +16,7 @@ type View = { setList: (items: Record<string, unknown>[]) => void; onDelIndexDat
 
 function mountList(props: Record<string, unknown> = {}) {
   const wrapper = mount(ShowPageView, {
-    props: { showLoadmore: 0, ...props },
+    props: { reqUrl: '/api/project/lists', showLoadmore: 0, ...props },
     slots: { default: (scope: { item: Record<string, unknown> }) => h(Card, { name: String(scope.item.name) }) },
   })
   return { wrapper, view: wrapper.vm as unknown as View }

@@ -1,17 +1,18 @@
 import type { ListState } from '@/request/listLoader'
-import type { Envelope } from '@/request/types'
+import type { Envelope, PagedItem, PagedPath } from '@/request/types'
 
 export type ListItem = Record<string, any>
 
-export interface ShowPageViewProps {
-  reqUrl?: string
+/** The list's items are the records its path answers with. */
+export interface ShowPageViewProps<P extends PagedPath = PagedPath> {
+  reqUrl: P
   reqData?: Record<string, any>
   /** The item container's layout: "spv-row-between" (default), "spv-column", or a page class. */
   className?: string
   /** 1: the footer always shows; 2: only with items; anything else: never. */
   showLoadmore?: number
-  eachItem?: (item: ListItem, index: number) => void
-  dataChange?: (res: Envelope | Record<string, never>, list: ListItem[]) => void
+  eachItem?: (item: PagedItem<P>, index: number) => void
+  dataChange?: (res: Envelope | Record<string, never>, list: PagedItem<P>[]) => void
   /** The field that tells items apart ("id"); an item without it is keyed by its place. */
   itemKey?: string
 }

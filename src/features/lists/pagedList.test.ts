@@ -16,7 +16,7 @@ let state!: ReturnType<typeof usePagedList>
 const Page = defineComponent({
   setup() {
     state = usePagedList()
-    return () => h(ShowPageView, { ref: 'listView', reqUrl: '/api/x' })
+    return () => h(ShowPageView, { ref: 'listView', reqUrl: '/api/address/lists' })
   },
 })
 
