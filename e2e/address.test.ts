@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiData, freshPhone, openApp, signInFast } from './helpers.ts'
+import { apiData, expectAccessible, freshPhone, openApp, signInFast } from './helpers.ts'
 
 // Each test signs in with its own number, so parallel tests never see each other's addresses.
 
@@ -104,9 +104,7 @@ test('a double tap on 保存 makes one address; a refusal keeps what was typed',
   await expect(page.getByLabel('联系人')).toHaveValue('')
 })
 
-test("the location picker places a typed address that matches no place at its district's centre", async ({ page, context }) => {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 22.54, longitude: 114.05 })
+test('the location picker refuses a typed address it cannot place and keeps the text', async ({ page }) => {
   const token = await signInFast(page, freshPhone())
   await openApp(page, 'pages/user/editaddress')
   await page.getByLabel('联系人').fill('孙七')
@@ -117,18 +115,20 @@ test("the location picker places a typed address that matches no place at its di
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(page.getByRole('button', { name: '服务地址 请选择' })).toBeVisible()
   await page.getByRole('button', { name: /^服务地址/ }).click()
-  await picker.getByLabel('搜索地点或输入地址').fill('科苑路88号')
-  // No place holds these words: the server puts the text in the customer's district (the app's position is in 福田区).
-  await expect(picker.getByText('没有找到相关地点')).toBeVisible()
-  await picker.getByRole('button', { name: /使用“科苑路88号” 定位到广东省深圳市福田区科苑路88号/ }).click()
-  await expect(page.getByRole('button', { name: '服务地址 科苑路88号' })).toBeVisible()
-  await page.getByLabel('详细地址').fill('2楼')
-  await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('添加成功')).toBeVisible()
-  const [saved] = await serverAddresses(page.request, token)
-  expect(saved.addr).toBe('科苑路88号')
-  // The district's centre, not a point the browser made up.
-  expect([Number(saved.lng), Number(saved.lat)]).toEqual([114.057868, 22.543099])
+  const field = picker.getByLabel('搜索地点或输入地址')
+  await field.fill('科苑路88号')
+  // No place holds these words: it is said, the text stays, and nothing offers a guessed point.
+  await expect(picker.getByRole('alert')).toHaveText('未找到该地址，请在地图上选择')
+  await expect(field).toHaveValue('科苑路88号')
+  await expect(picker.getByRole('button', { name: /科苑路88号/ })).toHaveCount(0)
+  await expectAccessible(page)
+  // Changed to a text a place holds, the refusal goes and the place can be taken.
+  await field.fill('世界之窗')
+  await expect(picker.getByRole('alert')).toHaveCount(0)
+  await picker.getByRole('button', { name: /^世界之窗/ }).click()
+  await expect(page.getByRole('button', { name: '服务地址 世界之窗' })).toBeVisible()
+  await expect(page.getByLabel('联系人')).toHaveValue('孙七')
+  expect(await serverAddresses(page.request, token)).toHaveLength(0)
 })
 
 test('choosing an address for a booking returns to the form, which shows it', async ({ page }) => {

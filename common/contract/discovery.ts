@@ -200,11 +200,10 @@ export const Place = z.object({
   distance_intro: z.string(),
 })
 
+/** A text that no known place holds is refused ("未找到该地址，请在地图上选择"), never placed at a guess. */
 export const PlaceSearch = z.object({
   /** Places holding every word of the text, nearest first. */
   list: z.array(Place),
-  /** When nothing matches a typed address: that address, placed at the centre of its district. */
-  typed: Place.nullable(),
 })
 
 /** `/api/index/parseLngLat`: the address at a position. */

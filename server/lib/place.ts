@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts'
 import { distanceKm, distanceText, type Position } from './geo.ts'
 import { likePattern } from './rows.ts'
+import { Refusal } from './envelope.ts'
 import type { PlaceRecord, PlaceSearchRecord } from '../../common/contract.ts'
 
 interface CityRow {
@@ -65,42 +66,17 @@ interface PlaceRow {
   lat: number
 }
 
-const regionOf = (row: { province: string; city: string }) => (row.province === row.city ? row.city : row.province + row.city)
-
 function placeRecord(row: PlaceRow, from: Position | null): PlaceRecord {
   return { name: row.name, address: row.address, lng: row.lng, lat: row.lat, distance_intro: from ? distanceText(distanceKm(from, row)) : '' }
 }
 
-/**
- * The district a typed address is in: the one it names (district first, then city, longest name first, so
- * "浦东新区" wins over "浦东"), else the one nearest the customer. Null when neither can tell.
- */
-function districtOf(db: Db, text: string, from: Position | null): CityRow | null {
-  const rows = db.prepare('SELECT province, city, district, township, street, lng, lat FROM cities').all() as CityRow[]
-  const short = (name: string) => name.replace(/(新区|区|县|市)$/, '')
-  const named = (name: string) => name !== '' && (text.includes(name) || (short(name).length >= 2 && text.includes(short(name))))
-  const byLength = (a: string, b: string) => b.length - a.length
-  const district = rows.filter((r) => named(r.district)).sort((a, b) => byLength(a.district, b.district))[0]
-  if (district) return district
-  const city = rows.filter((r) => named(r.city))
-  if (city.length) return from ? nearestOf(city, from) : city[0]
-  return from ? nearestOf(rows, from) : null
-}
-
-function nearestOf(rows: CityRow[], from: Position): CityRow | null {
-  let best: CityRow | null = null
-  let bestKm = Infinity
-  for (const row of rows) {
-    const km = distanceKm(from, row)
-    if (km < bestKm) [best, bestKm] = [row, km]
-  }
-  return best
-}
+/** What the search answers for a text no known place holds: the customer picks the point instead. */
+export const NOT_FOUND_MSG = '未找到该地址，请在地图上选择'
 
 /**
  * Places whose name or address holds every word of `text`, nearest to the customer first (all places near
- * them for a blank text). When nothing matches, the typed text comes back as an address at the centre of
- * its district, so the customer can still use it.
+ * them for a blank text). A text that matches nothing is refused: a made-up point (a district's centre)
+ * would send a therapist to the wrong door.
  */
 export function searchPlaces(db: Db, text: string, from: Position | null): PlaceSearchRecord {
   const words = text.split(/\s+/).filter(Boolean)
@@ -110,12 +86,6 @@ export function searchPlaces(db: Db, text: string, from: Position | null): Place
   const rows = db
     .prepare(`SELECT name, address, lng, lat FROM places ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ${MAX_PLACES}`)
     .all(...params, ...(from ? [from.lng, from.lat] : [])) as PlaceRow[]
-  const list = rows.map((r) => placeRecord(r, from))
-  if (list.length || !words.length) return { list, typed: null }
-  const district = districtOf(db, text, from)
-  if (!district) return { list, typed: null }
-  // A text that names its city is a whole address already; one that does not gets its region (and its
-  // district, unless it names it) in front.
-  const address = text.includes(district.city) ? text : regionOf(district) + (text.includes(district.district) ? '' : district.district) + text
-  return { list, typed: placeRecord({ name: text, address, lng: district.lng, lat: district.lat }, from) }
+  if (!rows.length && words.length) throw new Refusal(NOT_FOUND_MSG)
+  return { list: rows.map((r) => placeRecord(r, from)) }
 }

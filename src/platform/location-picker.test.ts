@@ -67,18 +67,20 @@ describe('web location picker', () => {
     }
   })
 
-  it("asks the server for what is typed and puts an address that matches nothing at its district's centre", async () => {
-    const typed = { name: '科苑路88号', address: '广东省深圳市南山区科苑路88号', lng: 113.943537, lat: 22.540503, distance_intro: '' }
+  it('keeps a text the server cannot place, says so and offers no made-up point', async () => {
     const result = map.chooseLocation()
     const dialog = await pickerShown()
-    network.$network.mockImplementation(() => answer({ list: [], typed }))
+    network.$network.mockImplementation(() => Promise.resolve({ code: 0, msg: '未找到该地址，请在地图上选择', data: null }))
     const field = dialog.querySelector('input')!
     field.value = '科苑路88号'
     field.dispatchEvent(new Event('input'))
-    await until(() => dialog.textContent?.includes('没有找到相关地点'))
+    const said = await until(() => dialog.querySelector('[role="alert"]'))
+    expect(said.textContent).toBe('未找到该地址，请在地图上选择')
     expect(network.$network).toHaveBeenLastCalledWith('/api/index/searchPlace', { keyword: '科苑路88号' }, expect.anything())
-    const use = await until(() => [...dialog.querySelectorAll('button')].find((b) => b.textContent?.includes('定位到广东省深圳市南山区科苑路88号')))
-    use.click()
-    expect(await result).toEqual({ ok: true, value: { name: '科苑路88号', address: '广东省深圳市南山区科苑路88号', lng: 113.943537, lat: 22.540503 } })
+    expect(field.value).toBe('科苑路88号')
+    // Nothing to pick but "取消": no place list, no typed-address entry.
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['取消'])
+    dialog.querySelector('button')!.click()
+    expect(await result).toMatchObject({ ok: false, cancelled: true })
   })
 })

@@ -1,6 +1,6 @@
 import { $network } from '@/request/network'
 import { config } from '@/config'
-import type { PlaceRecord, PlaceSearchRecord } from '@common/contract'
+import type { PlaceRecord } from '@common/contract'
 import { sandboxBackend } from './backend'
 
 /** A place the location picker gives. Coordinates are GCJ-02, as the maps and the backend expect. */
@@ -15,11 +15,24 @@ export interface PickedPlace {
 
 export type { PlaceRecord }
 
-/** The stand-in's own places: every word in the name or address, nearest first, and the typed text at its district's centre. */
-async function standInPlaces(keyword: string): Promise<PlaceSearchRecord | null> {
+/** What a search gives the picker. */
+export interface PlaceSearch {
+  list: PlaceRecord[]
+  /** The search could not place the text: why, in the customer's words (the picker keeps the text). */
+  refusal?: string
+  /** No search service at all: the picker offers the typed text at the phone's position instead. */
+  unsearched?: boolean
+}
+
+/** Said when a search service knows no place for the text: a point is never made up for it. */
+export const NOT_FOUND_TEXT = '未找到该地址，请在地图上选择'
+
+/** The stand-in's own places: every word in the name or address, nearest first; a text it cannot place is refused. */
+async function standInPlaces(keyword: string): Promise<PlaceSearch | null> {
   const res = await $network('/api/index/searchPlace', { keyword }, { custom: { ignoreLoaing: true } })
+  if (res && res.code === 0) return { list: [], refusal: String(res.msg || NOT_FOUND_TEXT) }
   if (!res || res.code !== 1 || !res.data) return null
-  return { list: Array.isArray(res.data.list) ? res.data.list : [], typed: res.data.typed ?? null }
+  return { list: Array.isArray(res.data.list) ? res.data.list : [] }
 }
 
 function placeOf(item: unknown): PlaceRecord | null {
@@ -37,7 +50,7 @@ function placeOf(item: unknown): PlaceRecord | null {
 }
 
 /** The map provider's search, when one is configured. */
-async function providerPlaces(keyword: string, near?: { lng: number; lat: number }): Promise<PlaceSearchRecord | null> {
+async function providerPlaces(keyword: string, near?: { lng: number; lat: number }): Promise<PlaceSearch | null> {
   const url = new URL(config.placeSearchUrl)
   url.searchParams.set('keyword', keyword)
   if (near) {
@@ -48,26 +61,24 @@ async function providerPlaces(keyword: string, near?: { lng: number; lat: number
   if (!res.ok) return null
   const body = (await res.json()) as unknown
   const items = Array.isArray(body) ? body : ((body as { list?: unknown } | null)?.list ?? [])
-  return {
-    list: (Array.isArray(items) ? items : [])
-      .map(placeOf)
-      .filter((p): p is PlaceRecord => p !== null)
-      .slice(0, 50),
-    typed: null,
-  }
+  const list = (Array.isArray(items) ? items : [])
+    .map(placeOf)
+    .filter((p): p is PlaceRecord => p !== null)
+    .slice(0, 50)
+  return list.length ? { list } : { list, refusal: NOT_FOUND_TEXT }
 }
 
 /**
  * Places for a text: the stand-in's own list when the backend is the stand-in, else the map provider's
- * search when one is configured, else none (the picker then offers the typed address itself).
- * Null when no answer came.
+ * search when one is configured (either refuses a text it cannot place), else none (`unsearched`: the
+ * picker then offers the typed address itself). Null when no answer came.
  */
-export async function searchPlaces(text: string, near?: { lng: number; lat: number }): Promise<PlaceSearchRecord | null> {
+export async function searchPlaces(text: string, near?: { lng: number; lat: number }): Promise<PlaceSearch | null> {
   const keyword = text.trim().slice(0, 100)
   try {
     if (await sandboxBackend()) return await standInPlaces(keyword)
-    if (config.placeSearchUrl) return keyword ? await providerPlaces(keyword, near) : { list: [], typed: null }
-    return { list: [], typed: null }
+    if (config.placeSearchUrl) return keyword ? await providerPlaces(keyword, near) : { list: [] }
+    return { list: [], unsearched: true }
   } catch {
     return null
   }

@@ -102,7 +102,7 @@ describe('against a backend that is not the stand-in', () => {
     expect(await payment.pay('wxpay', { prepayid: 'p' })).toEqual({ ok: false, errMsg: '该支付方式暂不可用', unavailable: true })
     expect(await wechat.login()).toMatchObject({ ok: false, errMsg: '授权失败' })
     expect(await apple.providers()).toEqual([])
-    expect(await searchPlaces('海岸城')).toEqual({ list: [], typed: null })
+    expect(await searchPlaces('海岸城')).toEqual({ list: [], unsearched: true })
     expect(network.$network).not.toHaveBeenCalled()
   })
 })

@@ -20,7 +20,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const { db } = app
 
-  // The web location picker's search: places by words, nearest first; a typed address at its district's centre.
+  // The web location picker's search: places by words, nearest first; a text no place holds is refused.
   app.post('/api/index/searchPlace', contract('/api/index/searchPlace', placeSearchBody), async (req) => {
     const body = req.body
     return ok(searchPlaces(db, body.keyword, positionOf(req, body)))
