@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentPath, expectAccessible, openApp, queryOf, topPage } from './helpers.ts'
+import { apiData, currentPath, expectAccessible, openApp, queryOf, topPage } from './helpers.ts'
 
 const hub = (page: Page) => page.locator('[data-page="pages/index/search"]')
 const historyChips = (page: Page) => hub(page).getByRole('region', { name: '历史搜索' }).getByRole('listitem')
@@ -59,6 +59,50 @@ test('an empty search opens every therapist and adds no history', async ({ page 
   expect((await sent).postDataJSON().keyword).toBe('')
   await expect(topPage(page).locator('.master-item').first()).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('search_key'))).toBeNull()
+})
+
+test('a search from the hub keeps therapists to the chosen city and finds service projects too', async ({ page }) => {
+  await openApp(page, 'pages/index/index')
+  await page.getByRole('button', { name: /选择城市|切换城市/ }).click()
+  await page.locator('[data-page="pages/index/indexList"]').getByRole('button', { name: '北京', exact: true }).click()
+  await expect(page.getByRole('button', { name: '当前城市北京，切换城市' })).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pages/index/search'))
+
+  // An empty search: every therapist of Beijing, and only those.
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/master/lists'))
+  await hub(page).getByRole('button', { name: '搜索', exact: true }).click()
+  const res = await answer
+  expect(res.request().postDataJSON()).toMatchObject({ in_city: 1, user_location_city: '北京' })
+  const { list, total } = (await res.json()).data as { list: { city: string }[]; total: number }
+  const everywhere = (await apiData(page.request, '/api/master/lists', { page: 1 })).total
+  expect(total).toBeGreaterThan(0)
+  expect(total).toBeLessThan(everywhere)
+  expect(list.map((m) => m.city)).toEqual(list.map(() => '北京市'))
+  const master = page.locator('[data-page="pages/index/search-master"]')
+  const results = master.getByRole('navigation', { name: '搜索结果' })
+  await expect(results.getByRole('button', { name: `理疗师(${total})` })).toBeVisible()
+
+  // A service's name: its own tab counts the projects, lists them and opens one.
+  const projects = (await apiData(page.request, '/api/project/lists', { keyword: '推拿', page: 1 })).total as number
+  expect(projects).toBeGreaterThan(0)
+  await master.getByRole('searchbox').fill('推拿')
+  await master.getByRole('button', { name: '搜索', exact: true }).click()
+  await results.getByRole('button', { name: `服务项目(${projects})` }).click()
+  await expect(results.getByRole('button', { name: /服务项目/ })).toHaveAttribute('aria-current', 'true')
+  await expect(master.locator('.master-item')).toHaveCount(0)
+  await expect(master.getByText('筛选')).toHaveCount(0)
+  const first = master.locator('.project-item').first()
+  await expect(first).toContainText('推拿')
+  await expectAccessible(page)
+
+  await master.getByRole('searchbox').fill('没有这种服务')
+  await master.getByRole('button', { name: '搜索', exact: true }).click()
+  await expect(master.getByText('暂无相关服务项目')).toBeVisible()
+  await expect(results.getByRole('button', { name: '服务项目(0)' })).toBeVisible()
+  await master.getByRole('searchbox').fill('推拿')
+  await master.getByRole('button', { name: '搜索', exact: true }).click()
+  await master.locator('.project-item').first().getByRole('link').click()
+  await expect.poll(() => currentPath(page)).toBe('pages/user/servicedlite')
 })
 
 test('the consultation keeps its values after leaving, and leads to the doctor search', async ({ page }) => {

@@ -245,8 +245,16 @@ export const discoveryPaths = {
   ),
   '/api/project/detail': path({ id: IdIn }, ProjectPage),
   '/api/project/coll': path({ id: IdIn }, FollowState),
+  // Ours: `in_city` 1 keeps to therapists of the customer's city (`user_location_city`, sent with every request).
   '/api/master/lists': path(
-    { ...listQuery, ...position, distanceLimit: NumIn.optional(), project_ids: z.union([TextIn, z.array(IdIn)]).optional(), cate_id: IdIn.optional() },
+    {
+      ...listQuery,
+      ...position,
+      distanceLimit: NumIn.optional(),
+      project_ids: z.union([TextIn, z.array(IdIn)]).optional(),
+      cate_id: IdIn.optional(),
+      in_city: Flag.optional(),
+    },
     pageList(MasterCard),
   ),
   '/api/master/detail': path({ id: IdIn }, MasterPage),

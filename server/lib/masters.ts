@@ -114,6 +114,8 @@ export interface MasterQuery {
   distanceLimit: number
   /** The booking form's picker: ids of the booked projects joined by "-". */
   project_ids: string
+  /** Only therapists of this city; "" for every city. */
+  city?: string
 }
 
 /**
@@ -141,6 +143,12 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
     const like = likePattern(q.keyword)
     where.push("(m.name LIKE ? ESCAPE '\\' OR m.no LIKE ? ESCAPE '\\' OR m.kill_name LIKE ? ESCAPE '\\' OR m.intro LIKE ? ESCAPE '\\')")
     params.push(like, like, like, like)
+  }
+  if (q.city) {
+    // The city list names a city without its "市" ("北京"), the place lookup with it ("北京市").
+    const base = q.city.replace(/市$/, '')
+    where.push('m.city IN (?, ?)')
+    params.push(base, `${base}市`)
   }
   if (q.activeState === 'zhuanjia') where.push('m.is_expert = 1')
   if (q.activeState === 'history_services') {

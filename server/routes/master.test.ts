@@ -79,6 +79,25 @@ describe('therapist lists', () => {
     expect((await post(app, '/api/master/lists', { keyword: '_' })).data.total).toBe(0)
   })
 
+  it("keeps the search to the customer's city when asked, and to every city without one", async () => {
+    const inCity = (city: string) => column('SELECT COUNT(*) FROM masters WHERE status = 1 AND city = ?', city)[0]
+    for (const [city, total] of [
+      ['北京市', inCity('北京市')],
+      ['北京', inCity('北京市')],
+      ['深圳市', inCity('深圳市')],
+      ['', 40],
+      ['杭州市', 0],
+    ] as const) {
+      const res = await post(app, '/api/master/lists', { keyword: '', in_city: 1, user_location_city: city, order_field: 'distance', order_value: 'distance' })
+      expect(res.data.total, city).toBe(total)
+    }
+    expect(inCity('北京市')).toBeGreaterThan(0)
+    // The city alone changes nothing: only the search asks for it.
+    expect((await post(app, '/api/master/lists', { user_location_city: '北京市' })).data.total).toBe(40)
+    const beijing = (await post(app, '/api/master/lists', { in_city: 1, user_location_city: '北京市' })).data.list as Card[]
+    expect(ids(beijing).every((id) => column('SELECT COUNT(*) FROM masters WHERE id = ? AND city = ?', id, '北京市')[0] === 1)).toBe(true)
+  })
+
   it('offers the booking picker only therapists who serve every booked project', async () => {
     const res = await post(app, '/api/master/lists', { activeState: 'order', project_ids: '3-6', page: 1 })
     expect(res.data.total).toBeGreaterThan(0)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, parseBody } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
-import { listQueryFields, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
+import { listQueryFields, zFlag, zId, zOptionalId, zPage, zPerPage, zText } from '../lib/fields.ts'
 import { blockList, blockMaster, MAX_BLOCKS, unblockMaster } from '../lib/master-blocks.ts'
 import { positionOf } from '../lib/geo.ts'
 import { listMasters, masterPage, toggleMasterFollow } from '../lib/masters.ts'
@@ -16,6 +16,9 @@ import { favouriteMasters, removeAskedFavourites } from '../lib/favourites.ts'
 const listSchema = z.object({
   ...listQueryFields,
   distanceLimit: zOptionalId(),
+  // The search's "全城": only therapists of the customer's city, which every request carries.
+  in_city: zFlag,
+  user_location_city: zText(30),
   project_ids: zText(200).pipe(z.string().regex(/^(\d+(-\d+)*)?$/, '参数错误')),
   // Sent by the app and not read: the list takes the position from the platform-info header and has no category.
   lng: z.unknown().optional(),
@@ -39,8 +42,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const db = app.db
 
   app.post('/api/master/lists', { ...contract('/api/master/lists', listSchema), preHandler: ownHistory }, async (req) => {
-    const q = req.body
-    return ok(listMasters(db, q, positionOf(req), req.userId))
+    const { in_city, user_location_city, ...q } = req.body
+    return ok(listMasters(db, { ...q, city: in_city ? user_location_city : '' }, positionOf(req), req.userId))
   })
 
   app.post('/api/master/detail', contract('/api/master/detail', idSchema), async (req) => {
