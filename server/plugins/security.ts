@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 
 export interface SecurityOptions {
@@ -12,7 +12,8 @@ export interface SecurityOptions {
 
 /** The security headers of every answer, and the rate limits that routes ask for by their own settings. */
 async function security(app: FastifyInstance, { scriptHashes, frameOrigins }: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
+  // Built once: the headers are the same for every answer (no per-request nonces).
+  const headers = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -30,6 +31,9 @@ async function security(app: FastifyInstance, { scriptHashes, frameOrigins }: Se
     },
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
   })
   await app.register(rateLimit, { global: false })
 }
