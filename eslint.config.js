@@ -55,12 +55,7 @@ export default defineConfig(
     // Still reading loose records (`Record<string, any>`): each moves to the contract's record types, and
     // leaves this list when it does. No file joins it.
     files: [
-      'src/components/order-button/order-button.vue',
-      'src/components/order-detail/order-card.vue',
-      'src/components/order-detail/order-safety.vue',
-      'src/components/order-detail/safety-sheet.vue',
       'src/components/order-item-s/order-item-s.vue',
-      'src/components/order-item/order-item.vue',
       'src/components/show-page-view/types.ts',
       'src/features/booking/booking.ts',
       'src/features/lists/pagedList.ts',
