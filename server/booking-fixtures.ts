@@ -82,7 +82,14 @@ export function bookingWorld(app: FastifyInstance) {
   const long = Number(addAttr.run(project, '90分钟', 19900, 0, 90).lastInsertRowid)
   const master = addMaster(app)
   const other = addMaster(app, { name: '李理疗师' })
-  const store = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
+  // A store without a staff or project list of its own: any therapist, every project.
+  const store = Number(
+    db
+      .prepare(
+        "INSERT INTO merchants (name, city, location_addr, addr, lng, lat, create_time) VALUES ('测试门店', '深圳市', '广东省深圳市南山区', '科苑路1号', 113.95, 22.53, ?)",
+      )
+      .run(now).lastInsertRowid,
+  )
   return { project, plain, short, long, master, other, store }
 }
 

@@ -157,6 +157,8 @@ export const Merchant = z.object({
   /** Metres to the customer; null when the position is unknown. */
   distance: z.number().nullable(),
   distance_intro: z.string(),
+  /** Ours, on lists asked with `master_id`: 1 when that therapist works in this store. */
+  with_master: z.union([z.literal(0), z.literal(1)]).optional(),
 })
 
 export const MerchantDetail = Merchant.extend({ img: z.array(z.object({ image: Picture })), customer_tel: z.string(), content: z.string() })
@@ -234,9 +236,10 @@ export const discoveryPaths = {
   '/api/index/searchPlace': path({ keyword: TextIn }, PlaceSearch),
   '/api/index/parseLngLat': path({ lat: NumIn, lng: NumIn }, PlaceAt),
   // Ours: `master_id` keeps to what that therapist offers (the booking form's added projects).
+  // Ours: `merchant_id` keeps to what that store offers (a store visit's added projects).
   // Ours: `is_vip` 1 when the signed-in customer is a member, so the option picker shows the member's own price.
   '/api/project/cateLists': path(
-    { methodApiFnc: TextIn.optional(), master_id: IdIn.optional() },
+    { methodApiFnc: TextIn.optional(), master_id: IdIn.optional(), merchant_id: IdIn.optional() },
     z.object({ list: z.array(ProjectCategory), is_vip: Flag.optional() }),
   ),
   '/api/project/lists': path(
@@ -254,6 +257,7 @@ export const discoveryPaths = {
       project_ids: z.union([TextIn, z.array(IdIn)]).optional(),
       cate_id: IdIn.optional(),
       in_city: Flag.optional(),
+      merchant_id: IdIn.optional(),
     },
     pageList(MasterCard),
   ),
@@ -262,7 +266,7 @@ export const discoveryPaths = {
   '/api/doctor/lists': path(listQuery, pageList(Doctor)),
   '/api/comment/info': path({ activeState: TextIn.optional(), cond_id: IdIn.optional(), master_id: IdIn.optional() }, CommentSummary),
   '/api/comment/lists': path({ ...PageIn, activeState: TextIn.optional(), cond_id: IdIn.optional(), master_id: IdIn.optional() }, pageList(Comment)),
-  '/api/merchant/lists': path(listQuery, pageList(Merchant)),
+  '/api/merchant/lists': path({ ...listQuery, master_id: IdIn.optional() }, pageList(Merchant)),
   '/api/merchant/detail': path({ id: IdIn }, z.object({ detail: MerchantDetail })),
   '/api/article/cates': path({}, z.object({ list: z.array(ArticleCategory) })),
   '/api/article/lists': path({ ...PageIn, cid: IdIn.optional() }, pageList(ArticleCard)),

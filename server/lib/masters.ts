@@ -1,5 +1,6 @@
 /** Therapists: their records, the taken slots they show, lists, details and the customer's follows. */
 import { NOT_BLOCKED } from './master-blocks.ts'
+import { WORKS_AT_STORE } from './store-offer.ts'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
@@ -116,6 +117,8 @@ export interface MasterQuery {
   project_ids: string
   /** Only therapists of this city; "" for every city. */
   city?: string
+  /** The booking form's picker for a store visit: only the store's own therapists. */
+  merchant_id?: number
 }
 
 /**
@@ -161,6 +164,10 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
     const ids = [...new Set(q.project_ids.split('-').map(Number))]
     where.push(`(SELECT COUNT(*) FROM master_projects mp WHERE mp.master_id = m.id AND mp.project_id IN (${ids.map(() => '?').join(',')})) = ?`)
     params.push(...ids, ids.length)
+  }
+  if (q.activeState === 'order' && q.merchant_id) {
+    where.push(WORKS_AT_STORE)
+    params.push(q.merchant_id, q.merchant_id)
   }
   if (q.distanceLimit === 1 && pos) {
     const box = nearbyBox(pos)

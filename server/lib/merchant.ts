@@ -3,6 +3,7 @@ import { distanceKm, distanceText, type Position } from './geo.ts'
 import type { PageList } from './paging.ts'
 import { jsonList, likePattern } from './rows.ts'
 import type { MerchantDetailRecord, MerchantRecord } from '../../common/contract.ts'
+import { storesOfMaster } from './store-offer.ts'
 
 export interface MerchantRow {
   id: number
@@ -81,7 +82,7 @@ function boxAround(from: Position, km: number): Box {
  * SQL. Without a keyword, the nearest are looked for in a box around the customer that doubles until it holds
  * the page's stores; the box then grows by √2, which takes in every store nearer than the farthest of them.
  */
-export function listMerchants(db: Db, q: { page: number; keyword: string }, from: Position | null): PageList<MerchantRecord> {
+export function listMerchants(db: Db, q: { page: number; keyword: string; master_id?: number }, from: Position | null): PageList<MerchantRecord> {
   const like = likePattern(q.keyword)
   // Without a keyword the count and the boxes read the position index alone.
   const match = q.keyword
@@ -120,8 +121,16 @@ export function listMerchants(db: Db, q: { page: number; keyword: string }, from
       ) as MerchantRow[]
     }
   }
+  // The booking's store picker names its therapist: the stores they work in are marked.
+  const masterId = q.master_id ?? 0
+  const theirs = storesOfMaster(
+    db,
+    masterId,
+    rows.map((r) => r.id),
+  )
+  const list = rows.map((row) => merchantRecord(row, from))
   return {
-    list: rows.map((row) => merchantRecord(row, from)),
+    list: masterId ? list.map((store) => ({ ...store, with_master: theirs.has(store.id) ? 1 : 0 })) : list,
     total,
     total_page: Math.ceil(total / PER_PAGE),
     current_page: q.page,

@@ -10,6 +10,7 @@ import { orderNumber } from './order-number.ts'
 import { couponRecord, usableCoupons } from './coupon.ts'
 import { Refusal } from './envelope.ts'
 import { findMerchant } from './merchant.ts'
+import { notOffered, worksAt } from './store-offer.ts'
 import { fenToText } from './money.ts'
 import { scoreFor, settle } from './payment.ts'
 import { serviceOrders } from './service-order.ts'
@@ -118,6 +119,16 @@ function placeOrderIn(db: Db, userId: number, body: OrderRequest): PlacedOrder {
   if (serves.length > 0) {
     const missing = lines.find((l) => !serves.some((s) => s.project_id === l.project_id))
     if (missing) throw new Refusal(`该理疗师暂不提供「${missing.name}」，请更换理疗师或项目`)
+  }
+  if (merchant) {
+    // A store visit is with one of the store's therapists, for what the store offers.
+    if (!worksAt(db, master.id, merchant.id)) throw new Refusal(`${master.name}不在该门店服务，请更换理疗师或门店`)
+    const missing = notOffered(
+      db,
+      merchant.id,
+      lines.map((l) => l.project_id),
+    )
+    if (missing !== undefined) throw new Refusal(`该门店暂不提供「${lines.find((l) => l.project_id === missing)?.name ?? ''}」，请更换门店或项目`)
   }
   if (slotTaken(db, master.id, appointment)) throw new Refusal('该时间段已约满')
 

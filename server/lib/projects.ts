@@ -1,4 +1,5 @@
 /** Service projects: their records, lists, details and the customer's favourites. */
+import { OFFERED_BY_STORE } from './store-offer.ts'
 import type { Db } from '../db/db.ts'
 import { nowSeconds } from '../db/db.ts'
 import { isMember } from './account.ts'
@@ -175,17 +176,22 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
 /** Categories with all their projects (not paged); the store's service picker also books from here, so options come along. */
 /**
  * Every category with its projects; with `masterId`, only what that therapist offers (the booking form's
- * added projects must be served by the therapist chosen), leaving out categories that become empty.
+ * added projects must be served by the therapist chosen), with `merchantId` only what that store offers (a
+ * store visit), leaving out categories that become empty.
  */
-export function projectCategories(db: Db, masterId = 0): ProjectCategoryRecord[] {
+export function projectCategories(db: Db, masterId = 0, merchantId = 0): ProjectCategoryRecord[] {
   const cates = db.prepare('SELECT id, name, img FROM project_cates WHERE status = 1 ORDER BY sort, id').all() as { id: number; name: string; img: string }[]
-  const projects = (
-    masterId
-      ? db
-          .prepare('SELECT p.* FROM projects p JOIN master_projects mp ON mp.project_id = p.id AND mp.master_id = ? WHERE p.status = 1 ORDER BY p.sort, p.id')
-          .all(masterId)
-      : db.prepare('SELECT * FROM projects WHERE status = 1 ORDER BY sort, id').all()
-  ) as ProjectRow[]
+  const where = ['p.status = 1']
+  const params: number[] = []
+  if (masterId) {
+    where.push('p.id IN (SELECT project_id FROM master_projects WHERE master_id = ?)')
+    params.push(masterId)
+  }
+  if (merchantId) {
+    where.push(OFFERED_BY_STORE)
+    params.push(merchantId, merchantId)
+  }
+  const projects = db.prepare(`SELECT p.* FROM projects p WHERE ${where.join(' AND ')} ORDER BY p.sort, p.id`).all(...params) as ProjectRow[]
   const attrs = attrsOf(
     db,
     projects.map((p) => p.id),
@@ -194,7 +200,7 @@ export function projectCategories(db: Db, masterId = 0): ProjectCategoryRecord[]
     ...c,
     list: projects.filter((p) => p.cate_id === c.id).map((p) => ({ ...projectCard(p), attr_price: attrs.get(p.id) ?? [] })),
   }))
-  return masterId ? all.filter((c) => c.list.length > 0) : all
+  return masterId || merchantId ? all.filter((c) => c.list.length > 0) : all
 }
 
 export function projectPage(db: Db, id: number, userId: number | null): ProjectPage {

@@ -20,6 +20,7 @@ const listSchema = z.object({
   in_city: zFlag,
   user_location_city: zText(30),
   project_ids: zText(200).pipe(z.string().regex(/^(\d+(-\d+)*)?$/, '参数错误')),
+  merchant_id: zOptionalId(),
   // Sent by the app and not read: the list takes the position from the platform-info header and has no category.
   lng: z.unknown().optional(),
   lat: z.unknown().optional(),

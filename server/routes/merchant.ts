@@ -8,7 +8,10 @@ import { findMerchant, listMerchants, merchantDetail } from '../lib/merchant.ts'
 
 // The body may carry the customer's position (lng, lat) beside the fields.
 // The store tab sends the sort and state fields of every list; the stores come nearest first whatever they say.
-const listSchema = z.object({ page: zPage, keyword: zText(50), activeState: zText(30), order_field: zText(30), order_value: zText(30) }).loose()
+// The booking's store picker names the chosen therapist (`master_id`), whose stores the list marks.
+const listSchema = z
+  .object({ page: zPage, keyword: zText(50), activeState: zText(30), order_field: zText(30), order_value: zText(30), master_id: zOptionalId() })
+  .loose()
 const detailSchema = z.object({ id: zOptionalId('门店不存在') }).loose()
 
 export default async function routes(instance: FastifyInstance): Promise<void> {

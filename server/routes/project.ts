@@ -17,7 +17,7 @@ const listSchema = z.object({
 })
 const idSchema = z.object({ id: zOptionalId() })
 // The store's service picker names itself in `methodApiFnc`; every picker gets the same categories.
-const cateListsSchema = z.object({ master_id: zOptionalId(), methodApiFnc: z.unknown().optional() })
+const cateListsSchema = z.object({ master_id: zOptionalId(), merchant_id: zOptionalId(), methodApiFnc: z.unknown().optional() })
 const pageSchema = z.object({ page: zPage })
 
 export default async function routes(instance: FastifyInstance): Promise<void> {
@@ -27,7 +27,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post('/api/project/lists', contract('/api/project/lists', listSchema), async (req) => ok(listProjects(db, req.body)))
 
   app.post('/api/project/cateLists', contract('/api/project/cateLists', cateListsSchema), async (req) =>
-    ok({ list: projectCategories(db, req.body.master_id), is_vip: isMember(db, req.userId) ? 1 : 0 }),
+    ok({ list: projectCategories(db, req.body.master_id, req.body.merchant_id), is_vip: isMember(db, req.userId) ? 1 : 0 }),
   )
 
   app.post('/api/project/detail', contract('/api/project/detail', idSchema), async (req) => {

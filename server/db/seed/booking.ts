@@ -63,6 +63,8 @@ export function seedBooking(db: Db): void {
     )
   })
 
+  seedStoreOffer(db)
+
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
   if (!demo) return
 
@@ -97,4 +99,32 @@ export function seedBooking(db: Db): void {
     now,
   )
   addAddress.run(demo.id, '陈女士', DEMO_PHONE, '福田花园', '2栋3单元602', '广东省深圳市福田区福强路福田花园', 114.0563, 22.5268, 0, now, now)
+}
+
+/** Categories the small stores (the office-park ones) leave to the bigger ones: they have no family rooms. */
+const NOT_IN_SMALL_STORES = ['产后康复', '小儿推拿']
+
+/**
+ * Who works where and what each store offers: the therapists of a city take turns among its stores, every
+ * third one working in the next store too; the office-park stores (every fourth, from the third) offer all but
+ * the family categories, the others everything.
+ */
+function seedStoreOffer(db: Db): void {
+  const stores = db.prepare('SELECT id, city FROM merchants ORDER BY id').all() as { id: number; city: string }[]
+  const masters = db.prepare('SELECT id, city FROM masters ORDER BY id').all() as { id: number; city: string }[]
+  const addStaff = db.prepare('INSERT INTO merchant_masters (merchant_id, master_id) VALUES (?, ?)')
+  const turn = new Map<string, number>()
+  for (const m of masters) {
+    const own = stores.filter((s) => s.city === m.city)
+    if (!own.length) continue
+    const k = turn.get(m.city) ?? 0
+    turn.set(m.city, k + 1)
+    addStaff.run(own[k % own.length].id, m.id)
+    if (own.length > 1 && m.id % 3 === 0) addStaff.run(own[(k + 1) % own.length].id, m.id)
+  }
+  const addOffer = db.prepare(
+    `INSERT INTO merchant_projects (merchant_id, project_id)
+     SELECT ?, p.id FROM projects p JOIN project_cates c ON c.id = p.cate_id WHERE p.status = 1 AND (? = 0 OR c.name NOT IN (${NOT_IN_SMALL_STORES.map(() => '?').join(', ')}))`,
+  )
+  stores.forEach((s, i) => addOffer.run(s.id, i % 4 === 2 ? 1 : 0, ...NOT_IN_SMALL_STORES))
 }

@@ -201,6 +201,38 @@ describe('booking', () => {
       app.db.prepare('DELETE FROM master_projects WHERE master_id = ?').run(w.other)
     })
 
+    it("books a store visit only with the store's own therapists and for what the store offers", async () => {
+      app.db.prepare('INSERT INTO merchant_masters (merchant_id, master_id) VALUES (?, ?)').run(w.store, w.other)
+      app.db.prepare('INSERT INTO merchant_projects (merchant_id, project_id) VALUES (?, ?)').run(w.store, w.project)
+      const visit = (extra: Record<string, unknown>) => order({ service_way: '1', merchant_id: w.store, addr_id: 0, ...extra })
+      const name = (id: number) => (app.db.prepare('SELECT name FROM masters WHERE id = ?').get(id) as { name: string }).name
+      try {
+        const before = dbSnapshot(app)
+        expect(await post(app, '/api/order/confirm', visit({ master_id: w.master }), user.token)).toMatchObject({
+          code: 0,
+          msg: `${name(w.master)}不在该门店服务，请更换理疗师或门店`,
+        })
+        expect(
+          await post(
+            app,
+            '/api/order/confirm',
+            visit({ master_id: w.other, projects: [{ id: w.plain, sku_id: 0, num: 1 }], subscribe_time: slot(tomorrow(), 4) }),
+            user.token,
+          ),
+        ).toMatchObject({
+          code: 0,
+          msg: '该门店暂不提供「足部护理」，请更换门店或项目',
+        })
+        expect(dbSnapshot(app)).toBe(before)
+        // A home service names the store too (the form sends it for both ways): it is not a store visit.
+        expect((await post(app, '/api/order/confirm', order({ merchant_id: w.store, subscribe_time: slot(tomorrow(), 2) }), user.token)).code).toBe(1)
+        expect((await post(app, '/api/order/confirm', visit({ master_id: w.other }), user.token)).code).toBe(1)
+      } finally {
+        app.db.prepare('DELETE FROM merchant_masters WHERE merchant_id = ?').run(w.store)
+        app.db.prepare('DELETE FROM merchant_projects WHERE merchant_id = ?').run(w.store)
+      }
+    })
+
     it('books a store service "right away" today', async () => {
       const res = await post(
         app,
