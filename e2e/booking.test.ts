@@ -183,7 +183,7 @@ test('pays through the Alipay web checkout and lands on the service order list',
   await expect(checkout.getByRole('heading', { name: '支付成功' })).toBeVisible()
 
   // The customer comes back by hand; the page sees the order paid and moves on.
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await top(page).getByRole('button', { name: '返回', exact: true }).click()
   await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
   // The list shows the paid order (this account's only one), no longer waiting for payment.
   const card = top(page).getByRole('article', { name: `订单${orderNo}` })
