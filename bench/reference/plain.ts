@@ -1,0 +1,4 @@
+import { createApp } from 'vue'
+import Plain from './plain.vue'
+
+createApp(Plain).mount('#app')
