@@ -23,6 +23,7 @@ declare module 'vue' {
     BookingRemark: typeof import('./components/booking-form/booking-remark.vue')['default']
     BookingWay: typeof import('./components/booking-form/booking-way.vue')['default']
     BottomBar: typeof import('./components/bottom-bar/bottom-bar.vue')['default']
+    CancelRule: typeof import('./components/cancel-rule/cancel-rule.vue')['default']
     CategoryGrid: typeof import('./components/category-grid/category-grid.vue')['default']
     ChatRow: typeof import('./components/chat-row/chat-row.vue')['default']
     ChoiceChips: typeof import('./components/choice-chips/choice-chips.vue')['default']

@@ -43,7 +43,14 @@ export const ProjectDetail = ProjectCard.extend({
   safe_qc_state: Flag,
 })
 
-export const ProjectPage = z.object({ detail: ProjectDetail, is_coll: Flag, subscribeContent: z.string(), is_vip: Flag })
+export const ProjectPage = z.object({
+  detail: ProjectDetail,
+  is_coll: Flag,
+  subscribeContent: z.string(),
+  is_vip: Flag,
+  /** Ours: the cancellation rule, stated under "预约须知". */
+  cancel_rule_text: z.string().optional(),
+})
 
 /** A category of `/api/project/cateLists` with all its projects and their options. */
 export const ProjectCategory = z.object({

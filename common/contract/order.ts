@@ -29,6 +29,8 @@ export const BookingPreview = z.object({
   /** The suggested address; an empty record when the customer has none. */
   model_addr: z.union([Address, z.object({}).strict()]),
   total_money: Money,
+  /** Ours: the cancellation rule, stated before "确认预约". */
+  cancel_rule_text: z.string().optional(),
 })
 
 /** `/api/order/confirm`: the placed order; `is_pay` 1 when nothing is left to pay. */
@@ -150,6 +152,8 @@ export const CancelPreview = z.object({
   text: z.string(),
   rule: z.string(),
   free: z.enum(['', 'first_minutes', 'late']),
+  /** Ours: the whole cancellation rule, as the booking notes and the booking form state it. */
+  cancel_rule_text: z.string().optional(),
 })
 
 /** A shared trip's link, or a call relay's number, valid until `expire_time` (Unix seconds). */

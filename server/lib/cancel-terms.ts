@@ -35,6 +35,35 @@ export function cancelRule(db: Db): CancelRule {
   }
 }
 
+/** The clauses of the rule, shared by the whole rule's text and the one clause a withdrawal names. */
+const clause = {
+  firstMinutes: (minutes: number) => `支付后${minutes}分钟内取消免费`,
+  lateNow: (late: number) => `理疗师预计晚到约${late}分钟，本次取消免费`,
+  /** The clause of a withdrawal at `move`'s step that keeps `100 - percent` %. */
+  step: (move: CustomerMove, percent: number) => {
+    if (move === 'send_cancel') return percent >= 100 ? '理疗师接单前取消，全额退款' : `理疗师接单前取消，将扣除${100 - percent}%违约金`
+    const who = move === 'force_back' ? '理疗师已出发' : '理疗师已接单'
+    return percent >= 100 ? `${who}，取消全额退款` : `${who}，取消将扣除${100 - percent}%违约金`
+  },
+}
+
+/**
+ * The cancellation rule in the customer's words, from the "cancel_rule" setting and the share each step gives
+ * back: the one text the project's booking notes, the booking form and the withdrawal dialog state, so what
+ * they say is what a withdrawal refunds (withdrawalTerms words its clause with the same pieces).
+ */
+export function cancelRuleText(rule: CancelRule): string {
+  const parts: string[] = []
+  if (rule.free_minutes > 0) parts.push(`${clause.firstMinutes(rule.free_minutes)}（理疗师出发前）`)
+  for (const move of WITHDRAWAL_KEYS) parts.push(clause.step(move, REFUND_PERCENT[move] ?? 100))
+  if (rule.late_free_minutes > 0) parts.push(`理疗师预计晚到${rule.late_free_minutes}分钟及以上时，到达前取消免费`)
+  parts.push('理疗师到达后不可取消')
+  return `${parts.join('；')}。`
+}
+
+/** The rule's text as the settings hold it now. */
+export const cancelRuleTextOf = (db: Db): string => cancelRuleText(cancelRule(db))
+
 export interface WithdrawalTerms {
   /** Share of the payment given back. */
   percent: number
@@ -53,16 +82,14 @@ export function withdrawalTerms(db: Db, row: ServiceOrderRow, move: CustomerMove
   const rule = cancelRule(db)
   const step = stateOf(row).step
   if (row.pay_time !== null && step < 2 && now - row.pay_time <= rule.free_minutes * 60) {
-    return { percent: 100, rule: `支付后${rule.free_minutes}分钟内取消免费`, free: 'first_minutes' }
+    return { percent: 100, rule: clause.firstMinutes(rule.free_minutes), free: 'first_minutes' }
   }
   const late = step < 3 ? orderLateMinutes(db, row, now) : null
   if (late !== null && rule.late_free_minutes > 0 && late >= rule.late_free_minutes) {
-    return { percent: 100, rule: `理疗师预计晚到约${late}分钟，本次取消免费`, free: 'late' }
+    return { percent: 100, rule: clause.lateNow(late), free: 'late' }
   }
   const percent = REFUND_PERCENT[move] ?? 100
-  if (percent >= 100) return { percent, rule: '理疗师接单前取消，全额退款', free: '' }
-  const who = move === 'force_back' ? '理疗师已出发' : '理疗师已接单'
-  return { percent, rule: `${who}，取消将扣除${100 - percent}%违约金`, free: '' }
+  return { percent, rule: clause.step(move, percent), free: '' }
 }
 
 /** The withdrawal key a request names, checked against what the order offers now. */
@@ -85,6 +112,8 @@ export interface CancelPreview {
   text: string
   rule: string
   free: WithdrawalTerms['free']
+  /** The whole rule, as the booking notes and the booking form state it. */
+  cancel_rule_text: string
 }
 
 const amountText = (payWay: string, amount: number) => (payWay === 'score' ? `${amount}积分` : `¥${fenToText(amount)}`)
@@ -108,6 +137,7 @@ export function cancelPreview(db: Db, userId: number, orderId: number, optAction
     text,
     rule: terms.rule,
     free: terms.free,
+    cancel_rule_text: cancelRuleTextOf(db),
   }
 }
 

@@ -7,6 +7,7 @@ import { signedIn, userIdOf } from '../lib/session.ts'
 import { listProjects, projectCategories, projectPage, toggleProjectFavourite } from '../lib/projects.ts'
 import { favouriteProjects, removeAskedFavourites } from '../lib/favourites.ts'
 import { isMember } from '../lib/account.ts'
+import { cancelRuleTextOf } from '../lib/cancel-terms.ts'
 
 const listSchema = z.object({
   ...listQueryFields,
@@ -32,7 +33,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   app.post('/api/project/detail', contract('/api/project/detail', idSchema), async (req) => {
     const { id } = req.body
-    return ok(projectPage(db, id, req.userId))
+    return ok({ ...projectPage(db, id, req.userId), cancel_rule_text: cancelRuleTextOf(db) })
   })
 
   await signedIn(app, (scope) => {

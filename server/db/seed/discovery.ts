@@ -162,10 +162,10 @@ export function seedDiscovery(db: Db, demo = true): void {
   const insAttr = db.prepare(`INSERT INTO project_attrs (project_id, name, img, price_fen, vip_price_fen, line_price_fen, minute, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const insLink = db.prepare('INSERT INTO project_service_links (project_id, service_id) VALUES (?, ?)')
+  // The cancellation rule is not written here: the app states it from the "cancel_rule" setting under these notes.
   const subscribe =
     '<p><strong>预约须知</strong></p><p>1. 请至少提前 2 小时预约，理疗师将按约定时间上门或在门店等候。</p>' +
-    '<p>2. 服务开始前可免费取消；理疗师出发后取消将收取路费。</p><p>3. 孕期、皮肤破损、急性炎症期请先咨询医生。</p>' +
-    '<p>4. 服务用品均为一次性或已消毒，请放心使用。</p>'
+    '<p>2. 孕期、皮肤破损、急性炎症期请先咨询医生。</p><p>3. 服务用品均为一次性或已消毒，请放心使用。</p>'
   PROJECTS.forEach(([name, intro, cateIdx, groups, minute, yuan], i) => {
     const id = i + 1
     const pic = `/demo/project-${(cateIdx % 8) + 1}.webp`

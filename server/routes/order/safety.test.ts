@@ -76,6 +76,13 @@ describe('safety around a service order', () => {
       expect(dbSnapshot(app)).toBe(before)
       expect(preview.data.percent).toBe(percent)
       expect(preview.data.rule).toContain(rule)
+      // The dialog states the same rule as the booking notes and the booking form, and the refund keeps to it:
+      // the clause that applies is in it, with the share the refund keeps.
+      const stated = preview.data.cancel_rule_text
+      expect((await post(app, '/api/project/detail', { id: w.project })).data.cancel_rule_text).toBe(stated)
+      expect((await post(app, '/api/order/buy', { id: w.project, attr_id: w.short }, user.token)).data.cancel_rule_text).toBe(stated)
+      expect(stated).toContain(late ? '理疗师预计晚到15分钟及以上时，到达前取消免费' : preview.data.rule)
+      if (percent < 100) expect(stated).toContain(`取消将扣除${100 - percent}%违约金`)
 
       const whole = way === 'score' ? 1280 : 12800
       const back = Math.floor((whole * percent) / 100)
@@ -108,6 +115,7 @@ describe('safety around a service order', () => {
       // The window is a setting.
       app.db.prepare("UPDATE settings SET value = ? WHERE type = 'cancel_rule'").run(JSON.stringify({ free_minutes: 30, late_free_minutes: 15 }))
       expect(await previewAt(20)).toMatchObject({ percent: 100, rule: '支付后30分钟内取消免费' })
+      expect((await post(app, '/api/project/detail', { id: w.project })).data.cancel_rule_text).toContain('支付后30分钟内取消免费（理疗师出发前）')
       app.db.prepare("UPDATE settings SET value = ? WHERE type = 'cancel_rule'").run(JSON.stringify({ free_minutes: 10, late_free_minutes: 15 }))
     })
 

@@ -135,6 +135,19 @@ describe('orderButton', () => {
       preview: { code: 1, msg: '', data: { text: '将退还 ¥151.20（扣除 ¥16.80 违约金）', rule: '理疗师已接单，取消将扣除10%违约金' } },
       expected: '将退还 ¥151.20（扣除 ¥16.80 违约金）\n理疗师已接单，取消将扣除10%违约金',
     },
+    {
+      name: 'the preview with the whole rule the booking stated',
+      preview: {
+        code: 1,
+        msg: '',
+        data: {
+          text: '将全额退还 ¥168.00',
+          rule: '支付后10分钟内取消免费',
+          cancel_rule_text: '支付后10分钟内取消免费（理疗师出发前）；理疗师到达后不可取消。',
+        },
+      },
+      expected: '将全额退还 ¥168.00\n支付后10分钟内取消免费\n取消规则：支付后10分钟内取消免费（理疗师出发前）；理疗师到达后不可取消。',
+    },
     { name: 'a backend without the preview', preview: { code: 0, msg: '接口不存在', data: null }, expected: '已接单，扣10%' },
     { name: 'a preview that failed', preview: new Error('timeout'), expected: '已接单，扣10%' },
   ])('a withdrawal asks with $name', async ({ preview, expected }) => {

@@ -8,6 +8,8 @@ export interface CancelPreview {
   refund_money?: string
   fee_money?: string
   free?: string
+  /** The whole cancellation rule, as the booking notes and the booking form state it. */
+  cancel_rule_text?: string
 }
 
 /** The preview's answer, or null when it is unusable (no such path, a refusal, a fault): the caller falls back. */
@@ -23,6 +25,7 @@ export function previewFrom(data: unknown): CancelPreview | null {
     refund_money: typeof d.refund_money === 'string' ? d.refund_money : undefined,
     fee_money: typeof d.fee_money === 'string' ? d.fee_money : undefined,
     free: typeof d.free === 'string' ? d.free : undefined,
+    cancel_rule_text: typeof d.cancel_rule_text === 'string' && d.cancel_rule_text.trim() ? d.cancel_rule_text.trim() : undefined,
   }
 }
 
@@ -39,5 +42,9 @@ export async function loadCancelPreview(id: number | string, key: string): Promi
   }
 }
 
-/** The dialog's text: the amount, and the rule under it. */
-export const previewMessage = (p: CancelPreview): string => (p.rule ? `${p.text}\n${p.rule}` : p.text)
+/** The dialog's text: this order's amounts, the clause that applies now, and the whole rule as the booking stated it. */
+export function previewMessage(p: CancelPreview): string {
+  const lines = [p.text, p.rule]
+  if (p.cancel_rule_text) lines.push(`取消规则：${p.cancel_rule_text}`)
+  return lines.filter(Boolean).join('\n')
+}
