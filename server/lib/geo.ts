@@ -27,13 +27,71 @@ export function positionOf(request: FastifyRequest, body: Record<string, unknown
   return m ? validPosition(Number(m[1]), Number(m[2])) : null
 }
 
+const EARTH_KM = 6371
+const RAD = Math.PI / 180
+
 /** Great-circle distance in kilometres; good enough on GCJ-02 at city scale. */
 export function distanceKm(a: Position, b: Position): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
+  const dLat = (b.lat - a.lat) * RAD
+  const dLng = (b.lng - a.lng) * RAD
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** A box of positions in degrees, its centre the position it was drawn around. */
+export interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+/** Degrees added to each side of a box against rounding, far below a metre. */
+const SLACK_DEG = 1e-9
+
+/**
+ * The smallest box, in degrees, that holds every position within `km` of `from` (by `distanceKm`); null when
+ * such a box would reach a pole or across the 180th meridian, where a box of degrees cannot hold a circle.
+ * From the haversine: a point within the distance differs in latitude by at most km / R, and
+ * cos(lat₁)·cos(lat₂)·sin²(Δlng/2) ≤ sin²(km / 2R), with cos(lat₂) at its least at the box's edge nearer the pole.
+ */
+export function boxWithin(from: Position, km: number): Box | null {
+  const dLat = km / EARTH_KM / RAD
+  const poleward = Math.abs(from.lat) + dLat
+  if (poleward >= 90) return null
+  const spread = Math.sin(km / EARTH_KM / 2) / Math.sqrt(Math.cos(from.lat * RAD) * Math.cos(poleward * RAD))
+  if (!(spread < 1)) return null
+  const dLng = (2 * Math.asin(spread)) / RAD
+  const box = {
+    minLat: from.lat - dLat - SLACK_DEG,
+    maxLat: from.lat + dLat + SLACK_DEG,
+    minLng: from.lng - dLng - SLACK_DEG,
+    maxLng: from.lng + dLng + SLACK_DEG,
+  }
+  return box.minLng < -180 || box.maxLng > 180 ? null : box
+}
+
+/** The farthest any position in `box` can be from `from` (inside the box), in km: an upper bound, never less. */
+export function farthestInBox(from: Position, box: Box): number {
+  const dLat = Math.max(from.lat - box.minLat, box.maxLat - from.lat) * RAD
+  const dLng = Math.min(180, Math.max(from.lng - box.minLng, box.maxLng - from.lng)) * RAD
+  // cos(lat₂) at its greatest: the box's latitude nearest the equator.
+  const equatorward = box.minLat <= 0 && box.maxLat >= 0 ? 0 : Math.min(Math.abs(box.minLat), Math.abs(box.maxLat))
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(from.lat * RAD) * Math.cos(equatorward * RAD) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h))) * (1 + 1e-9) + 1e-9
+}
+
+/** A box around `from` every position of which lies within `km` of it (a square inside the circle). */
+export function boxInside(from: Position, km: number): Box {
+  let side = km / Math.SQRT2
+  for (let tries = 0; tries < 200; tries++) {
+    const dLat = side / EARTH_KM / RAD
+    const dLng = dLat / Math.cos(Math.min(89.9, Math.abs(from.lat)) * RAD)
+    const box = { minLat: from.lat - dLat, maxLat: from.lat + dLat, minLng: from.lng - dLng, maxLng: from.lng + dLng }
+    if (farthestInBox(from, box) < km * (1 - 1e-6)) return box
+    side *= 0.95
+  }
+  return { minLat: from.lat, maxLat: from.lat, minLng: from.lng, maxLng: from.lng }
 }
 
 /** "850m", "3.2km", "1180km" for a public place (a store); empty when the position is unknown. */

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { post, useTestApp } from '../test-helpers.ts'
+import { distanceKm } from './geo.ts'
+import { createSession } from './session.ts'
 
 /** The lowest price a therapist list sorts by is kept on the therapist as links and projects change. */
 describe('a therapist’s lowest price', () => {
@@ -82,5 +84,118 @@ describe('a therapist’s lowest price', () => {
       .map((r) => r.detail)
       .join(' | ')
     expect(plan).toContain('service_orders USING INDEX service_orders_slot')
+  })
+})
+
+/**
+ * The distance lists against a brute-force order of every therapist: nearest first (then by number), the
+ * nearby circle, and the count, page by page, on a fixture dense enough for the page to come from a box.
+ */
+describe('therapists by distance, page by page', () => {
+  const app = useTestApp()
+  const at = { lng: 114.050371, lat: 22.535999 }
+  const KM_LAT = 1 / 111.195
+  const KM_LNG = KM_LAT / Math.cos((at.lat * Math.PI) / 180)
+  let blocker = { userId: 0, token: '' }
+
+  beforeAll(() => {
+    const db = app.db
+    const columns = (db.prepare('PRAGMA table_info(masters)').all() as { name: string }[]).map((c) => c.name).filter((c) => !['id', 'no'].includes(c))
+    const base = (db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const clone = db.prepare(`INSERT INTO masters (no, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM masters WHERE id = ?`)
+    const place = db.prepare('UPDATE masters SET lng = ?, lat = ?, fuzz_dlng = ?, fuzz_dlat = ?, sort = ?, status = ? WHERE id = ?')
+    let n = 0
+    const add = (dx: number, dy: number, fuzz = 0, status = 1) => {
+      const id = Number(clone.run(`D${n++}`, base).lastInsertRowid)
+      place.run(at.lng + dx * KM_LNG, at.lat + dy * KM_LAT, fuzz, -fuzz, n % 7, status, id)
+      return id
+    }
+    db.transaction(() => {
+      // Twelve at the customer's own point and fifteen at one point 2 km off: ties across the first page's end and elsewhere.
+      for (let i = 0; i < 12; i++) add(0, 0)
+      for (let i = 0; i < 15; i++) add(1.2, -1.6)
+      // Three hundred within a few kilometres, some stored off their public point, some not listed.
+      for (let i = 0; i < 300; i++) add(((i * 7919) % 600) / 100 - 3, ((i * 104729) % 600) / 100 - 3, (i % 3) * 0.001, i % 25 === 0 ? 0 : 1)
+      // Around the nearby circle's edge and in the corners of the box around it.
+      for (const [dx, dy] of [
+        [49.9, 0],
+        [50.1, 0],
+        [0, -49.95],
+        [0, 50.05],
+        [34, 34],
+        [36, 36],
+        [-45, 45],
+        [49, 49],
+      ])
+        add(dx, dy)
+      // No position: stored at (0, 0).
+      for (let i = 0; i < 3; i++) place.run(0, 0, 0, 0, 1, 1, add(0, 0))
+    })()
+    const phone = '13912340001'
+    const userId = Number(db.prepare("INSERT INTO users (phone, req_code, create_time) VALUES (?, 'DBLK1', 0)").run(phone).lastInsertRowid)
+    const nearest = db.prepare('SELECT id FROM masters WHERE no LIKE ? ORDER BY id LIMIT 3').all('D%') as { id: number }[]
+    for (const { id } of nearest) db.prepare('INSERT INTO master_blocks (user_id, master_id, create_time) VALUES (?, ?, 0)').run(userId, id)
+    blocker = { userId, token: createSession(db, userId) }
+  })
+
+  /** Every listed therapist the customer has not blocked, with the distance from its public point. */
+  const everyone = (userId = 0) =>
+    (
+      app.db
+        .prepare(
+          'SELECT id, sort, lng + fuzz_dlng AS lng, lat + fuzz_dlat AS lat FROM masters WHERE status = 1 AND id NOT IN (SELECT master_id FROM master_blocks WHERE user_id = ?)',
+        )
+        .all(userId) as { id: number; sort: number; lng: number; lat: number }[]
+    ).map((m) => ({ ...m, km: distanceKm(at, m) }))
+  const byDistance = (a: { km: number; id: number }, b: { km: number; id: number }) => a.km - b.km || a.id - b.id
+  const bySort = (a: { sort: number; id: number }, b: { sort: number; id: number }) => a.sort - b.sort || a.id - b.id
+
+  /** Every page of a list, until one comes short. */
+  const allPages = async (body: Record<string, unknown>, token = '') => {
+    const ids: number[] = []
+    const totals = new Set<number>()
+    for (let page = 1; ; page++) {
+      const { data } = await post(app, '/api/master/lists', { ...body, page }, token)
+      totals.add(data.total)
+      ids.push(...data.list.map((m: { id: number }) => m.id))
+      if (data.list.length < 10) return { ids, totals: [...totals] }
+    }
+  }
+
+  it.each([
+    ['nearest first', { order_value: 'distance' }, (list: ReturnType<typeof everyone>) => [...list].sort(byDistance)],
+    [
+      'nearest first in the circle',
+      { order_value: 'distance', distanceLimit: 1 },
+      (list: ReturnType<typeof everyone>) => list.filter((m) => m.km <= 50).sort(byDistance),
+    ],
+    ['in the circle in the list order', { distanceLimit: 1 }, (list: ReturnType<typeof everyone>) => list.filter((m) => m.km <= 50).sort(bySort)],
+  ])('%s: every page as the brute-force order, ties by number, the count the same on each', async (_name, body, expected) => {
+    const want = expected(everyone()).map((m) => m.id)
+    expect(want.length).toBeGreaterThan(300)
+    const { ids, totals } = await allPages(body)
+    expect(ids).toEqual(want)
+    expect(totals).toEqual([want.length])
+  })
+
+  it('leaves out and does not count the therapists the customer blocked', async () => {
+    const want = everyone(blocker.userId)
+      .sort(byDistance)
+      .map((m) => m.id)
+    const { ids, totals } = await allPages({ order_value: 'distance' }, blocker.token)
+    expect(ids).toEqual(want)
+    expect(totals).toEqual([want.length])
+    const { data } = await post(app, '/api/master/lists', { page: 1, distanceLimit: 1 }, blocker.token)
+    expect(data.total).toBe(everyone(blocker.userId).filter((m) => m.km <= 50).length)
+  })
+
+  it('answers no position of a therapist, only the coarse distance', async () => {
+    const { data } = await post(app, '/api/master/lists', { page: 1, order_value: 'distance' })
+    for (const card of data.list) {
+      expect(card).not.toHaveProperty('lng')
+      expect(card).not.toHaveProperty('lat')
+      expect(card).not.toHaveProperty('fuzz_dlng')
+      expect(card.distance_intro).toBe('<1km')
+    }
   })
 })

@@ -9,8 +9,8 @@ import { chinaNow, chinaToday } from './china-time.ts'
 import { workSlots } from './slots.ts'
 import { earliestSlot } from '../../common/earliest.ts'
 import { Refusal } from './envelope.ts'
-import { coarseDistanceText, MASTER_PUBLIC_POINT, type Position } from './geo.ts'
-import { paginate, type PageList } from './paging.ts'
+import { boxInside, boxWithin, coarseDistanceText, farthestInBox, MASTER_PUBLIC_POINT, type Box, type Position } from './geo.ts'
+import type { PageList } from './paging.ts'
 import { serviceGroups } from './projects.ts'
 import { jsonList, likePattern } from './rows.ts'
 import type { MasterCardRecord, MasterDetailRecord, MasterPage } from '../../common/contract.ts'
@@ -121,85 +121,141 @@ export interface MasterQuery {
   merchant_id?: number
 }
 
+const PER_PAGE = 10
+
+/** SQL over `masters m` with its parameters. */
+interface Condition {
+  sql: string
+  params: unknown[]
+}
+const all = (conditions: Condition[]): Condition => ({
+  sql: conditions.map((c) => c.sql).join(' AND '),
+  params: conditions.flatMap((c) => c.params),
+})
+
 /**
- * Therapists within NEARBY_KM of the customer: a box the point index walks first, then the exact distance
- * inside it. The margin covers the public point's offset from the stored one (at most 400 m each way).
+ * The public point inside a box, on the parts the position index holds (029_master_point_index.sql). `walked`
+ * writes it so that no index can take it: the page is then read along the index of its order.
  */
-function nearbyBox(pos: Position): { where: string; params: number[] } {
-  const dLat = NEARBY_KM / 111.32 + 0.005
-  const dLng = NEARBY_KM / (111.32 * Math.max(Math.cos((pos.lat * Math.PI) / 180), 0.01)) + 0.005
+function inBox(box: Box, walked = false): Condition {
+  const plus = walked ? '+' : ''
   return {
-    where: `m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ? AND distance_km <= ${NEARBY_KM}`,
-    params: [pos.lat - dLat, pos.lat + dLat, pos.lng - dLng, pos.lng + dLng],
+    sql: `${plus}(m.lat + m.fuzz_dlat) BETWEEN ? AND ? AND ${plus}(m.lng + m.fuzz_dlng) BETWEEN ? AND ?`,
+    params: [box.minLat, box.maxLat, box.minLng, box.maxLng],
   }
+}
+
+/**
+ * Therapists within NEARBY_KM of the customer: the box around the circle, and the exact distance only for
+ * those outside the square inside the circle.
+ */
+function nearby(pos: Position, walked: boolean): Condition {
+  const exact = { sql: `geo_km(?, ?, ${MASTER_PUBLIC_POINT}) <= ${NEARBY_KM}`, params: [pos.lng, pos.lat] }
+  const outer = boxWithin(pos, NEARBY_KM)
+  if (!outer) return exact
+  const inner = inBox(boxInside(pos, NEARBY_KM), true)
+  const around = inBox(outer, walked)
+  return { sql: `${around.sql} AND CASE WHEN ${inner.sql} THEN 1 ELSE ${exact.sql} END`, params: [...around.params, ...inner.params, ...exact.params] }
+}
+
+/** The first ring of the nearest-first search reaches this far (km); each next one twice as far. */
+const FIRST_RING_KM = 0.125
+const LAST_RING_KM = 2048
+/** Up to this many therapists, the nearest-first page sorts them all: rings would count more than they save. */
+const FEW_TO_SORT = 200
+
+/**
+ * The box that holds the `needed` therapists nearest the customer among those `where` takes, or null where
+ * none can (then every one is sorted). A box around the customer doubles until it holds `needed`: none of
+ * them is farther than the farthest point of that box, so each lies within the box drawn around that
+ * distance, ties at the last one's distance included.
+ */
+function nearestBox(db: Db, where: Condition, pos: Position, needed: number): Box | null {
+  for (let km = FIRST_RING_KM; km <= LAST_RING_KM; km *= 2) {
+    const ring = boxWithin(pos, km)
+    if (!ring) return null
+    const inRing = all([where, inBox(ring)])
+    if ((db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${inRing.sql}`).get(...inRing.params) as { n: number }).n >= needed) {
+      return boxWithin(pos, farthestInBox(pos, ring))
+    }
+  }
+  return null
 }
 
 /** One page of the therapist list; `userId` is the signed-in customer (the history filter needs one). */
 export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId: number | null): PageList<MasterCardRecord> {
-  // A customer's blocked therapists are gone from every list they see.
-  const where = ['m.status = 1', NOT_BLOCKED]
-  const params: unknown[] = [userId ?? 0]
-  const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
-  const selectParams: unknown[] = pos ? [pos.lng, pos.lat] : []
-
+  const filters: Condition[] = [{ sql: 'm.status = 1', params: [] }]
   if (q.keyword) {
     const like = likePattern(q.keyword)
-    where.push("(m.name LIKE ? ESCAPE '\\' OR m.no LIKE ? ESCAPE '\\' OR m.kill_name LIKE ? ESCAPE '\\' OR m.intro LIKE ? ESCAPE '\\')")
-    params.push(like, like, like, like)
+    filters.push({
+      sql: "(m.name LIKE ? ESCAPE '\\' OR m.no LIKE ? ESCAPE '\\' OR m.kill_name LIKE ? ESCAPE '\\' OR m.intro LIKE ? ESCAPE '\\')",
+      params: [like, like, like, like],
+    })
   }
   if (q.city) {
     // The city list names a city without its "市" ("北京"), the place lookup with it ("北京市").
     const base = q.city.replace(/市$/, '')
-    where.push('m.city IN (?, ?)')
-    params.push(base, `${base}市`)
+    filters.push({ sql: 'm.city IN (?, ?)', params: [base, `${base}市`] })
   }
-  if (q.activeState === 'zhuanjia') where.push('m.is_expert = 1')
+  if (q.activeState === 'zhuanjia') filters.push({ sql: 'm.is_expert = 1', params: [] })
   if (q.activeState === 'history_services') {
     // Served: the service began (step 4 or on), whatever became of the order afterwards.
-    where.push(`m.id IN (SELECT master_id FROM service_orders WHERE user_id = ? AND master_id > 0 AND service_step >= 4)`)
-    params.push(userId ?? 0)
+    filters.push({ sql: 'm.id IN (SELECT master_id FROM service_orders WHERE user_id = ? AND master_id > 0 AND service_step >= 4)', params: [userId ?? 0] })
   }
   if (q.activeState === 'order' && q.project_ids) {
     // Only therapists who serve every booked project.
     const ids = [...new Set(q.project_ids.split('-').map(Number))]
-    where.push(`(SELECT COUNT(*) FROM master_projects mp WHERE mp.master_id = m.id AND mp.project_id IN (${ids.map(() => '?').join(',')})) = ?`)
-    params.push(...ids, ids.length)
+    filters.push({
+      sql: `(SELECT COUNT(*) FROM master_projects mp WHERE mp.master_id = m.id AND mp.project_id IN (${ids.map(() => '?').join(',')})) = ?`,
+      params: [...ids, ids.length],
+    })
   }
   if (q.activeState === 'order' && q.merchant_id) {
-    where.push(WORKS_AT_STORE)
-    params.push(q.merchant_id, q.merchant_id)
-  }
-  if (q.distanceLimit === 1 && pos) {
-    const box = nearbyBox(pos)
-    where.push(box.where)
-    params.push(...box.params)
+    filters.push({ sql: WORKS_AT_STORE, params: [q.merchant_id, q.merchant_id] })
   }
 
   let order = 'm.sort, m.id'
   if (q.order_value === 'distance' && pos) order = 'distance_km, m.id'
   else if (q.order_value === 'price') order = 'min_price_fen IS NULL, min_price_fen, m.id'
   else if (q.order_value === 'type_desc') order = 'm.grade DESC, m.rate DESC, m.id'
-  else if (q.order_value === 'tag_gender_men') where.push('m.gender = 1')
-  else if (q.order_value === 'tag_gender_women') where.push('m.gender <> 1')
+  else if (q.order_value === 'tag_gender_men') filters.push({ sql: 'm.gender = 1', params: [] })
+  else if (q.order_value === 'tag_gender_women') filters.push({ sql: 'm.gender <> 1', params: [] })
+  const nearest = order.startsWith('distance_km')
+  const near = q.distanceLimit === 1 && pos ? pos : null
 
-  // Distance is worked out in an inner query so that filters and sorting can use it.
-  // The lowest price is a column the database keeps up to date as projects and links change.
-  const rows = `SELECT m.*, ${distance} AS distance_km FROM masters m`
-  const sql = `SELECT * FROM (${rows}) m WHERE ${where.join(' AND ')}`
-  const args = [...selectParams, ...params]
-  let paged: PageList<MasterRow> | undefined
-  if (order.startsWith('distance_km') && pos && q.distanceLimit !== 1) {
-    // Nearest first: when the nearby circle holds the whole page, the page comes from the circle alone
-    // (everyone outside it is farther), and only the count reads every therapist. A short page from the circle
-    // means the page reaches beyond it.
-    const box = nearbyBox(pos)
-    const list = db.prepare(`${sql} AND ${box.where} ORDER BY ${order} LIMIT 10 OFFSET ?`).all(...args, ...box.params, (q.page - 1) * 10) as MasterRow[]
-    if (list.length === 10) {
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
-      paged = { list, total, total_page: Math.ceil(total / 10), current_page: q.page, per_page: 10 }
-    }
+  // The count leaves the customer's blocked therapists out by subtracting them: fewer than MAX_BLOCKS rows,
+  // where a test on every row would cost the longest lists the most. The lowest price is a column the
+  // database keeps up to date as projects and links change.
+  const counted = all(near ? [...filters, nearby(near, false)] : filters)
+  const blocked = userId ? db.prepare('SELECT 1 FROM master_blocks WHERE user_id = ? LIMIT 1').get(userId) : undefined
+  let total = (db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${counted.sql}`).get(...counted.params) as { n: number }).n
+  if (blocked) {
+    total -= (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM master_blocks b JOIN masters m ON m.id = b.master_id WHERE b.user_id = ? AND ${counted.sql}`)
+        .get(userId, ...counted.params) as {
+        n: number
+      }
+    ).n
   }
-  paged ??= paginate(db, sql, args, q.page, 10, (r: MasterRow) => r, order)
+
+  const start = (q.page - 1) * PER_PAGE
+  let list: MasterRow[] = []
+  if (start < total) {
+    // Within the nearby circle, a page in another order is read along that order's index when the circle holds
+    // enough of everyone for the walk to meet the page soon (the highest number stands for everyone), else
+    // from the circle's box and sorted.
+    const walked = !!near && !nearest && total * total >= (start + PER_PAGE) * (db.prepare('SELECT MAX(id) AS n FROM masters').get() as { n: number }).n
+    const where = all([...filters, { sql: NOT_BLOCKED, params: [userId ?? 0] }, ...(near ? [nearby(near, walked)] : [])])
+    // Nearest first reads its page from the box that holds it, when there are enough to look for one.
+    const box = pos && nearest && total > FEW_TO_SORT ? nearestBox(db, where, pos, Math.min(total, start + PER_PAGE)) : null
+    const page = box ? all([where, inBox(box)]) : where
+    const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
+    list = db
+      .prepare(`SELECT m.*, ${distance} AS distance_km FROM masters m WHERE ${page.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...(pos ? [pos.lng, pos.lat] : []), ...page.params, PER_PAGE, start) as MasterRow[]
+  }
+  const paged: PageList<MasterRow> = { list, total, total_page: Math.ceil(total / PER_PAGE), current_page: q.page, per_page: PER_PAGE }
   const times = workTimesOf(
     db,
     paged.list.map((m) => m.id),
