@@ -89,10 +89,14 @@ export const referralPaths = {
       /** Ours: the SMS code (kind 7) or the account password confirms it. */
       verify: TextIn.optional(),
       password: TextIn.optional(),
+      /** Ours: a live step-up of this session (`/api/userDis/stepUp`) in place of the password. */
+      step_token: TextIn.optional(),
       request_id: TextIn.optional(),
     },
     z.object({ id: Id }),
   ),
+  /** Ours: one password check that confirms this session's withdrawals for `expire_in` seconds. */
+  '/api/userDis/stepUp': path({ password: TextIn }, z.object({ step_token: z.string(), expire_in: z.number().int() })),
   '/api/userDis/cardList': path({}, z.object({ list: z.array(BankCard) })),
   '/api/userDis/cardDetail': path({ id: IdIn }, z.object({ detail: BankCard })),
   '/api/userDis/addCard': path(

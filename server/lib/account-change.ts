@@ -4,6 +4,7 @@ import { createUser, findUser, findUserByPhone, type UserRow } from './account.t
 import { hashPassword, verifyPassword } from './password.ts'
 import { checkCode, consumeCode } from './sms.ts'
 import { checkedTry, PASSWORD_TRIES, passwordKey } from './auth-failures.ts'
+import { endStepUps } from './step-up.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
@@ -56,6 +57,7 @@ export async function changePassword(
     const { changes } = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(passwordHash, userId, user.password_hash)
     // Another change got in between the checks and this write.
     if (!changes) throw new Refusal('密码已被修改，请重试')
+    endStepUps(db, userId)
     endOthers(db, userId)
   })()
 }

@@ -5,6 +5,7 @@ import { credit, unbalanced } from '../lib/ledger.ts'
 import { issueCode, type SmsType } from '../lib/sms.ts'
 import { luhn, settleWithdrawal } from '../lib/withdrawal.ts'
 import { hashPassword } from '../lib/password.ts'
+import { createSession } from '../lib/session.ts'
 
 /** Valid Luhn numbers of 16 digits. */
 const NUMBERS = ['4111111111111111', '5500000000000004', '4012888888881881', '6011111111111117']
@@ -176,6 +177,45 @@ describe('commission withdrawals and cards', () => {
       /^操作太频繁，请\d+秒后再试$/,
     )
     expect(commission(u.id)).toBe(10_000)
+  })
+
+  it('a password step-up confirms this session’s withdrawals without the password until it ends, and never another session’s', async () => {
+    const u = await withCard()
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), u.id)
+    const tries = () => (app.db.prepare('SELECT count FROM auth_failures WHERE key = ?').get(`pwd:${u.phone}`) as { count: number } | undefined)?.count ?? 0
+    const draw = (token: string, step_token: string, extra = {}) =>
+      post(app, '/api/userDis/withdrawSubmit', { money: '10', card_id: u.card, step_token, ...extra }, token)
+
+    // The step-up is a try of the number's one password counter, forgiven when it matches.
+    expect(await post(app, '/api/userDis/stepUp', { password: 'nope' }, u.token)).toMatchObject({ code: 0, msg: '登录密码错误' })
+    expect(tries()).toBe(1)
+    const stepped = await post(app, '/api/userDis/stepUp', { password: 'secret123' }, u.token)
+    expect(stepped).toMatchObject({ code: 1, data: { step_token: expect.any(String), expire_in: 300 } })
+    expect(tries()).toBe(0)
+    const token = stepped.data.step_token as string
+    expect((await draw(u.token, token)).code).toBe(1)
+    expect((await draw(u.token, token)).code).toBe(1)
+
+    // Another session of the same account, another account, a wrong token: refused, nothing drawn.
+    const otherSession = createSession(app.db, u.id)
+    const stranger = await withCard()
+    const refusals = [await draw(otherSession, token), await draw(stranger.token, token), await draw(u.token, `${token.slice(0, -1)}0`)]
+    expect(refusals.map((r) => r.msg)).toEqual(Array(3).fill('密码验证已过期，请重新输入密码'))
+    // A wrong token with the password still goes by the password.
+    expect((await draw(u.token, 'stale', { password: 'secret123' })).code).toBe(1)
+    expect(commission(u.id)).toBe(7_000)
+    expect(commission(stranger.id)).toBe(10_000)
+
+    // Past its five minutes, and after a new password, the token confirms nothing.
+    const second = (await post(app, '/api/userDis/stepUp', { password: 'secret123' }, u.token)).data.step_token as string
+    app.db.prepare('UPDATE sessions SET step_up_until = step_up_until - 300 WHERE user_id = ?').run(u.id)
+    app.db.prepare('UPDATE withdrawals SET create_time = create_time - 86400 WHERE user_id = ?').run(u.id)
+    expect((await draw(u.token, second)).msg).toBe('密码验证已过期，请重新输入密码')
+    const third = (await post(app, '/api/userDis/stepUp', { password: 'secret123' }, u.token)).data.step_token as string
+    expect((await post(app, '/api/user/resetPwd', { password: 'new456', old_password: 'secret123' }, u.token)).code).toBe(1)
+    expect((await draw(u.token, third)).msg).toBe('密码验证已过期，请重新输入密码')
+    expect(commission(u.id)).toBe(7_000)
+    expect(unbalanced(app.db)).toEqual([])
   })
 
   it('one request_id twice gives one withdrawal; two at once from 100.00 give one 80.00; a failure comes back once', async () => {

@@ -6,7 +6,8 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { contract, typed } from '../lib/route-contract.ts'
 import { zId, zOptionalId, zPage, zText } from '../lib/fields.ts'
 import { verifyPassword } from '../lib/password.ts'
-import { requireUser, userIdOf } from '../lib/session.ts'
+import { requireUser, tokenOf, userIdOf } from '../lib/session.ts'
+import { NO_PASSWORD, STEP_UP_ENDED, stepUp, steppedUp } from '../lib/step-up.ts'
 import {
   cardDetail,
   cardList,
@@ -47,7 +48,17 @@ const submitSchema = z
       .optional()
       .transform((v) => (v === undefined ? '' : String(v)))
       .pipe(z.string().max(64, '密码错误')),
+    step_token: zText(128, STEP_UP_ENDED),
     request_id: zText(64, '请求编号有误'),
+  })
+  .loose()
+const stepUpSchema = z
+  .object({
+    password: z
+      .union([z.string(), z.number()])
+      .optional()
+      .transform((v) => (v === undefined ? '' : String(v)))
+      .pipe(z.string().min(1, '请输入登录密码').max(64, '登录密码错误')),
   })
   .loose()
 const scoreSchema = z
@@ -86,17 +97,26 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     let passwordChecked = false
     // A repeat of an earlier request answers before any check: the first result stands.
     const repeat = body.request_id ? db.prepare('SELECT id FROM withdrawals WHERE user_id = ? AND request_id = ?').get(userId, body.request_id) : undefined
-    if (!repeat && body.password && !body.verify) {
-      if (!user.password_hash) throw new Refusal('您还未设置登录密码，请用短信验证码验证')
+    if (!repeat && !body.verify && body.step_token && steppedUp(db, userId, tokenOf(req), body.step_token)) {
+      // Confirmed by the session's step-up: the password was checked minutes ago.
+      passwordChecked = true
+    } else if (!repeat && body.password && !body.verify) {
+      if (!user.password_hash) throw new Refusal(NO_PASSWORD)
       // The number's one counter of password tries, shared with the sign-in.
       if (!(await checkedTry(db, passwordKey(user.phone), PASSWORD_TRIES, () => verifyPassword(body.password, user.password_hash)))) {
         throw new Refusal('登录密码错误')
       }
       passwordChecked = true
+    } else if (!repeat && !body.verify && body.step_token) {
+      throw new Refusal(STEP_UP_ENDED)
     }
     const done = submitWithdrawal(db, userId, user.phone, { ...body, passwordChecked })
     return ok({ id: done.id }, '提现申请已提交')
   })
+
+  app.post('/api/userDis/stepUp', contract('/api/userDis/stepUp', stepUpSchema), async (req) =>
+    ok(await stepUp(db, userIdOf(req), tokenOf(req), req.body.password), '验证成功'),
+  )
 
   app.post('/api/userDis/cardList', async (req) => ok({ list: cardList(db, userIdOf(req)) }))
   app.post('/api/userDis/cardDetail', contract('/api/userDis/cardDetail', cardIdSchema), async (req) =>
