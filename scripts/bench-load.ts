@@ -1,12 +1,13 @@
 /**
  * The server under many customers at once, over HTTP against its own process (scripts/bench.ts prints it):
- * (a) the read mix of a customer's first minute at 50 clients with the short request log on;
+ * (a) the read mix of a customer's first minute at 50 clients, in production (request log "full") and in demo mode;
  * (b) 200 signed-in customers at once booking and paying from the wallet for 50 free slots of one therapist,
  *     then the books: one live order per slot, balances equal to their ledger rows, no internal error;
  * (c) 100 customers at once buying and paying for the last 20 pieces of a goods: stock never below zero, the
  *     pieces in live orders equal to what left the stock;
- * (d) 50 withdrawals at once against 10 balances, each confirmed by the account's password: no balance below
- *     zero or off its ledger rows; "服务繁忙" from the password queue is counted apart.
+ * (d) 50 withdrawals at once against 10 balances, each confirmed by the session's password step-up (and beside it
+ *     by the password itself, which waits for the hash queue): no balance below zero, off its ledger rows or off
+ *     what was drawn; "服务繁忙" from the password queue is counted apart.
  * The load comes from one address, so the limits keyed by address are raised for the run (printed below);
  * the per-account limits stay as shipped. Each client is a distinct account signed in before the clock starts.
  */
@@ -281,57 +282,79 @@ export async function benchLoad(): Promise<boolean> {
       )
       console.log(`      answers: ${[...bought].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
 
-      // (d) Five withdrawals of 30.00 at once from each of ten accounts holding 100.00 of commission.
-      const books3 = new Database(dbFile)
+      // (d) Five withdrawals of 30.00 at once from each of ten accounts holding 100.00 of commission. First each
+      // confirmed by the session's password step-up, made before the clock starts as the sign-in is; then, beside
+      // it, each confirmed by the password itself, which queues for the password hash.
       const passwordHash = await hashPassword('secret123')
-      const holders = Array.from({ length: BALANCES }, () => {
-        const phone = `1370000${String(phones++).padStart(4, '0')}`
-        const id = Number(
-          books3.prepare('INSERT INTO users (phone, req_code, password_hash, create_time) VALUES (?, ?, ?, 0)').run(phone, `L${phone}`, passwordHash)
-            .lastInsertRowid,
+      for (const way of ['step-up', 'password'] as const) {
+        const books3 = new Database(dbFile)
+        const holders = Array.from({ length: BALANCES }, () => {
+          const phone = `1370000${String(phones++).padStart(4, '0')}`
+          const id = Number(
+            books3.prepare('INSERT INTO users (phone, req_code, password_hash, create_time) VALUES (?, ?, ?, 0)').run(phone, `L${phone}`, passwordHash)
+              .lastInsertRowid,
+          )
+          credit(books3, { account: 'commission', userId: id, amount: 10_000, kind: 'grant', source: 'bench' })
+          const card = Number(
+            books3
+              .prepare(
+                "INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, is_default, create_time) VALUES (?, '张三', '4111111111111111', '招商银行', ?, 1, 0)",
+              )
+              .run(id, phone).lastInsertRowid,
+          )
+          return { id, card, token: createSession(books3, id), proof: { password: 'secret123' } as Record<string, string> }
+        })
+        if (way === 'step-up') {
+          for (const h of holders) {
+            const stepped = await post('/api/userDis/stepUp', { password: 'secret123' }, h.token)
+            if (stepped.code !== 1) throw new Error(`the step-up was refused: ${stepped.msg}`)
+            h.proof = { step_token: stepped.data.step_token }
+          }
+        }
+        const draws: number[] = []
+        const drawn = new Map<string, number>()
+        const drawBegan = performance.now()
+        await Promise.all(
+          Array.from({ length: WITHDRAWALS }, async (_, i) => {
+            const h = holders[i % BALANCES]
+            const start = performance.now()
+            const answer = await post('/api/userDis/withdrawSubmit', { money: '30.00', card_id: h.card, ...h.proof, request_id: `draw-${way}-${i}` }, h.token)
+            draws.push(performance.now() - start)
+            const key = answer.code === 1 ? '(submitted)' : answer.msg
+            drawn.set(key, (drawn.get(key) ?? 0) + 1)
+          }),
         )
-        credit(books3, { account: 'commission', userId: id, amount: 10_000, kind: 'grant', source: 'bench' })
-        const card = Number(
+        const drawSeconds = (performance.now() - drawBegan) / 1000
+        const drawBooks = unbalanced(books3)
+        const ids = holders.map((h) => h.id).join(',')
+        const negative = (books3.prepare('SELECT COUNT(*) AS n FROM users WHERE commission_fen < 0 OR money_fen < 0').get() as { n: number }).n
+        const submitted = (books3.prepare(`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id IN (${ids})`).get() as { n: number }).n
+        // Every fen accounted for: what is left plus what was drawn is what each account held.
+        const offBalance = (
           books3
             .prepare(
-              "INSERT INTO bank_cards (user_id, user_name, number, card_name, phone, is_default, create_time) VALUES (?, '张三', '4111111111111111', '招商银行', ?, 1, 0)",
+              `SELECT COUNT(*) AS n FROM users u WHERE u.id IN (${ids}) AND u.commission_fen + (SELECT COALESCE(SUM(money_fen), 0) FROM withdrawals w WHERE w.user_id = u.id) <> 10000`,
             )
-            .run(id, phone).lastInsertRowid,
+            .get() as { n: number }
+        ).n
+        books3.close()
+        const drawP99 = percentile(
+          [...draws].sort((a, b) => a - b),
+          0.99,
         )
-        return { id, card, token: createSession(books3, id) }
-      })
-      const draws: number[] = []
-      const drawn = new Map<string, number>()
-      const drawBegan = performance.now()
-      await Promise.all(
-        Array.from({ length: WITHDRAWALS }, async (_, i) => {
-          const h = holders[i % BALANCES]
-          const start = performance.now()
-          const answer = await post('/api/userDis/withdrawSubmit', { money: '30.00', card_id: h.card, password: 'secret123', request_id: `draw-${i}` }, h.token)
-          draws.push(performance.now() - start)
-          const key = answer.code === 1 ? '(submitted)' : answer.msg
-          drawn.set(key, (drawn.get(key) ?? 0) + 1)
-        }),
-      )
-      const drawSeconds = (performance.now() - drawBegan) / 1000
-      const drawBooks = unbalanced(books3)
-      const negative = (books3.prepare('SELECT COUNT(*) AS n FROM users WHERE commission_fen < 0 OR money_fen < 0').get() as { n: number }).n
-      const submitted = (
-        books3.prepare(`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id IN (${holders.map((h) => h.id).join(',')})`).get() as { n: number }
-      ).n
-      books3.close()
-      const drawP99 = percentile(
-        [...draws].sort((a, b) => a - b),
-        0.99,
-      )
-      const queueBusy = drawn.get('服务繁忙，请稍后再试') ?? 0
-      const drawOk = drawBooks.length === 0 && negative === 0 && submitted <= 3 * BALANCES && drawP99 < WRITE_P99_TARGET_MS
-      met &&= drawOk
-      console.log(`  (d) ${WITHDRAWALS} withdrawals of 30.00 against ${BALANCES} balances of 100.00: ${summary(draws, drawSeconds)}`)
-      console.log(
-        `      submitted ${submitted} (at most ${3 * BALANCES}), balances below zero ${negative}, off their ledger ${drawBooks.length}, "服务繁忙" from the password queue ${queueBusy} (counted apart; p99 target < ${WRITE_P99_TARGET_MS} ms) ${drawOk ? 'met' : 'NOT met'}`,
-      )
-      console.log(`      answers: ${[...drawn].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+        const queueBusy = drawn.get('服务繁忙，请稍后再试') ?? 0
+        const booksOk = drawBooks.length === 0 && negative === 0 && offBalance === 0 && submitted <= 3 * BALANCES
+        const drawOk = booksOk && (way === 'password' || (queueBusy === 0 && drawP99 < WRITE_P99_TARGET_MS))
+        met &&= drawOk
+        console.log(`  (d) ${WITHDRAWALS} withdrawals of 30.00 against ${BALANCES} balances of 100.00, confirmed by ${way}: ${summary(draws, drawSeconds)}`)
+        console.log(
+          `      submitted ${submitted} (at most ${3 * BALANCES}), balances below zero ${negative}, held ≠ left + drawn ${offBalance}, off their ledger ${drawBooks.length}, "服务繁忙" from the password queue ${queueBusy}` +
+            (way === 'step-up'
+              ? ` (p99 target < ${WRITE_P99_TARGET_MS} ms) ${drawOk ? 'met' : 'NOT met'}`
+              : ` (counted apart; books ${booksOk ? 'kept' : 'NOT kept'})`),
+        )
+        console.log(`      answers: ${[...drawn].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+      }
     } finally {
       await server.stop()
     }
