@@ -56,10 +56,8 @@ export default defineConfig(
     // leaves this list when it does. No file joins it.
     files: [
       'src/components/order-item-s/order-item-s.vue',
-      'src/components/show-page-view/types.ts',
+      'src/components/order-item/order-item.vue',
       'src/features/booking/booking.ts',
-      'src/features/lists/pagedList.ts',
-      'src/features/lists/statusPaged.ts',
       'src/features/page/detailLoad.ts',
       'src/pages/user/makecode.vue',
     ],

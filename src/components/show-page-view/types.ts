@@ -1,12 +1,13 @@
 import type { ListState } from '@/request/listLoader'
-import type { Envelope, PagedItem, PagedPath } from '@/request/types'
+import type { ApiBody, Envelope, PagedItem, PagedPath } from '@/request/types'
 
-export type ListItem = Record<string, any>
+/** The filters sent with every page of a paged path (the view adds `page`). */
+export type ListQueryOf<P extends PagedPath> = Omit<ApiBody<P>, 'page'>
 
 /** The list's items are the records its path answers with. */
 export interface ShowPageViewProps<P extends PagedPath = PagedPath> {
   reqUrl: P
-  reqData?: Record<string, any>
+  reqData?: ListQueryOf<P> | null
   /** The item container's layout: "spv-row-between" (default), "spv-column", or a page class. */
   className?: string
   /** 1: the footer always shows; 2: only with items; anything else: never. */
@@ -17,8 +18,8 @@ export interface ShowPageViewProps<P extends PagedPath = PagedPath> {
   itemKey?: string
 }
 
-/** What a host reaches through the component's ref. */
-export interface ShowPageViewExpose<T extends ListItem = ListItem> {
+/** What a host reaches through the component's ref; `T` is the item of the list's path (`PagedItem`). */
+export interface ShowPageViewExpose<T extends object = object> {
   list: T[]
   state: ListState
   /** No further page. */

@@ -12,10 +12,10 @@ import { fireReachBottom, stack } from '@/runtime/stack'
 import { mountPage, unmountPages } from '@/runtime/testing'
 import { usePagedList } from './pagedList'
 
-let state!: ReturnType<typeof usePagedList>
+let state!: ReturnType<typeof usePagedList<'/api/address/lists'>>
 const Page = defineComponent({
   setup() {
-    state = usePagedList()
+    state = usePagedList<'/api/address/lists'>()
     return () => h(ShowPageView, { ref: 'listView', reqUrl: '/api/address/lists' })
   },
 })

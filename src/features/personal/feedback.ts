@@ -1,5 +1,6 @@
 import type { EntryStatus } from '@/components/upload-more/pictureGrid'
 import type { StatusTab } from '@/components/status-tabs/types'
+import type { ApiBody } from '@common/contract'
 
 export const FEEDBACK_MAX_PICTURES = 4
 export const FEEDBACK_MAX_TEXT = 200
@@ -17,7 +18,7 @@ export function pictureCount(count: number): string {
 }
 
 /** Filters of the feedback history: the `activeState` each sends. */
-export const HISTORY_TABS: StatusTab[] = [
+export const HISTORY_TABS: (StatusTab & { key: NonNullable<ApiBody<'/api/platform/feedbackList'>['activeState']> })[] = [
   { label: '全部反馈', key: '' },
   { label: '未处理', key: 'wait' },
   { label: '已完成', key: 'complete' },
