@@ -58,7 +58,6 @@ export default defineConfig(
       'src/components/order-item-s/order-item-s.vue',
       'src/components/order-item/order-item.vue',
       'src/features/booking/booking.ts',
-      'src/features/page/detailLoad.ts',
       'src/pages/user/makecode.vue',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },

@@ -23,7 +23,7 @@ describe('detail loading', () => {
 
   it('applies the answer before showing it, and calls back only once it is on screen', async () => {
     const order: string[] = []
-    const loader = useDetailLoad({
+    const loader = useDetailLoad<{ detail: { id: number }; is_coll: number }>({
       fetch: () => Promise.resolve({ code: 1, msg: '', data: { detail: { id: 3 }, is_coll: 1 } }),
       missingText: '',
       apply: (data) => order.push(`apply ${data.is_coll} while ${loader.state.value}`),

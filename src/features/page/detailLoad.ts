@@ -2,24 +2,27 @@ import { nextTick, ref, type Ref } from 'vue'
 import { $network, type Envelope } from '@/request/network'
 import type { MasterDetailRecord } from '@common/contract'
 
-type Rec = Record<string, any>
+/** The record of an answer that carries it in `detail` beside its other fields. */
+export type DetailOf<A> = A extends { detail?: infer D } ? Extract<D, object> : object
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** 'missing': the server refused (unknown or withdrawn record); 'error': no answer at all. */
 export type DetailState = 'loading' | 'done' | 'missing' | 'error'
 
-export interface DetailLoadOptions {
+export interface DetailLoadOptions<A> {
   /** Asks for the record; resolves the envelope, or undefined when the session ended. */
-  fetch: () => Promise<Envelope | undefined>
+  fetch: () => Promise<Envelope<A> | undefined>
   /** Shown when a refusal comes without a message. */
   missingText: string
-  /** Takes the answer's other fields (`is_coll`, ...) before the page shows the record. */
-  apply?: (data: Rec) => void
+  /** Takes the answer's other fields (`is_coll`, ...) before the page shows the record; an answer without data gives none. */
+  apply?: (data: Partial<A>) => void
   /** Runs once the record is on screen (children that need it are mounted by then). */
   shown?: () => void
 }
 
-/** `D` is the record's answer type (common/contract.ts); its fields are absent until the record is in. */
-export interface DetailLoad<D extends object = Rec> {
+/** `D` is the record the path answers in `detail`; its fields are absent until the record is in. */
+export interface DetailLoad<D extends object> {
   /** The answer's `detail`; {} until one is in, or when it is not a record. */
   detail: Ref<Partial<D>>
   state: Ref<DetailState>
@@ -39,8 +42,13 @@ export function queryId(query: Record<string, string | undefined>): number {
 }
 
 /** Loads a detail record into the page's four states; a retry calls `load` again. */
-export function useDetailLoad<D extends object = Rec>({ fetch, missingText, apply, shown }: DetailLoadOptions): DetailLoad<D> {
+export function useDetailLoad<A>({ fetch, missingText, apply, shown }: DetailLoadOptions<A>): DetailLoad<DetailOf<A>> {
+  type D = DetailOf<A>
   const detail = ref({}) as Ref<Partial<D>>
+  // `detail` is the record the path declares; a missing or odd one shows as an empty record.
+  const recordOf = (data: A | null | undefined): Partial<D> | null => (isRecord(data) && isRecord(data.detail) ? (data.detail as Partial<D>) : null)
+  // The answer's other fields as the page reads them; an answer without data has none.
+  const fieldsOf = (data: A | null | undefined): Partial<A> => (isRecord(data) ? data : {}) as Partial<A>
   const state = ref<DetailState>('loading')
   const refusal = ref('')
 
@@ -57,9 +65,8 @@ export function useDetailLoad<D extends object = Rec>({ fetch, missingText, appl
         state.value = 'missing'
         return
       }
-      const data = (res.data ?? {}) as Rec
-      detail.value = data.detail && typeof data.detail === 'object' ? data.detail : {}
-      apply?.(data)
+      detail.value = recordOf(res.data) ?? {}
+      apply?.(fieldsOf(res.data))
       state.value = 'done'
       if (!shown) return
       await nextTick()
@@ -74,9 +81,9 @@ export function useDetailLoad<D extends object = Rec>({ fetch, missingText, appl
     try {
       const res = await fetch()
       if (!res || res.code !== 1) return
-      const data = (res.data ?? {}) as Rec
-      if (data.detail && typeof data.detail === 'object') detail.value = data.detail
-      apply?.(data)
+      const record = recordOf(res.data)
+      if (record) detail.value = record
+      apply?.(fieldsOf(res.data))
     } catch {
       // The record on screen stays.
     }
@@ -96,7 +103,7 @@ export function useMasterDetail(id: () => number, shown?: () => void): MasterDet
   const is_coll = ref(0)
   const is_vip = ref(0)
   const app_auth_state = ref(1)
-  const loader = useDetailLoad<MasterDetailRecord>({
+  const loader = useDetailLoad({
     fetch: () => $network('/api/master/detail', { id: id() }),
     missingText: '理疗师不存在',
     apply: (data) => {
