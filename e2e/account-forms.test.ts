@@ -108,11 +108,37 @@ test('a forgotten current password is replaced by a code to the own number, and 
   expect((await api(page.request, '/api/index/loginPwd', { account: phone, password: 'new789' })).code).toBe(1)
 })
 
-test('the phone change moves the account to a new number and the session takes it', async ({ page }) => {
-  await signInFast(page, freshPhone())
+test('the phone change shows the current number first, by password or by its code, then moves the account to the new one', async ({ page }) => {
+  // Signed in without an SMS (a fresh one could not be asked for within the minute), twice.
+  const current = freshPhone()
+  const mine = await signInFast(page, current)
+  const other = await devToken(page.request, current)
   await openApp(page, 'pages/index/index')
   await page.evaluate(() => (location.hash = '#/pages/user/modifyphto'))
   const form = view(page, 'pages/user/modifyphto')
+  await expect(form.getByRole('heading', { name: '更换手机号', level: 1 })).toBeVisible()
+  await expect(form.getByRole('heading', { name: '验证当前手机号' })).toBeVisible()
+  await expect(form.getByText(`${current.slice(0, 3)}****${current.slice(-4)}`)).toBeVisible()
+  await expectAccessible(page)
+
+  // An account without a password is sent back to the code; a wrong code keeps the customer on the first step.
+  await form.getByRole('button', { name: '用登录密码验证' }).click()
+  await form.getByRole('button', { name: '下一步' }).click()
+  await expect(toast(page, '请输入密码')).toBeVisible()
+  await form.getByLabel('登录密码').fill('abc123')
+  await form.getByRole('button', { name: '下一步' }).click()
+  await expect(toast(page, '您还未设置密码，请用验证码验证')).toBeVisible()
+  await form.getByRole('button', { name: '用短信验证码验证' }).click()
+  const code = await askCode(page, form, current)
+  await form.getByLabel('验证码:').fill(code === '000000' ? '111111' : '000000')
+  await form.getByRole('button', { name: '下一步' }).click()
+  await expect(toast(page, '验证码错误')).toBeVisible()
+  await expect(form.getByRole('heading', { name: '验证当前手机号' })).toBeVisible()
+  await form.getByLabel('验证码:').fill(code)
+  await form.getByRole('button', { name: '下一步' }).click()
+  await expect(form.getByRole('heading', { name: '验证手机号' })).toBeFocused()
+  await expectAccessible(page)
+
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入手机号')).toBeVisible()
   const phone = freshPhone()
@@ -125,6 +151,8 @@ test('the phone change moves the account to a new number and the session takes i
   await expect(toast(page, '手机号修改成功')).toBeVisible()
   expect((await (await flushed).json()).data.user_phone).toBe(phone)
   await expect.poll(() => currentPath(page)).toBe('pages/index/index')
+  expect((await api(page.request, '/api/user/health', {}, other)).code).toBe(-2)
+  expect((await api(page.request, '/api/user/health', {}, mine)).code).toBe(1)
 })
 
 test('registration and the password change have no serious accessibility violations', async ({ page }) => {

@@ -23,9 +23,10 @@ export const SandboxAuth = z
 
 /**
  * Kinds of code: "0" registration, "1" password change (the signed-in customer's own number only),
- * "2" SMS sign-in, "3" phone change, "4" phone binding, "6" bank card; "7" (ours) confirms a withdrawal.
+ * "2" SMS sign-in, "3" phone change, "4" phone binding, "6" bank card; "7" (ours) confirms a withdrawal,
+ * "8" (ours) shows the current number before a phone change (own number only, like "1").
  */
-export const SMS_TYPES = ['0', '1', '2', '3', '4', '6', '7'] as const
+export const SMS_TYPES = ['0', '1', '2', '3', '4', '6', '7', '8'] as const
 
 export type SmsType = (typeof SMS_TYPES)[number]
 
@@ -109,7 +110,10 @@ export const accountPaths = {
   ),
   '/api/user/flush': path({ user_token: TextIn.optional() }, SignIn),
   '/api/user/resetPwd': path({ password: z.string(), old_password: z.string().optional(), verify: TextIn.optional() }, Nothing),
-  '/api/user/modPhone': path({ phone: TextIn, verify: TextIn }, z.object({ user_phone: z.string() })),
+  // Ours: `ticket` from `/api/user/verifyPhone`, the current number shown first.
+  '/api/user/modPhone': path({ phone: TextIn, verify: TextIn, ticket: TextIn.optional() }, z.object({ user_phone: z.string() })),
+  /** Ours: the current number shown by its kind "8" code or the password; the ticket lives `expire_time`. */
+  '/api/user/verifyPhone': path({ verify: TextIn.optional(), password: z.string().optional() }, z.object({ ticket: z.string(), expire_time: z.number() })),
   '/api/user/destroy': path({}, Nothing),
   /** Ours: ends this session on the server too. */
   '/api/user/logout': path({}, Nothing),

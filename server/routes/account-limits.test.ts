@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { dbSnapshot, plantCode, post, useTestApp } from '../test-helpers.ts'
 import { customer, validAddress } from '../booking-fixtures.ts'
 import { createSession, MAX_SESSIONS } from '../lib/session.ts'
+import { oldPhoneTicket } from '../lib/account-change.ts'
+import { nowSeconds } from '../db/db.ts'
 
 const app = useTestApp()
 
@@ -14,9 +16,10 @@ describe('sessions', () => {
   it.each([
     [
       'a phone change ends the other sessions and keeps this one',
-      async (u: { id: number; token: string }) => {
+      async (u: { id: number; token: string; phone: string }) => {
         const phone = freshPhone()
-        expect((await post(app, '/api/user/modPhone', { phone, verify: plantCode(app, phone, '3') }, u.token)).code).toBe(1)
+        const { ticket } = oldPhoneTicket(app.db, u, nowSeconds())
+        expect((await post(app, '/api/user/modPhone', { phone, verify: plantCode(app, phone, '3'), ticket }, u.token)).code).toBe(1)
       },
     ],
     [

@@ -8,6 +8,8 @@ import { buildApp } from '../app.ts'
 import { dbSnapshot, useTestApp } from '../test-helpers.ts'
 import { customer } from '../booking-fixtures.ts'
 import { hashQueue } from '../lib/password.ts'
+import { oldPhoneTicket } from '../lib/account-change.ts'
+import { nowSeconds } from '../db/db.ts'
 import { DEFAULT_SMS_LIMITS } from '../lib/sms.ts'
 
 // What a stranger can do to somebody else's number from their own addresses.
@@ -59,6 +61,8 @@ describe('a stranger', () => {
   it('cannot tell a registered number from a free one at registration, phone change or the invitation page', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const owner = customer(app)
+    // The owner has shown the current number: what follows is the new number's step alone.
+    const { ticket } = oldPhoneTicket(app.db, owner, nowSeconds())
     const taken = customer(app).phone
     const free = freshPhone()
     const hashes = vi.spyOn(hashQueue, 'run')
@@ -68,7 +72,7 @@ describe('a stranger', () => {
         await postFrom(app, ip, '/api/index/sendSms', { phone, type: '0' }),
         await postFrom(app, ip, '/api/index/register', { phone, verify: '123456', password: 'abc123' }),
         await postFrom(app, `${ip}1`, '/api/index/sendSms', { phone, type: '3' }, owner.token),
-        await postFrom(app, `${ip}1`, '/api/user/modPhone', { phone, verify: '123456' }, owner.token),
+        await postFrom(app, `${ip}1`, '/api/user/modPhone', { phone, verify: '123456', ticket }, owner.token),
       ]).replaceAll(phone, 'P')
     }
     const registered = await answers(taken)

@@ -1,5 +1,17 @@
 // Secrets never reach the log, also in development.
-const SECRET_KEYS = new Set(['token', 'user-token', 'user_token', 'password', 'old_password', 'verify', 'openid', 'info', 'third_user_info', 'sandbox_sign'])
+const SECRET_KEYS = new Set([
+  'token',
+  'user-token',
+  'user_token',
+  'password',
+  'old_password',
+  'verify',
+  'openid',
+  'info',
+  'third_user_info',
+  'sandbox_sign',
+  'ticket',
+])
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value

@@ -46,10 +46,10 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     const body = req.body
     const { type } = body
     let { phone } = body
-    // Card codes (6) need a session; password-change (1) and withdrawal (7) codes go only to the
-    // signed-in customer's own number, whatever number was sent.
+    // Card codes (6) need a session; password-change (1), withdrawal (7) and current-number (8) codes go
+    // only to the signed-in customer's own number, whatever number was sent.
     if (type === '6' && !req.userId) throw new Refusal(req.sessionEnded ? '登录已过期，请重新登录' : '请先登录', req.sessionEnded ? -2 : -1)
-    if (type === '1' || type === '7') {
+    if (type === '1' || type === '7' || type === '8') {
       if (!req.userId) throw new Refusal(req.sessionEnded ? '登录已过期，请重新登录' : '请先登录', req.sessionEnded ? -2 : -1)
       const own = findUser(db, req.userId)
       if (!own) throw new Refusal('登录已过期，请重新登录', -2)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { passwordChangeBody, passwordChangeCheck, phoneChangeCheck, registerCheck } from './accountForms'
+import { oldPhoneBody, oldPhoneCheck, passwordChangeBody, passwordChangeCheck, phoneChangeCheck, registerCheck } from './accountForms'
 
 describe('account form checks', () => {
   it.each([
@@ -24,6 +24,16 @@ describe('account form checks', () => {
     ['both', { phone: '13900000000', verify: '123456' }, ''],
   ])('phone change with %s', (_name, form, msg) => {
     expect(phoneChangeCheck(form)).toBe(msg)
+  })
+
+  it.each([
+    ['the code way without a code', { byPassword: false, verify: ' ', password: 'abc123' }, '请输入验证码', { verify: '' }],
+    ['the password way without a password', { byPassword: true, verify: '123456', password: '' }, '请输入密码', { password: '' }],
+    ['a code', { byPassword: false, verify: ' 123456 ', password: 'abc123' }, '', { verify: '123456' }],
+    ['a password', { byPassword: true, verify: '123456', password: ' abc 123' }, '', { password: ' abc 123' }],
+  ])('the current number shown with %s', (_name, form, msg, body) => {
+    expect(oldPhoneCheck(form)).toBe(msg)
+    expect(oldPhoneBody(form)).toEqual(body)
   })
 
   it('sends the current password, or the code instead of it', () => {

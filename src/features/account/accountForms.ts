@@ -13,6 +13,21 @@ export function passwordChangeCheck(f: { password: string; confirm: string }): s
   return ''
 }
 
+/** The phone change's first step: the current number shown by its code, or by the password. */
+export function oldPhoneCheck(f: { byPassword: boolean; verify: string; password: string }): string {
+  if (f.byPassword) return f.password ? '' : '请输入密码'
+  return f.verify.trim() ? '' : '请输入验证码'
+}
+
+export function oldPhoneBody(f: { byPassword: boolean; verify: string; password: string }): ApiBody<'/api/user/verifyPhone'> {
+  return f.byPassword ? { password: f.password } : { verify: f.verify.trim() }
+}
+
+/** A refusal of the second step that asks for the current number again (none shown, or shown too long ago). */
+export function asksOldPhoneAgain(msg: unknown): boolean {
+  return typeof msg === 'string' && msg.includes('验证当前手机号')
+}
+
 export function phoneChangeCheck(f: { phone: string; verify: string }): string {
   if (!f.phone.trim()) return '请输入手机号'
   if (!f.verify.trim()) return '请输入验证码'
