@@ -89,10 +89,12 @@ export function slotTaken(db: Db, masterId: number, a: Appointment, exceptOrderI
     .prepare('SELECT 1 FROM master_busy_slots WHERE master_id = ? AND day = ? AND start_time < ? AND end_time > ? LIMIT 1')
     .get(masterId, a.day, a.end, a.start)
   if (busy) return true
+  // The slot index's own conditions (master, start and status set), so that the look is in that index and
+  // not through every live order of everyone.
   return !!db
     .prepare(
-      `SELECT 1 FROM service_orders WHERE master_id = ? AND ser_day = ? AND ${liveOrderSql(nowSeconds())} AND is_now = 0
-         AND ser_start < ? AND ser_end > ? AND id <> ? LIMIT 1`,
+      `SELECT 1 FROM service_orders WHERE master_id = ? AND ser_day = ? AND master_id > 0 AND ser_start <> '' AND status >= 0
+         AND ${liveOrderSql(nowSeconds())} AND is_now = 0 AND ser_start < ? AND ser_end > ? AND id <> ? LIMIT 1`,
     )
     .get(masterId, a.day, a.end, a.start, exceptOrderId)
 }
