@@ -77,7 +77,7 @@ async function agree(page: Page): Promise<void> {
   await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 
-const toastOf = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const toastOf = (page: Page, text: string) => page.locator('.lv-toast').getByText(text, { exact: true })
 const payAmount = (page: Page): Locator => form(page).locator('.makecode__pay')
 
 test('books from the home tab with a new address, a time and a coupon, and pays from the wallet', async ({ page }) => {

@@ -11,7 +11,7 @@ function watchErrors(page: Page): string[] {
   return errors
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
+const toast = (page: Page, text: string) => page.locator('.lv-toast').filter({ hasText: text }).first()
 
 test.describe('API client in the app', () => {
   test('every call carries the session token, the platform and position, and the city', async ({ page }) => {

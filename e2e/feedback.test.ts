@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible, expireSession, openApp, signInFast } from './helpers.ts'
 
 /**
- * The first toast or dialog of a session, before any page with a popup was opened: its stylesheets
- * and the popup's it builds on arrive together, in whatever order, and the toast must still be the
- * dark one and the dialog full width. Every test is a fresh browser context, so nothing is cached.
+ * The first toast or dialog of a session, before any page with a popup was opened: the dialog's stylesheets
+ * and the popup's it builds on arrive together, in whatever order, and the dialog must still be full width;
+ * the toast is dark, readable and announced. Every test is a fresh browser context, so nothing is cached.
  */
 async function expectReadableToast(page: Page, text: string | RegExp): Promise<void> {
-  const toast = page.locator('.van-toast').filter({ hasText: text })
+  const toast = page.locator('.lv-toast[role="status"]').filter({ hasText: text })
   await expect(toast).toBeVisible()
   const look = await toast.evaluate((el) => {
     const s = getComputedStyle(el)
@@ -43,16 +43,20 @@ test('the first dialog, back from a directly opened payment page, is full width'
 })
 
 test.describe('code that fails to load', () => {
-  test('a toast whose code and stylesheets could not load still reads, and Vant comes once the network is back', async ({ page }) => {
+  test('the first tap after the network went away answers with the toast, which needs no code to come', async ({ page, context }) => {
     await openApp(page, 'pages/index/login')
-    const submit = page.getByRole('button', { name: '登录', exact: true })
-    await page.route('**/assets/feedback-vant-*', (route) => route.abort('internetdisconnected'))
-    await submit.click()
-    await expect(page.locator('.lv-toast')).toHaveText('请同意协议')
-    await page.unroute('**/assets/feedback-vant-*')
-    await submit.click()
+    // What the app loads after its first screen has come.
+    await page.waitForLoadState('networkidle')
+    const asked: string[] = []
+    page.on('request', (req) => asked.push(req.url()))
+    await context.setOffline(true)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expectReadableToast(page, '请同意协议')
-    await expect(page.locator('.lv-toast')).toHaveCount(0)
+    expect(asked.filter((url) => url.includes('/assets/'))).toEqual([])
+    // A second message takes the first one's place.
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('.lv-toast')).toHaveCount(1)
+    await expect(page.locator('.lv-toast')).toBeHidden()
   })
 
   test('a page whose code failed to load keeps a bar with its way back, and loads on "重新加载"', async ({ page }) => {

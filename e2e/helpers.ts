@@ -226,7 +226,7 @@ export async function dev(request: APIRequestContext, path: string): Promise<Rec
 }
 
 /** The toast showing a text. */
-export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
+export const toast = (page: Page, text: string | RegExp) => page.locator('.lv-toast').filter({ hasText: text })
 
 /** The page view of a route, shown or kept in the stack. */
 export const view = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -237,6 +237,8 @@ export const view = (page: Page, path: string) => page.locator(`[data-page="${pa
  * endless ones, a spinner or a skeleton's shimmer, never end and are left to the caller's own wait).
  */
 export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.lv-toast')).toBeHidden()
+  // The kit's loading toast.
   await expect(page.locator('.van-toast')).toBeHidden()
   await expect
     .poll(

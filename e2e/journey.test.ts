@@ -166,7 +166,7 @@ test.describe('a day of service on the booked time', () => {
     await expect(picker.getByRole('radio', { name: '16:00~17:00' })).not.toHaveAttribute('aria-disabled', 'true')
     await expectAccessible(page, { within: '.subscribe-time' })
     await picker.getByRole('radio', { name: '15:00~16:00 已约满' }).click({ force: true })
-    await expect(page.locator('.van-toast').getByText('该时间段已约满')).toBeVisible()
+    await expect(page.locator('.lv-toast').getByText('该时间段已约满')).toBeVisible()
 
     // The demo day, on the test clock: accepted soon after payment, waiting until its trip is due.
     const at = async (ms: number) => (await dev(page.request, `/__dev/dispatcher/run?order_no=${orderNo}&at=${ms}`)) as Rec

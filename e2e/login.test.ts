@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { currentPath, DEMO_PASSWORD, DEMO_PHONE, expectAccessible, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.lv-toast').filter({ hasText: text })
 
 function form(page: Page) {
   return {

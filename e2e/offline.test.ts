@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { freshPhone, openApp, placeOrder, signInFast, topPage } from './helpers.ts'
 
-const toastOf = (page: import('@playwright/test').Page, text: string) => page.locator('.van-toast, .lv-toast').filter({ hasText: text })
+const toastOf = (page: import('@playwright/test').Page, text: string) => page.locator('.lv-toast').filter({ hasText: text })
 
 test('a payment that fails for want of a network says so and keeps the chosen way', async ({ page }) => {
   const token = await signInFast(page, freshPhone())

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { currentPath, dev, expectAccessible, freshPhone, openApp, pageUrl, placeOrder, signInFast, topPage } from './helpers.ts'
 
-const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toastOf = (page: Page, text: string) => page.locator('.lv-toast').filter({ hasText: text })
 
 async function openPayment(page: Page, phone: string, masterIndex: number): Promise<string> {
   const token = await signInFast(page, phone)
@@ -75,7 +75,7 @@ test('the web checkout runs without blocked scripts, says "支付成功" and lea
 
   await back.click()
   await expect(toastOf(page, '支付成功')).toBeVisible()
-  await expect(page.locator('.van-toast').filter({ hasText: '请勿重复支付' })).toHaveCount(0)
+  await expect(page.locator('.lv-toast').filter({ hasText: '请勿重复支付' })).toHaveCount(0)
   await expect.poll(() => currentPath(page)).toBe('pages/user/myorder')
   expect(await statusOf(page, orderNo)).toBe(1)
 })

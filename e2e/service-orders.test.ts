@@ -187,7 +187,7 @@ test('an after-sale refund shows under "退款中" and can be withdrawn', async 
   await expect(top(page).getByText(`最多退`)).toBeVisible()
   // Without a reason it is refused before "是否申请退款?".
   await top(page).getByRole('button', { name: '立即申请' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '请选择退款原因' })).toBeVisible()
+  await expect(page.locator('.lv-toast').filter({ hasText: '请选择退款原因' })).toBeVisible()
   await expect(page.getByRole('dialog')).toHaveCount(0)
 
   await top(page)

@@ -47,7 +47,7 @@ test.describe('session', () => {
     await page.getByRole('button', { name: /收藏/ }).first().click()
     const dialog = page.getByRole('dialog').filter({ hasText: '是否前往登录？' })
     await dialog.getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.van-toast').filter({ hasText: '请先登录' }).first()).toBeVisible()
+    await expect(page.locator('.lv-toast').filter({ hasText: '请先登录' }).first()).toBeVisible()
     expect(currentPath(page)).toBe('pages/user/servicedlite')
   })
 })

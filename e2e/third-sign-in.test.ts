@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { api, currentPath, expectAccessible, freshPhone, lastSmsCode, openApp, readLifeData } from './helpers.ts'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.lv-toast').filter({ hasText: text })
 const consent = (page: Page) => page.getByRole('dialog')
 
 async function tapProvider(page: Page, name: 'WeChat' | 'Apple', answer: '允许' | '拒绝'): Promise<void> {

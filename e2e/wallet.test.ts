@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { api, currentPath, DEMO_PHONE, dev, expectAccessible, openApp, pageUrl, signInFast, topPage } from './helpers.ts'
 
-const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toastOf = (page: Page, text: string) => page.locator('.lv-toast').filter({ hasText: text })
 const fresh = (n: number) => `1370020${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
 
 /** Opens a page on top of the home tab, so that leaving it goes somewhere. */

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { currentPath, openApp, topPage } from './helpers.ts'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.lv-toast').filter({ hasText: text })
 
 /**
  * Outside links may not open a foreign address; the app itself may (on a tap). A reload of

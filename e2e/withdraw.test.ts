@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { currentPath, dev, expectAccessible, lastSmsCode, openApp, pageUrl, queryOf, signInFast, topPage } from './helpers.ts'
 
-const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toastOf = (page: Page, text: string) => page.locator('.lv-toast').filter({ hasText: text })
 const fresh = (n: number) => `1370030${String(n * 10 + test.info().repeatEachIndex).padStart(4, '0')}`
 
 test('adds a card, withdraws through the check sheet, and a failed withdrawal comes back with its reason', async ({ page }) => {

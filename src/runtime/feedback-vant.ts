@@ -1,27 +1,12 @@
-// Vant's toast and dialog, with their styles (which carry the icon font), loaded on first use so
-// that the first screen does not pay for them.
+// Vant's loading toast and dialog, with their styles (which carry the icon font), loaded on first use so
+// that the first screen does not pay for them. The text toast is the runtime's own (feedback.ts).
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showLoadingToast } from 'vant'
 import type { ConfirmOptions } from './feedback'
 
 export { closeToast, showLoadingToast }
-
-/** Vant draws its toast as a nameless dialog; it is a status message, read out without taking focus. */
-function announceToast(): void {
-  for (const node of document.querySelectorAll('.van-toast[role="dialog"]')) {
-    node.setAttribute('role', 'status')
-    node.setAttribute('aria-live', 'polite')
-  }
-}
-
-/** A short toast without an icon, in place of the plain one if that was shown meanwhile. */
-export function textToast(message: string, duration: number): void {
-  document.querySelector('.lv-toast')?.remove()
-  showToast({ message, duration, wordBreak: 'break-word' })
-  void nextTick(announceToast)
-}
 
 // Vant points the dialog's aria-labelledby at its title text rather than at an element, which names nothing.
 function nameDialog(name: string): void {

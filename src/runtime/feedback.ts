@@ -4,33 +4,39 @@ import { lazyModule } from '@/util/lazy'
 // again by the next call.
 const vant = lazyModule(() => import('./feedback-vant'))
 
-let plainTimer: ReturnType<typeof setTimeout> | undefined
+let shown: HTMLElement | undefined
+let shownTimer: ReturnType<typeof setTimeout> | undefined
 
 /**
- * The toast drawn without Vant, for when its code cannot be loaded (the network went away before
- * the first toast): the customer still reads why.
+ * A short toast without an icon. It is drawn by the app's own few lines, part of the first screen, so that
+ * a first tap answers even when the network has gone and no other code can come. One at a time: a new one
+ * takes the place of the last, and of the loading indicator, as the kit's single toast did.
  */
-function plainToast(message: string, duration: number): void {
-  let node = document.querySelector<HTMLElement>('.lv-toast')
-  if (!node) {
-    node = document.createElement('div')
-    node.className = 'lv-toast'
-    node.setAttribute('role', 'status')
-    document.body.appendChild(node)
-  }
-  node.textContent = message
-  clearTimeout(plainTimer)
-  plainTimer = setTimeout(() => node.remove(), duration)
-}
-
-/** A short toast without an icon. */
 export function toast(text: unknown, duration = 2000): void {
   const message = text == null ? '' : String(text)
   if (!message) return
-  vant().then(
-    (m) => m.textToast(message, duration),
-    () => plainToast(message, duration),
-  )
+  hideLoading()
+  if (!shown?.isConnected) {
+    shown = document.createElement('div')
+    shown.className = 'lv-toast'
+    // A status message: read out without taking the focus.
+    shown.setAttribute('role', 'status')
+    shown.setAttribute('aria-live', 'polite')
+    document.body.appendChild(shown)
+  }
+  const node = shown
+  node.textContent = message
+  clearTimeout(shownTimer)
+  shownTimer = setTimeout(() => {
+    node.remove()
+    if (shown === node) shown = undefined
+  }, duration)
+}
+
+function dropToast(): void {
+  clearTimeout(shownTimer)
+  shown?.remove()
+  shown = undefined
 }
 
 export const $showToastNoIcon = toast
@@ -38,6 +44,8 @@ export const $showToastNoIcon = toast
 let loadingShown = false
 
 export function showLoading(text = '加载中'): void {
+  // The loading indicator stands in the toast's place.
+  dropToast()
   loadingShown = true
   vant().then(
     (m) => {
