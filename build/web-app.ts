@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { PluginOption } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { APP_NAME } from '../common/brand.ts'
 
 /**
  * Addresses the service worker never answers: the API and the server's own pages (the payment pages
@@ -75,8 +76,8 @@ export function webApp(options: { tokensFile: string; native: boolean }): Plugin
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
     manifest: {
       id: '/',
-      name: 'Lunvasa',
-      short_name: 'Lunvasa',
+      name: APP_NAME,
+      short_name: APP_NAME,
       description: '上门理疗与健康服务：找理疗师、预约、支付、查看订单',
       lang: 'zh-CN',
       dir: 'ltr',

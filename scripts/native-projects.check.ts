@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import capacitor from '../capacitor.config.ts'
+import { APP_NAME } from '../common/brand.ts'
 import { NATIVE_OUT_DIR } from './native-sync.ts'
 
 const root = join(import.meta.dirname, '..')
@@ -53,7 +54,7 @@ describe('native projects', () => {
 
   it('agree on the app id and name', () => {
     expect(capacitor.appId).toBe('com.lunvasa.app')
-    expect(capacitor.appName).toBe('Lunvasa')
+    expect(capacitor.appName).toBe(APP_NAME)
     expect(gradle).toContain(`applicationId "${capacitor.appId}"`)
     expect(gradle).toContain(`namespace = "${capacitor.appId}"`)
     expect(strings).toContain(`<string name="app_name">${capacitor.appName}</string>`)

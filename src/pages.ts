@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { SERVICE_NAME } from '@common/brand'
 
 /** Window settings of one page; every page not overriding a field keeps the default. */
 export interface PageWindow {
@@ -131,7 +132,7 @@ const paths = [
 export type PagePath = (typeof paths)[number]
 
 /** The window title of every page that names none of its own. */
-export const DEFAULT_TITLE = 'Tamsora'
+export const DEFAULT_TITLE = SERVICE_NAME
 
 const defaults: PageWindow = {
   title: DEFAULT_TITLE,

@@ -5,9 +5,10 @@
  */
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
+import { SERVICE_NAME } from '../../common/brand.ts'
 import { calendarOffered, ownOrder, type ServiceOrderRow } from './service-order.ts'
 
-export const CALENDAR_TITLE = 'Tamsora'
+export const CALENDAR_TITLE = SERVICE_NAME
 const ZONE = 'Asia/Shanghai'
 
 /** Text escaped as the format wants it: backslash, semicolon, comma and line breaks. */

@@ -3,6 +3,7 @@
  * is escaped; the forms post back to the page's own address.
  */
 import { escapeHtml } from './webPage.ts'
+import { APP_NAME, SERVICE_NAME } from '../../common/brand.ts'
 
 const STYLE =
   '*{box-sizing:border-box}body{margin:0;background:#f5f5f5;color:#333;font:16px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei",sans-serif;-webkit-text-size-adjust:100%}' +
@@ -43,7 +44,7 @@ export interface JoinForm {
 export function joinPage(form: JoinForm): string {
   const action = escapeHtml(form.action)
   const phone = escapeHtml(form.phone ?? form.sentTo ?? '')
-  const header = `<h1>邀好友领福利</h1><p>${escapeHtml(form.inviterName)} 邀请您加入 Tamsora</p>`
+  const header = `<h1>邀好友领福利</h1><p>${escapeHtml(form.inviterName)} 邀请您加入 ${SERVICE_NAME}</p>`
   let body = '<h2>注册领取新人福利</h2>'
   if (form.error) body += `<p class="alert" role="alert">${escapeHtml(form.error)}</p>`
   if (form.notice) body += `<p class="note" role="status">${escapeHtml(form.notice)}</p>`
@@ -67,9 +68,9 @@ export function joinPage(form: JoinForm): string {
 export function joinedPage(inviterName: string, phone: string, appUrl: string): string {
   return document(
     '加入成功',
-    '<h1>加入成功</h1><p>欢迎加入 Tamsora</p>',
+    `<h1>加入成功</h1><p>欢迎加入 ${SERVICE_NAME}</p>`,
     `<p class="note" role="status">您已接受 ${escapeHtml(inviterName)} 的邀请，账号已开通。</p>` +
-      `<p>打开 Tamsora 应用，在登录页选择验证码登录，用手机号 ${escapeHtml(phone)} 获取验证码即可登录。</p>` +
+      `<p>打开 ${APP_NAME} 应用，在登录页选择验证码登录，用手机号 ${escapeHtml(phone)} 获取验证码即可登录。</p>` +
       `<a class="button primary" href="${escapeHtml(appUrl)}">打开应用</a>`,
   )
 }

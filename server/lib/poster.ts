@@ -2,6 +2,7 @@
 import QRCode from 'qrcode'
 import type { ShareItem } from './share.ts'
 import { escapeHtml } from './webPage.ts'
+import { SERVICE_NAME } from '../../common/brand.ts'
 
 const FONT = 'PingFang SC,Microsoft YaHei,sans-serif'
 const ACCENT = '#995339'
@@ -32,7 +33,7 @@ export async function itemPosterSvg(item: ShareItem, link: string): Promise<stri
     text(300, 270, 52, '#fff', clip(item.title, 11), 'middle') +
       text(300, 340, 26, '#fff', clip(item.summary, 20), 'middle') +
       text(40, 600, 40, ACCENT, item.price) +
-      text(40, 760, 28, '#333', 'Tamsora') +
+      text(40, 760, 28, '#333', SERVICE_NAME) +
       text(40, 805, 22, '#666', '扫码查看详情，预约专业理疗') +
       (await qrCode(link, 400, 690, 160)),
   )
@@ -54,6 +55,6 @@ export async function invitePosterSvg(inviter: { name: string }, link: string): 
       `<rect x="150" y="480" width="300" height="300" rx="16" fill="#fff"/>` +
       (await qrCode(link, 165, 495, 270)) +
       text(300, 830, 26, '#333', '扫码注册，成为好友', 'middle') +
-      text(300, 870, 20, '#666', 'Tamsora', 'middle'),
+      text(300, 870, 20, '#666', SERVICE_NAME, 'middle'),
   )
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
 import { credit } from '../../lib/ledger.ts'
 import { VIP_DEFAULTS } from '../../lib/membership.ts'
+import { SERVICE_NAME } from '../../../common/brand.ts'
 
 /** The demo account the README and the end-to-end tests sign in with. */
 export const DEMO_PHONE = '13800138000'
@@ -24,10 +25,10 @@ export const SETTINGS: Record<string, Record<string, unknown>> = {
   about_us: {
     custom_tel: '400-820-6688',
     copyright:
-      '<p>Tamsora 致力于为您提供专业、便捷的上门理疗与康复服务。</p>' +
+      `<p>${SERVICE_NAME} 致力于为您提供专业、便捷的上门理疗与康复服务。</p>` +
       '<p>客服时间：每天 09:00-22:00</p>' +
       // The year the database was made, so that a fresh demo never shows a past one.
-      `<p>Copyright © ${new Date(Date.now() + 8 * 3600_000).getUTCFullYear()} Tamsora 健康科技 版权所有</p>`,
+      `<p>Copyright © ${new Date(Date.now() + 8 * 3600_000).getUTCFullYear()} ${SERVICE_NAME} 健康科技 版权所有</p>`,
   },
   project_state: { third_login_state: 1 },
   search_keyword: { hot_key: ['肩颈理疗', '腰背调理', '中医推拿', '艾灸', '足部护理', '拔罐', '产后修复', '运动康复'] },
@@ -78,7 +79,7 @@ export const DOCUMENTS: { type: string; title: string; content: string }[] = [
     type: 'userProtocol',
     title: '用户协议',
     content: [
-      '欢迎使用 Tamsora 服务。在注册和使用本平台前，请您仔细阅读本协议的全部内容。您点击同意或实际使用本平台服务，即表示您已充分理解并同意本协议。',
+      `欢迎使用 ${SERVICE_NAME} 服务。在注册和使用本平台前，请您仔细阅读本协议的全部内容。您点击同意或实际使用本平台服务，即表示您已充分理解并同意本协议。`,
       '## 一、服务内容',
       '本平台为用户提供上门理疗、到店理疗、健康商品购买、会员及积分等服务。具体服务内容以平台实际提供的为准。',
       '## 二、账号管理',
@@ -88,14 +89,14 @@ export const DOCUMENTS: { type: string; title: string; content: string }[] = [
       '## 四、用户行为规范',
       '您不得利用本平台从事违法活动，不得对理疗师进行骚扰或提出与服务无关的要求。违反规定的，平台有权限制或终止您的账号使用。',
       '## 五、其他',
-      '本协议的解释权归 Tamsora 所有。如有疑问，请拨打客服热线 400-820-6688。',
+      `本协议的解释权归 ${SERVICE_NAME} 所有。如有疑问，请拨打客服热线 400-820-6688。`,
     ].join('\n'),
   },
   {
     type: 'tipProtocol',
     title: '隐私政策',
     content: [
-      'Tamsora 深知个人信息对您的重要性，我们将按照法律法规的要求，采取相应的安全保护措施保护您的个人信息。',
+      `${SERVICE_NAME} 深知个人信息对您的重要性，我们将按照法律法规的要求，采取相应的安全保护措施保护您的个人信息。`,
       '## 一、我们收集的信息',
       '为向您提供服务，我们会收集您的手机号、服务地址、位置信息以及您主动填写的健康档案。我们只收集实现服务所必需的信息。',
       '## 二、信息的使用',
@@ -125,7 +126,7 @@ export const DOCUMENTS: { type: string; title: string; content: string }[] = [
     type: 'openMch',
     title: '商家入驻',
     content: [
-      '欢迎各类理疗馆、养生馆、康复中心加入 Tamsora 合作商家。',
+      `欢迎各类理疗馆、养生馆、康复中心加入 ${SERVICE_NAME} 合作商家。`,
       '## 入驻条件',
       '1. 持有合法有效的营业执照及相关经营许可。',
       '2. 拥有固定的经营场所和具备从业资质的理疗人员。',

@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import { nowSeconds } from '../db.ts'
 import { chinaDay } from '../../lib/china-time.ts'
 import { prng } from './discovery.ts'
+import { SERVICE_NAME } from '../../../common/brand.ts'
 
 const DEMO_PHONE = '13800138000'
 const DAY = 86400
@@ -94,7 +95,7 @@ export function seedPersonal(db: Db): void {
       title: i < ARTICLE_TOPICS.length ? topic : `${topic}（${Math.floor(i / ARTICLE_TOPICS.length) + 1}）`,
       intro,
       avatar: `/demo/avatar-${(i % 8) + 1}.webp`,
-      origin: i % 2 ? 'Tamsora' : '健康讲堂编辑部',
+      origin: i % 2 ? SERVICE_NAME : '健康讲堂编辑部',
       author: ['陈医生', '李理疗师', '王编辑', '周老师'][i % 4],
       img: pic,
       video: hasVideo ? '/demo/article-clip.webm' : '',
