@@ -54,12 +54,7 @@ export default defineConfig(
   {
     // Still reading loose records (`Record<string, any>`): each moves to the contract's record types, and
     // leaves this list when it does. No file joins it.
-    files: [
-      'src/components/order-item-s/order-item-s.vue',
-      'src/components/order-item/order-item.vue',
-      'src/features/booking/booking.ts',
-      'src/pages/user/makecode.vue',
-    ],
+    files: ['src/features/booking/booking.ts', 'src/pages/user/makecode.vue'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
   {
