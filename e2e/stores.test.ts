@@ -37,7 +37,7 @@ test('a store card opens the store page; its map button opens only the map', asy
   await expect(page.getByRole('heading', { name: '门店详情' })).toBeVisible()
   await expect(page.getByRole('heading', { name: '悦康理疗 · 静安店' })).toBeVisible()
   await expect(page.getByText('营业时间：10:00-22:00')).toBeVisible()
-  await expect(page.getByText('上海市静安区 南京西路1266号恒隆广场5层')).toBeVisible()
+  await expect(topPage(page).getByText('上海市静安区 南京西路1266号恒隆广场5层')).toBeVisible()
   await expect(page.getByRole('heading', { name: '图文介绍' })).toBeVisible()
   await expect(page.locator('.rich-text')).toContainText('欢迎您的到来')
   await expect(page.getByRole('button', { name: '拨打门店电话' })).toBeVisible()

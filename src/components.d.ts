@@ -21,6 +21,7 @@ declare module 'vue' {
     BookingLines: typeof import('./components/booking-form/booking-lines.vue')['default']
     BookingPeople: typeof import('./components/booking-form/booking-people.vue')['default']
     BookingRemark: typeof import('./components/booking-form/booking-remark.vue')['default']
+    BookingStore: typeof import('./components/booking-form/booking-store.vue')['default']
     BookingWay: typeof import('./components/booking-form/booking-way.vue')['default']
     BottomBar: typeof import('./components/bottom-bar/bottom-bar.vue')['default']
     CancelRule: typeof import('./components/cancel-rule/cancel-rule.vue')['default']

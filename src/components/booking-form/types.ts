@@ -8,6 +8,9 @@ export interface BookingPick {
   avatar?: string
   logo?: string
   distance_intro?: string
+  /** A store's address, in two parts. */
+  location_addr?: string
+  addr?: string
 }
 
 /** A line of the booking: the project of the preview or one added from the store service picker. */
