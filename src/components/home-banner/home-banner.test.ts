@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomeBanner from './home-banner.vue'
+import HomeBannerSwipe from './home-banner-swipe.vue'
 import { previewImages } from '@/features/pictures/imagePreview'
 
 vi.mock('@/features/pictures/imagePreview', () => ({ previewImages: vi.fn(async () => undefined) }))
@@ -13,9 +14,7 @@ afterEach(() => {
 })
 
 const banners = [{ img: '/a.svg' }, { img: '/b.svg' }]
-// The swipe itself is Vant's; these tests are about our pause timer.
-const passThrough = { template: '<div><slot /></div>' }
-const global = { stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough } }
+const global = {}
 
 /** Lets the first picture "load", then waits for the swipe's chunk and the frame it waits for. */
 async function loadFirstPicture(w: ReturnType<typeof mount>): Promise<void> {
@@ -90,12 +89,59 @@ describe('homeBanner first picture', () => {
     const w = mount(HomeBanner, { props: { list: banners, loading: false }, global })
     await loadFirstPicture(w)
     expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['查看第1张图片', '查看第2张图片'])
-    const swipe = () => w.find('.home-banner__swipe')
-    expect(swipe().attributes('autoplay')).toBe('4000')
+    const swipe = () => w.findComponent(HomeBannerSwipe)
+    expect(swipe().props('autoplay')).toBe(4000)
     await w.findAll('button')[1].trigger('click')
     await flushPromises()
     expect(previewImages).toHaveBeenCalledWith(['/a.svg', '/b.svg'], { startPosition: 1 })
-    expect(swipe().attributes('autoplay')).toBe('0')
+    expect(swipe().props('autoplay')).toBe(0)
     w.unmount()
+  })
+})
+
+describe('homeBannerSwipe', () => {
+  function mountSwipe(autoplay: number) {
+    const w = mount(HomeBannerSwipe, { props: { images: ['/a.svg', '/b.svg', '/c.svg'], autoplay }, attachTo: document.body })
+    const track = w.find('.home-banner__track').element as HTMLElement
+    Object.defineProperty(track, 'clientWidth', { value: 358 })
+    const scrollTo = vi.fn((to: ScrollToOptions) => {
+      track.scrollLeft = to.left ?? 0
+      track.dispatchEvent(new Event('scroll'))
+    })
+    track.scrollTo = scrollTo as unknown as typeof track.scrollTo
+    return { w, track, scrollTo }
+  }
+  const activeDot = (w: ReturnType<typeof mount>) => w.findAll('.home-banner__dots i').findIndex((dot) => dot.classes('is-active'))
+
+  it('slides on by itself, round to the first, tells which picture shows, and holds while a finger is on it', async () => {
+    const { w, track, scrollTo } = mountSwipe(4000)
+    vi.advanceTimersByTime(4000)
+    expect(scrollTo).toHaveBeenLastCalledWith({ left: 358, behavior: 'smooth' })
+    await flushPromises()
+    expect(w.emitted('change')).toEqual([[1]])
+    expect(activeDot(w)).toBe(1)
+    vi.advanceTimersByTime(8000)
+    expect(scrollTo).toHaveBeenLastCalledWith({ left: 0, behavior: 'smooth' })
+    expect(w.emitted('change')).toEqual([[1], [2], [0]])
+    await w.find('.home-banner__track').trigger('touchstart')
+    vi.advanceTimersByTime(12000)
+    expect(scrollTo).toHaveBeenCalledTimes(3)
+    // A finger that moved it: the picture it left shows, and the count starts from there.
+    track.scrollLeft = 716
+    track.dispatchEvent(new Event('scroll'))
+    await w.find('.home-banner__track').trigger('touchend')
+    vi.advanceTimersByTime(4000)
+    expect(scrollTo).toHaveBeenLastCalledWith({ left: 0, behavior: 'smooth' })
+    w.unmount()
+  })
+
+  it('stands still without autoplay and leaves no timer when it goes', async () => {
+    const { w, scrollTo } = mountSwipe(4000)
+    await w.setProps({ autoplay: 0 })
+    vi.advanceTimersByTime(20000)
+    expect(scrollTo).not.toHaveBeenCalled()
+    await w.setProps({ autoplay: 4000 })
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
