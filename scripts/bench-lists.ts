@@ -5,6 +5,7 @@
  */
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../server/db/db.ts'
 import { createSession } from '../server/lib/session.ts'
 import { appInProcess, benchFolder, DEMO_PHONE, EXTRA_ROWS, grow, median, percentile, POSITION, quiet } from './bench-server.ts'
 
@@ -16,25 +17,88 @@ const GROWTH_TARGET = 2
 /** The request logger may cost at most this share of throughput. */
 const LOGGER_TARGET = 0.05
 
-/** `signedIn` calls go out in a session of the demo customer, whose own lists the grown copy multiplies. */
-export const LIST_CALLS: Array<{ name: string; url: string; body: Record<string, unknown>; signedIn?: boolean }> = [
-  { name: 'therapist tab', url: '/api/master/lists', body: { page: 1 } },
-  { name: 'therapists by price', url: '/api/master/lists', body: { page: 1, order_value: 'price' } },
+/**
+ * Every list of the app that pages, as the app asks for its first page. `signedIn` calls go out in a session
+ * of the demo customer, whose own lists the grown copy multiplies; a body may read what it names from the
+ * database (the same on the seed and the grown copy).
+ */
+type Body = Record<string, unknown>
+export const LIST_CALLS: Array<{ name: string; url: string; body: Body | ((db: Db) => Body); signedIn?: boolean }> = [
+  // The therapist tab and the pages that list therapists.
+  { name: 'therapist tab (nearby)', url: '/api/master/lists', body: { page: 1, order_field: '', order_value: '', activeState: '', distanceLimit: 1 } },
+  {
+    name: 'therapist tab by distance',
+    url: '/api/master/lists',
+    body: { page: 1, order_field: 'distance', order_value: 'distance', activeState: '', distanceLimit: 1 },
+  },
+  {
+    name: 'therapist tab by price',
+    url: '/api/master/lists',
+    body: { page: 1, order_field: 'normal', order_value: 'price', activeState: '', distanceLimit: 1 },
+  },
+  {
+    name: 'therapist tab by grade',
+    url: '/api/master/lists',
+    body: { page: 1, order_field: 'services', order_value: 'type_desc', activeState: '', distanceLimit: 1 },
+  },
+  { name: 'therapists, every one', url: '/api/master/lists', body: { page: 1 } },
   { name: 'therapists by distance', url: '/api/master/lists', body: { page: 1, order_value: 'distance' } },
-  { name: 'therapists nearby', url: '/api/master/lists', body: { page: 1, distanceLimit: 1 } },
+  { name: 'therapists by price', url: '/api/master/lists', body: { page: 1, order_value: 'price' } },
   { name: 'experts', url: '/api/master/lists', body: { page: 1, activeState: 'zhuanjia' } },
+  { name: 'therapist search', url: '/api/master/lists', body: { page: 1, keyword: '推拿', order_field: '', order_value: '', activeState: '', in_city: 1 } },
   // The booking form's picker: each card with the therapist's earliest free time.
   { name: 'booking picker', url: '/api/master/lists', body: { page: 1, activeState: 'order' } },
+  { name: 'my therapists', url: '/api/master/lists', body: { page: 1, activeState: 'history_services' }, signedIn: true },
+  { name: 'followed therapists', url: '/api/master/collList', body: { page: 1 }, signedIn: true },
+  { name: 'blocked therapists', url: '/api/master/blockList', body: { page: 1, per_page: 20 }, signedIn: true },
+  { name: 'service history', url: '/api/master/serLists', body: { page: 1, activeState: 'all' }, signedIn: true },
+  // Projects.
   { name: 'home hot list', url: '/api/project/lists', body: { page: 1, activeState: 'hot' } },
   { name: 'home group list', url: '/api/project/lists', body: { page: 1, service_id: 1 } },
   { name: 'projects by sales', url: '/api/project/lists', body: { page: 1, order_value: 'sales' } },
   { name: 'projects by price', url: '/api/project/lists', body: { page: 1, order_value: 'price' } },
-  { name: 'stores nearest', url: '/api/merchant/lists', body: { page: 1, keyword: '' } },
+  { name: 'project search', url: '/api/project/lists', body: { page: 1, keyword: '推拿', order_field: '', order_value: '', activeState: '' } },
+  { name: "a therapist's projects", url: '/api/project/lists', body: { page: 1, checkMode: 'person', check_master_id: 1, service_id: 0 } },
+  { name: 'followed projects', url: '/api/project/collList', body: { page: 1 }, signedIn: true },
+  { name: 'project reviews', url: '/api/comment/lists', body: (db) => ({ page: 1, activeState: '', cond_id: firstId(db, 'projects'), master_id: '' }) },
+  { name: "a therapist's reviews", url: '/api/comment/lists', body: (db) => ({ page: 1, activeState: '', master_id: firstId(db, 'masters') }) },
+  { name: 'my reviews', url: '/api/comment/selfLists', body: { page: 1 }, signedIn: true },
+  // Stores, partners, doctors, reading.
+  { name: 'stores nearest', url: '/api/merchant/lists', body: { page: 1, keyword: '', order_field: '', order_value: '', activeState: '' } },
+  { name: 'store picker', url: '/api/merchant/lists', body: { page: 1, activeState: 'select' } },
+  { name: 'partner stores', url: '/api/mall/list', body: { page: 1, per_page: 10, cate_id: '', city: '' } },
+  { name: 'doctor search', url: '/api/doctor/lists', body: { page: 1, keyword: '', order_field: '', order_value: '', activeState: '' } },
+  { name: 'articles', url: '/api/article/lists', body: { page: 1, cid: '' } },
+  { name: 'notices', url: '/api/notice/lists', body: { page: 1 }, signedIn: true },
+  // The shops.
   { name: 'goods of the market', url: '/api/product/marketgoods', body: { page: 1, per_page: 10 } },
   { name: 'goods by price', url: '/api/product/marketgoods', body: { page: 1, per_page: 10, order: 'price asc' } },
   { name: 'mall goods by price', url: '/api/product/mallgoods', body: { page: 1, per_page: 10, order: 'price desc' } },
+  { name: 'goods search', url: '/api/product/marketgoods', body: { page: 1, per_page: 10, keywords: '洗' } },
+  { name: 'market orders', url: '/api/product/marketOrder', body: { page: 1, per_page: 10, status: '' }, signedIn: true },
+  { name: 'mall orders', url: '/api/product/mallOrder', body: { page: 1, per_page: 10, status: '' }, signedIn: true },
+  { name: 'shop refunds', url: '/api/product/refundList', body: { page: 1, per_page: 10, status: '' }, signedIn: true },
+  // The customer's own records.
   { name: 'my service orders', url: '/api/order/lists', body: { page: 1, activeState: 'all' }, signedIn: true },
+  { name: 'my bookings', url: '/api/mall/orderList', body: { page: 1, per_page: 10, status: '' }, signedIn: true },
+  { name: 'wallet records', url: '/api/user/moneyLogs', body: { page: 1, activeState: '' }, signedIn: true },
+  { name: 'points records', url: '/api/userDis/scoreList', body: { page: 1, per_page: 10, type: 1 }, signedIn: true },
+  { name: 'commissions', url: '/api/userDis/commissionList', body: { page: 1, per_page: 10, type: 1 }, signedIn: true },
+  { name: 'withdrawals', url: '/api/userDis/withdrawList', body: { page: 1, per_page: 10, type: 3 }, signedIn: true },
+  { name: 'my coupons', url: '/api/coupon/myCoupon', body: { page: 1, activeState: 'wait_use' }, signedIn: true },
+  { name: 'my addresses', url: '/api/address/lists', body: { page: 1 }, signedIn: true },
+  { name: 'my feedback', url: '/api/platform/feedbackList', body: { page: 1, activeState: '' }, signedIn: true },
+  { name: 'conversations', url: '/api/chat/chatList', body: { page: 1 }, signedIn: true },
+  { name: 'a conversation', url: '/api/chat/lists', body: (db) => ({ page: 1, type: 'old', msg_min_id: 0, msg_max_id: 0, ...firstParty(db) }), signedIn: true },
 ]
+
+const firstId = (db: Db, table: string) => (db.prepare(`SELECT id FROM ${table} WHERE status = 1 ORDER BY id LIMIT 1`).get() as { id: number }).id
+function firstParty(db: Db): Body {
+  const row = db
+    .prepare('SELECT party_ident, party_id FROM chat_messages WHERE user_id = (SELECT id FROM users WHERE phone = ?) ORDER BY id LIMIT 1')
+    .get(DEMO_PHONE) as { party_ident: number; party_id: number }
+  return { chat_user_ident: row.party_ident, chat_user_id: row.party_id }
+}
 
 /** A session of the demo customer on that server, made once. */
 const sessions = new WeakMap<FastifyInstance, string>()
@@ -48,14 +112,19 @@ function tokenOf(app: FastifyInstance): string {
   return token
 }
 
-async function call(app: FastifyInstance, url: string, body: unknown, signedIn = false): Promise<void> {
+/** Asks once; returns how many rows the list holds, where its answer says. */
+async function call(app: FastifyInstance, url: string, body: unknown, signedIn = false): Promise<number | null> {
   const res = await app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json', 'platform-info': POSITION, ...(signedIn ? { 'user-token': tokenOf(app) } : {}) },
     payload: JSON.stringify(body),
   })
-  if (res.json().code !== 1) throw new Error(`${url} answered ${res.body.slice(0, 200)}`)
+  const answer = res.json()
+  if (answer.code !== 1) throw new Error(`${url} answered ${res.body.slice(0, 200)}`)
+  const data = answer.data ?? {}
+  const total = data.total ?? data.list?.total
+  return typeof total === 'number' ? total : null
 }
 
 /**
@@ -95,11 +164,16 @@ export async function benchLists(): Promise<boolean> {
     const seedApp = await appInProcess(work, join(work, 'seed.db'))
     const grownApp = await appInProcess(work, join(work, 'grown.db'))
     grow(grownApp.db)
+    const bodies = LIST_CALLS.map((c) => (typeof c.body === 'function' ? c.body(seedApp.db) : c.body))
+    // What each list holds on either side, where its answer counts it.
+    const rows: Array<[number | null, number | null]> = []
+    for (const [i, c] of LIST_CALLS.entries())
+      rows.push([await call(seedApp, c.url, bodies[i], c.signedIn), await call(grownApp, c.url, bodies[i], c.signedIn)])
     // Three runs; each figure is the median of its three.
     const runs: Array<Array<Array<{ p50: number; p95: number }>>> = []
     for (let run = 0; run < RUNS; run++) {
       const figures: Array<Array<{ p50: number; p95: number }>> = []
-      for (const c of LIST_CALLS) figures.push(await timingsSideBySide(seedApp, grownApp, c.url, c.body, c.signedIn))
+      for (const [i, c] of LIST_CALLS.entries()) figures.push(await timingsSideBySide(seedApp, grownApp, c.url, bodies[i], c.signedIn))
       runs.push(figures)
     }
     await seedApp.close()
@@ -107,17 +181,19 @@ export async function benchLists(): Promise<boolean> {
     const fig = (call: number, side: number, key: 'p50' | 'p95') => median(runs.map((r) => r[call][side][key]))
 
     console.log(
-      `\nList calls (inject), seed and with ${EXTRA_ROWS} more therapists, projects, stores, goods and orders of one customer asked in turn, ${ROUNDS} of each; medians of ${RUNS} runs`,
+      `\nEvery paging list call (inject), the seed and a copy grown by ${EXTRA_ROWS} rows of each kind asked in turn, ${ROUNDS} of each; medians of ${RUNS} runs`,
     )
     console.log(
-      `  ${'call'.padEnd(24)} ${'seed p50'.padStart(9)} ${'p95'.padStart(9)} ${'grown p50'.padStart(9)} ${'p95'.padStart(9)}  ratio (target ≤ ${GROWTH_TARGET})`,
+      `  ${'call'.padEnd(27)} ${'rows'.padStart(13)} ${'seed p50'.padStart(9)} ${'p95'.padStart(9)} ${'grown p50'.padStart(9)} ${'p95'.padStart(9)}  ratio (target ≤ ${GROWTH_TARGET})`,
     )
     LIST_CALLS.forEach((c, i) => {
       const ratio = median(runs.map((r) => r[i][1].p50 / r[i][0].p50))
       const ok = ratio <= GROWTH_TARGET
       met &&= ok
+      const [seedRows, grownRows] = rows[i]
+      const held = seedRows === null || grownRows === null ? '' : `${seedRows} → ${grownRows}`
       console.log(
-        `  ${c.name.padEnd(24)} ${fmt(fig(i, 0, 'p50'))} ${fmt(fig(i, 0, 'p95'))} ${fmt(fig(i, 1, 'p50'))} ${fmt(fig(i, 1, 'p95'))}  ${ratio.toFixed(2)} ${ok ? 'met' : 'NOT met'}`,
+        `  ${c.name.padEnd(27)} ${held.padStart(13)} ${fmt(fig(i, 0, 'p50'))} ${fmt(fig(i, 0, 'p95'))} ${fmt(fig(i, 1, 'p50'))} ${fmt(fig(i, 1, 'p95'))}  ${ratio.toFixed(2)} ${ok ? 'met' : 'NOT met'}`,
       )
     })
 
@@ -130,7 +206,7 @@ export async function benchLists(): Promise<boolean> {
     const logged = await appInProcess(work, grownFile, { requestLog: 'short' })
     const print = console.log
     const sink = quiet()
-    const c = LIST_CALLS[0]
+    const c = { ...LIST_CALLS[0], body: bodies[0] }
     const timed = async (app: FastifyInstance, into: number[]) => {
       const start = performance.now()
       await call(app, c.url, c.body)

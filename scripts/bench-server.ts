@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../server/app.ts'
 import type { Db } from '../server/db/db.ts'
 import type { RequestLog } from '../server/lib/consoleLog.ts'
+import { MAX_BLOCKS } from '../server/lib/master-blocks.ts'
 
 /** The customer every bench call comes from: the `platform-info` header and the position it carries. */
 export const POSITION = 'bench;0;114.050371-22.535999'
@@ -111,13 +112,18 @@ export async function serverProcess(dir: string, dbFile: string, env: Record<str
 }
 
 /**
- * Grows a seeded database by EXTRA_ROWS of each kind a list reads, copies of the seeded rows with new numbers:
- * therapists, half of them clustered within a few kilometres of the customer and half spread over the map,
- * each offering three projects; projects; stores clustered around the customer as well; goods of both shops;
- * and service orders of the demo customer.
+ * Grows a seeded database by EXTRA_ROWS of each kind a paging list reads, copies of the seeded rows with new
+ * numbers: therapists, half of them clustered within a few kilometres of the customer and half spread over the
+ * map, each offering three projects; projects; stores clustered around the customer as well; goods of both
+ * shops; doctors, articles and partner stores; and of the demo customer: service orders, bookings, shop orders
+ * and their refunds, wallet and points records, commissions and withdrawals, addresses, coupons, feedback,
+ * notices, reviews (all of them on one project and one therapist), chat messages, and followed therapists and
+ * projects. Blocked therapists stop at the most a customer may block.
  */
+type CloneInto = (table: string, count: number, vary: (row: Record<string, unknown>, i: number) => void) => void
+
 export function grow(db: Db): void {
-  const cloneInto = (table: string, count: number, vary: (row: Record<string, unknown>, i: number) => void) => {
+  const cloneInto: CloneInto = (table, count, vary) => {
     const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
     const base = db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]
     const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
@@ -182,6 +188,76 @@ export function grow(db: Db): void {
     const groups = (db.prepare('SELECT id FROM project_services').all() as { id: number }[]).map((r) => r.id)
     const group = db.prepare('INSERT OR IGNORE INTO project_service_links (project_id, service_id) VALUES (?, ?)')
     projects.forEach((p, i) => group.run(p, groups[i % groups.length]))
+    growOwnLists(db, demo, masters, projects, cloneInto)
   })()
   db.exec('ANALYZE')
+}
+
+/** The public lists beside the catalogue, and the demo customer's own lists. */
+function growOwnLists(db: Db, demo: number, masters: number[], projects: number[], cloneInto: CloneInto): void {
+  cloneInto('doctors', EXTRA_ROWS, (row, i) => {
+    row.no = `BD${i}`
+    row.sort = i % 50
+  })
+  cloneInto('articles', EXTRA_ROWS, (row, i) => {
+    row.sort = i % 50
+  })
+  cloneInto('malls', EXTRA_ROWS, (row, i) => {
+    row.name = `联盟门店${i}`
+    row.lng = CUSTOMER.lng + (((i * 7919) % 1000) / 1000 - 0.5) * 0.2
+    row.lat = CUSTOMER.lat + (((i * 104729) % 1000) / 1000 - 0.5) * 0.2
+  })
+  // Reviews: the demo customer's own, on the first project and the first therapist, public.
+  const project = (db.prepare('SELECT id FROM projects WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const master = (db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  cloneInto('comments', EXTRA_ROWS, (row) => {
+    row.user_id = demo
+    row.order_id = null
+    row.project_id = project
+    row.master_id = master
+  })
+  const own = (table: string, vary: (row: Record<string, unknown>, i: number) => void = () => {}) =>
+    cloneInto(table, EXTRA_ROWS, (row, i) => {
+      row.user_id = demo
+      vary(row, i)
+    })
+  own('notices')
+  own('coupons')
+  own('feedbacks', (row, i) => {
+    row.body_hash = `bench${i}`
+  })
+  own('addresses', (row) => {
+    row.is_default = 0
+  })
+  own('ledger_entries')
+  own('withdrawals', (row, i) => {
+    row.request_id = `bench-${i}`
+  })
+  own('chat_messages')
+  own('mall_orders', (row, i) => {
+    row.order_no = `MB${String(i).padStart(8, '0')}`
+    row.book_no = `BB${String(i).padStart(8, '0')}`
+    row.ewmpass = `EB${String(i).padStart(8, '0')}`
+  })
+  own('product_orders', (row, i) => {
+    row.order_no = `PB${String(i).padStart(8, '0')}`
+    row.cart_id = null
+    row.shop = (i % 2) + 1
+  })
+  const grownOrders = (db.prepare("SELECT id FROM product_orders WHERE order_no LIKE 'PB%' ORDER BY id").all() as { id: number }[]).map((r) => r.id)
+  cloneInto('product_refunds', EXTRA_ROWS, (row, i) => {
+    row.user_id = demo
+    row.refund_no = `RB${String(i).padStart(8, '0')}`
+    row.order_id = grownOrders[i]
+  })
+  cloneInto('commissions', EXTRA_ROWS, (row, i) => {
+    row.earner_id = demo
+    row.order_no = `CB${String(i).padStart(8, '0')}`
+  })
+  const followMaster = db.prepare('INSERT OR IGNORE INTO master_colls (user_id, master_id, create_time) VALUES (?, ?, 0)')
+  for (const id of masters) followMaster.run(demo, id)
+  const followProject = db.prepare('INSERT OR IGNORE INTO project_colls (user_id, project_id, create_time) VALUES (?, ?, 0)')
+  for (const id of projects.slice(-EXTRA_ROWS)) followProject.run(demo, id)
+  const block = db.prepare('INSERT OR IGNORE INTO master_blocks (user_id, master_id, create_time) VALUES (?, ?, 0)')
+  for (const id of masters.slice(0, MAX_BLOCKS)) block.run(demo, id)
 }

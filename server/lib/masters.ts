@@ -137,13 +137,11 @@ const all = (conditions: Condition[]): Condition => ({
  * The public point inside a box, on the parts the position index holds (029_master_point_index.sql). `walked`
  * writes it so that no index can take it: the page is then read along the index of its order.
  */
-function inBox(box: Box, walked = false): Condition {
+const boxSql = (walked: boolean) => {
   const plus = walked ? '+' : ''
-  return {
-    sql: `${plus}(m.lat + m.fuzz_dlat) BETWEEN ? AND ? AND ${plus}(m.lng + m.fuzz_dlng) BETWEEN ? AND ?`,
-    params: [box.minLat, box.maxLat, box.minLng, box.maxLng],
-  }
+  return `${plus}(m.lat + m.fuzz_dlat) BETWEEN ? AND ? AND ${plus}(m.lng + m.fuzz_dlng) BETWEEN ? AND ?`
 }
+const inBox = (box: Box, walked = false): Condition => ({ sql: boxSql(walked), params: [box.minLat, box.maxLat, box.minLng, box.maxLng] })
 
 /**
  * Therapists within NEARBY_KM of the customer: the box around the circle, and the exact distance only for
@@ -171,13 +169,11 @@ const FEW_TO_SORT = 200
  * distance, ties at the last one's distance included.
  */
 function nearestBox(db: Db, where: Condition, pos: Position, needed: number): Box | null {
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${where.sql} AND ${boxSql(false)}`)
   for (let km = FIRST_RING_KM; km <= LAST_RING_KM; km *= 2) {
     const ring = boxWithin(pos, km)
     if (!ring) return null
-    const inRing = all([where, inBox(ring)])
-    if ((db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${inRing.sql}`).get(...inRing.params) as { n: number }).n >= needed) {
-      return boxWithin(pos, farthestInBox(pos, ring))
-    }
+    if ((count.get(...where.params, ...inBox(ring).params) as { n: number }).n >= needed) return boxWithin(pos, farthestInBox(pos, ring))
   }
   return null
 }
