@@ -14,6 +14,7 @@
 import Database from 'better-sqlite3'
 import { fork } from 'node:child_process'
 import { once } from 'node:events'
+import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
@@ -120,8 +121,12 @@ export async function benchLoad(): Promise<boolean> {
     for (const mode of modes) {
       const reading = await serverProcess(dir, dbFile, { ...RAISED, ...mode.env })
       let result: LoadResult
+      let cpu = 0
+      const load = loadavg()[0]
       try {
+        const before = reading.cpuMs()
         result = await readMix(reading.url, readers, mix, READ_SECONDS)
+        cpu = reading.cpuMs() - before
       } finally {
         await reading.stop()
       }
@@ -136,6 +141,9 @@ export async function benchLoad(): Promise<boolean> {
         `  (a) read mix, ${READ_CLIENTS} clients in ${CLIENT_PROCESSES} processes, ${READ_SECONDS} s, ${mode.name}: ${summary(result.ms, READ_SECONDS)}` +
           (mode.target ? ` (p99 target < ${READ_P99_TARGET_MS} ms) ${readOk ? 'met' : 'NOT met'}` : '') +
           `; refusals ${refusals.length ? refusals.map(([msg, n]) => `${msg} ×${n}`).join(', ') : 0}, no answer ${result.failed}`,
+      )
+      console.log(
+        `      server CPU ${(cpu / result.ms.length).toFixed(2)} ms per answer (${((cpu / (READ_SECONDS * 1000)) * 100).toFixed(0)} % of one core); machine load ${load.toFixed(1)} on ${cpus().length} cores`,
       )
     }
 

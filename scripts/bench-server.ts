@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -58,6 +58,9 @@ export function appInProcess(dir: string, dbFile: string, options: InProcessOpti
   })
 }
 
+/** Linux counts process CPU time in ticks of 1/100 s. */
+const CLOCK_TICKS = 100
+
 async function freePort(): Promise<number> {
   const probe = createServer().listen(0, '127.0.0.1')
   await once(probe, 'listening')
@@ -71,7 +74,11 @@ async function freePort(): Promise<number> {
  * The server as its own process on `dbFile` (seeded when new), as `npm run serve` starts it in a test run:
  * no dispatcher or reminder timers. `env` adds or overrides settings. Resolves once it answers its health call.
  */
-export async function serverProcess(dir: string, dbFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function serverProcess(
+  dir: string,
+  dbFile: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; stop: () => Promise<void>; cpuMs: () => number }> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -108,7 +115,13 @@ export async function serverProcess(dir: string, dbFile: string, env: Record<str
       break
     await new Promise((r) => setTimeout(r, 50))
   }
-  return { url, stop }
+  // The process's own CPU time so far (user and system, ms), from /proc: what its answers cost, however
+  // busy the machine is with other work.
+  const cpuMs = () => {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS
+  }
+  return { url, stop, cpuMs }
 }
 
 /**
