@@ -178,6 +178,25 @@ describe('therapists by distance, page by page', () => {
     expect(totals).toEqual([want.length])
   })
 
+  it('counts the circle right after therapists move, leave the list, come back and go', async () => {
+    const db = app.db
+    const ids = (db.prepare("SELECT id FROM masters WHERE no LIKE 'D%' ORDER BY id").all() as { id: number }[]).map((r) => r.id)
+    const circle = async () => (await post(app, '/api/master/lists', { page: 1, distanceLimit: 1 })).data.total
+    const want = () => everyone().filter((m) => m.km <= 50).length
+    const steps: [string, () => void][] = [
+      ['moved out of the circle', () => db.prepare('UPDATE masters SET lng = lng + 1 WHERE id IN (?, ?, ?)').run(ids[20], ids[21], ids[22])],
+      ['moved back over the edge', () => db.prepare('UPDATE masters SET lng = lng - 0.999 WHERE id IN (?, ?)').run(ids[20], ids[21])],
+      ['public point shifted', () => db.prepare('UPDATE masters SET fuzz_dlat = fuzz_dlat + 0.3 WHERE id = ?').run(ids[23])],
+      ['no longer listed', () => db.prepare('UPDATE masters SET status = 0 WHERE id IN (?, ?)').run(ids[24], ids[25])],
+      ['listed again', () => db.prepare('UPDATE masters SET status = 1 WHERE id = ?').run(ids[24])],
+      ['removed', () => db.prepare('DELETE FROM masters WHERE id = ?').run(ids[26])],
+    ]
+    for (const [, step] of steps) {
+      step()
+      expect(await circle()).toBe(want())
+    }
+  })
+
   it('leaves out and does not count the therapists the customer blocked', async () => {
     const want = everyone(blocker.userId)
       .sort(byDistance)

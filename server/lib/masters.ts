@@ -156,24 +156,72 @@ function nearby(pos: Position, walked: boolean): Condition {
   return { sql: `${around.sql} AND CASE WHEN ${inner.sql} THEN 1 ELSE ${exact.sql} END`, params: [...around.params, ...inner.params, ...exact.params] }
 }
 
+/** The cell of the count table a therapist stands in: a tenth of a degree each way (031_master_cells.sql). */
+const CELL_SQL = 'CAST((m.lat + m.fuzz_dlat + 90) * 10 AS INTEGER) * 10000 + CAST((m.lng + m.fuzz_dlng + 180) * 10 AS INTEGER)'
+/** Degrees added to each side of a cell against rounding of its number. */
+const CELL_SLACK = 1e-9
+
+/**
+ * Every listed therapist within NEARBY_KM, counted by cells: the cells wholly inside the circle from their
+ * kept counts, the therapists of the cells on its edge one by one. Null where no box of degrees holds the circle.
+ */
+function nearbyCount(db: Db, pos: Position): number | null {
+  const outer = boxWithin(pos, NEARBY_KM)
+  if (!outer) return null
+  const inside: number[] = []
+  const edge: number[] = []
+  for (let r = Math.trunc((outer.minLat + 90) * 10); r <= Math.trunc((outer.maxLat + 90) * 10); r++) {
+    for (let c = Math.trunc((outer.minLng + 180) * 10); c <= Math.trunc((outer.maxLng + 180) * 10); c++) {
+      const cell = {
+        minLat: r / 10 - 90 - CELL_SLACK,
+        maxLat: (r + 1) / 10 - 90 + CELL_SLACK,
+        minLng: c / 10 - 180 - CELL_SLACK,
+        maxLng: (c + 1) / 10 - 180 + CELL_SLACK,
+      }
+      ;(farthestInBox(pos, cell) < NEARBY_KM * (1 - 1e-6) ? inside : edge).push(r * 10000 + c)
+    }
+  }
+  const marks = (list: number[]) => list.map(() => '?').join(',')
+  const held = inside.length
+    ? (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM master_cells WHERE cell IN (${marks(inside)})`).get(...inside) as { n: number }).n
+    : 0
+  const onEdge = edge.length
+    ? (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM masters m WHERE m.status = 1 AND ${CELL_SQL} IN (${marks(edge)}) AND geo_km(?, ?, ${MASTER_PUBLIC_POINT}) <= ${NEARBY_KM}`,
+          )
+          .get(...edge, pos.lng, pos.lat) as { n: number }
+      ).n
+    : 0
+  return held + onEdge
+}
+
 /** The first ring of the nearest-first search reaches this far (km); each next one twice as far. */
-const FIRST_RING_KM = 0.125
+const FIRST_RING_KM = 0.25
 const LAST_RING_KM = 2048
 /** Up to this many therapists, the nearest-first page sorts them all: rings would count more than they save. */
 const FEW_TO_SORT = 200
 
 /**
- * The box that holds the `needed` therapists nearest the customer among those `where` takes, or null where
- * none can (then every one is sorted). A box around the customer doubles until it holds `needed`: none of
- * them is farther than the farthest point of that box, so each lies within the box drawn around that
- * distance, ties at the last one's distance included.
+ * The box that holds the `needed` therapists nearest the customer among those `where` takes (and `circle`,
+ * where given: a test that no box wholly inside the circle needs), or null where none can (then every one is
+ * sorted). A box around the customer doubles until it holds `needed`: none of them is farther than the
+ * farthest point of that box, so each lies within the box drawn around that distance, ties at the last
+ * one's distance included. `where` for the page comes back with the box, and the circle's test where the box
+ * reaches beyond it.
  */
-function nearestBox(db: Db, where: Condition, pos: Position, needed: number): Box | null {
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${where.sql} AND ${boxSql(false)}`)
+function nearestPage(db: Db, where: Condition, circle: Condition | null, pos: Position, needed: number): Condition | null {
+  const inCircle = (box: Box) => !circle || farthestInBox(pos, box) < NEARBY_KM * (1 - 1e-6)
+  const within = (box: Box) => all([where, ...(inCircle(box) ? [] : [circle!]), inBox(box)])
   for (let km = FIRST_RING_KM; km <= LAST_RING_KM; km *= 2) {
     const ring = boxWithin(pos, km)
     if (!ring) return null
-    if ((count.get(...where.params, ...inBox(ring).params) as { n: number }).n >= needed) return boxWithin(pos, farthestInBox(pos, ring))
+    const counted = within(ring)
+    if ((db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${counted.sql}`).get(...counted.params) as { n: number }).n >= needed) {
+      const box = boxWithin(pos, farthestInBox(pos, ring))
+      return box && within(box)
+    }
   }
   return null
 }
@@ -224,7 +272,10 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
   // database keeps up to date as projects and links change.
   const counted = all(near ? [...filters, nearby(near, false)] : filters)
   const blocked = userId ? db.prepare('SELECT 1 FROM master_blocks WHERE user_id = ? LIMIT 1').get(userId) : undefined
-  let total = (db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${counted.sql}`).get(...counted.params) as { n: number }).n
+  // The nearby circle with no other filter is counted by cells: its count is the tab's largest.
+  let total =
+    (near && filters.length === 1 ? nearbyCount(db, near) : null) ??
+    (db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${counted.sql}`).get(...counted.params) as { n: number }).n
   if (blocked) {
     total -= (
       db
@@ -242,10 +293,11 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
     // enough of everyone for the walk to meet the page soon (the highest number stands for everyone), else
     // from the circle's box and sorted.
     const walked = !!near && !nearest && total * total >= (start + PER_PAGE) * (db.prepare('SELECT MAX(id) AS n FROM masters').get() as { n: number }).n
-    const where = all([...filters, { sql: NOT_BLOCKED, params: [userId ?? 0] }, ...(near ? [nearby(near, walked)] : [])])
+    const listed = all([...filters, { sql: NOT_BLOCKED, params: [userId ?? 0] }])
+    const circle = near ? nearby(near, walked) : null
+    const where = circle ? all([listed, circle]) : listed
     // Nearest first reads its page from the box that holds it, when there are enough to look for one.
-    const box = pos && nearest && total > FEW_TO_SORT ? nearestBox(db, where, pos, Math.min(total, start + PER_PAGE)) : null
-    const page = box ? all([where, inBox(box)]) : where
+    const page = (pos && nearest && total > FEW_TO_SORT ? nearestPage(db, listed, circle, pos, Math.min(total, start + PER_PAGE)) : null) ?? where
     const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
     list = db
       .prepare(`SELECT m.*, ${distance} AS distance_km FROM masters m WHERE ${page.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
