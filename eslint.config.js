@@ -52,12 +52,6 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // Still reading loose records (`Record<string, any>`): each moves to the contract's record types, and
-    // leaves this list when it does. No file joins it.
-    files: ['src/features/booking/booking.ts', 'src/pages/user/makecode.vue'],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
-  },
-  {
     // No import circles, across `@/`, `@common/`, relative and `.vue` imports alike: the resolver reads
     // the aliases from the TypeScript configs, and `.vue` files are parsed to follow their imports too.
     files: ['**/*.{ts,vue}'],

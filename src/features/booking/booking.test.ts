@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { bookingTotals, confirmBody, isDuplicateProject, projectUnitFen, type BookingForm } from './booking'
+import { formLines, bookingTotals, confirmBody, isDuplicateProject, projectUnitFen, readAddedProject, type AddedOption, type BookingForm } from './booking'
 
 const goods = (sold_price: string, sold_price_vip: string, buy_num: number) => ({ id: 3, attr_id: 31, sold_price, sold_price_vip, buy_num })
-const added = (price: string, vip: string, buy_num: number, sku: Record<string, unknown> = {}) => ({
+const added = (price: string, vip: string, buy_num: number, sku: AddedOption = {}) => ({
   id: 8,
   sold_price: price,
   sold_price_vip: vip,
@@ -34,7 +34,15 @@ describe('booking totals in fen', () => {
       [990, 3000, 0],
     ],
     ['a member entry without a member price falls back to the price', [goods('88.80', '', 2)], [], [], 1, [17760, 0, 17760]],
-    ['bad counts and prices count as nothing', [goods('abc', 'x', 2), { sold_price: '10', buy_num: 'many' }], [], [{ money: null }], 0, [0, 0, 0]],
+    // A draft kept by an older build may hold anything where a count belongs.
+    [
+      'bad counts and prices count as nothing',
+      [goods('abc', 'x', 2), { sold_price: '10', buy_num: 'many' as unknown as number }],
+      [],
+      [{ money: null }],
+      0,
+      [0, 0, 0],
+    ],
   ])('%s', (_name, orderGoods, projects, coupons, isVip, [orderFen, couponFen, payFen]) => {
     expect(bookingTotals(orderGoods, projects, coupons, isVip)).toEqual({ orderFen, couponFen, payFen })
   })
@@ -111,5 +119,49 @@ describe('the order body', () => {
   it('sends an empty time when none was chosen and leaves it out after the service way changed', () => {
     expect(confirmBody({ ...form, subscribeTime: '' }).subscribe_time).toBe('')
     expect(confirmBody({ ...form, subscribeTime: undefined })).not.toHaveProperty('subscribe_time')
+  })
+})
+
+describe('a project handed over or kept in a draft', () => {
+  it.each([
+    [
+      'a picker record keeps its fields and option',
+      { id: 8, name: '肩颈', sold_price: '50', minute: 30, buy_num: 1, select_sku_info: { id: 4, name: '加长' } },
+      true,
+    ],
+    ['an id as text', { id: '8', buy_num: 2 }, true],
+    ['no id (the store emptied it)', {}, false],
+    ['an id of 0', { id: 0, buy_num: 1 }, false],
+    ['not a record', 'x', false],
+  ])('%s', (_name, value, kept) => {
+    const project = readAddedProject(value)
+    expect(project !== null).toBe(kept)
+    if (project) expect(project).toMatchObject(value as object)
+  })
+
+  it('drops fields of the wrong kind and reads a bad count as 0', () => {
+    expect(readAddedProject({ id: 8, name: 3, minute: '30', buy_num: 'many', select_sku_info: { id: 4, sold_price: {} } })).toEqual({
+      id: 8,
+      buy_num: 0,
+      select_sku_info: { id: 4 },
+    })
+  })
+})
+
+describe('the form lines', () => {
+  it('names each line with its option and prices it for the customer', () => {
+    const lines = formLines(
+      [{ id: 3, name: '推拿', cover_img: 'a.jpg', attr_id: 31, attr_name: '60分钟', sold_price: '100', sold_price_vip: '90', minute: 60, buy_num: 2 }],
+      [
+        { id: 8, name: '艾灸', sold_price: '50', sold_price_vip: '45', minute: 20, buy_num: 1, select_sku_info: { id: 4, name: '加长', sold_price: '66.60' } },
+        { id: 9, name: '刮痧', sold_price: '30', buy_num: 1, select_sku_info: {} },
+      ],
+      0,
+    )
+    expect(lines.map((l) => [l.key, l.name, l.unitText, l.count, l.removable])).toEqual([
+      ['g0', '推拿【60分钟】', '100.00', 2, false],
+      ['p8-4', '艾灸【加长】', '66.60', 1, true],
+      ['p9-0', '刮痧', '30.00', 1, true],
+    ])
   })
 })

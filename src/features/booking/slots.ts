@@ -149,8 +149,8 @@ export function slotRefusal(state: SlotState, minutes: number): string {
 /** The picker's chosen slot: a position in the slot list, "now" for right away, "" for none. */
 export type SlotChoice = number | 'now' | ''
 
-/** The `time` record the booking form sends. */
-export interface TimeRecord {
+/** The `time` record the booking form sends (a type alias, so that it passes as the body's open record). */
+export type TimeRecord = {
   index: number | 'now'
   day: string
   start_time?: string
