@@ -22,6 +22,21 @@ import { afterFirstScreen } from './runtime/first-screen'
 import { HOME_PATH } from './pages'
 import { isNative } from './platform/native'
 
+/** The longest the app waits for the first page's code before it mounts without it. */
+const PAGE_CODE_WAIT_MS = 1000
+
+/** Settles once the page's component is in place, has failed, or after PAGE_CODE_WAIT_MS. */
+function codeOf(record: NonNullable<ReturnType<typeof topPage>>): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, PAGE_CODE_WAIT_MS)
+    // The stack asked for it first; its own handler has set the component once this one runs.
+    record.entry.load().then(
+      () => queueMicrotask(resolve),
+      () => resolve(),
+    )
+  })
+}
+
 // API refusals that a page leaves unhandled end quietly; the client has already told the customer.
 installApiRejectionGuard()
 
@@ -80,8 +95,11 @@ async function start(): Promise<void> {
     })
   }
 
-  // The home tab's first screen, drawn by the page itself, stays until its banner picture has been shown.
-  afterFirstScreen(document.querySelector<HTMLImageElement>('#lv-shell img'), () => app.mount('#app'))
+  // The home tab's first screen, drawn by the page itself, stays until its banner picture has been shown, and
+  // until the tab's own code is there (it comes beside the entry), so that the first render draws the tab
+  // rather than an empty frame that a second layout of the whole screen would replace.
+  const homeCode = topPage()?.path === HOME_PATH ? codeOf(topPage()!) : Promise.resolve()
+  afterFirstScreen(document.querySelector<HTMLImageElement>('#lv-shell img'), () => void homeCode.then(() => app.mount('#app')))
 }
 
 // The native shell keeps the session in the app's preferences, read once before the store is made.
