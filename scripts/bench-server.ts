@@ -243,6 +243,15 @@ function growOwnLists(db: Db, demo: number, masters: number[], projects: number[
     row.is_default = 0
   })
   own('ledger_entries')
+  // The customer's balances follow the copied rows, as every balance follows its ledger.
+  for (const column of ['money_fen', 'score', 'commission_fen']) {
+    const account = column.replace(/_fen$/, '')
+    db.prepare(`UPDATE users SET ${column} = (SELECT COALESCE(SUM(amount), 0) FROM ledger_entries WHERE user_id = ? AND account = ?) WHERE id = ?`).run(
+      demo,
+      account,
+      demo,
+    )
+  }
   own('withdrawals', (row, i) => {
     row.request_id = `bench-${i}`
   })
