@@ -43,8 +43,8 @@ export function articleCates(db: Db) {
 /** Newest first; `cid` 0 is every category. */
 export function articleList(db: Db, cid: number, page: number) {
   const where = cid ? 'status = 1 AND cid = ?' : 'status = 1'
-  const sql = `SELECT * FROM articles WHERE ${where} ORDER BY send_time DESC, id DESC`
-  return paginate(db, sql, cid ? [cid] : [], page, ARTICLES_PER_PAGE, listRecord)
+  const sql = `SELECT * FROM articles WHERE ${where}`
+  return paginate(db, sql, cid ? [cid] : [], page, ARTICLES_PER_PAGE, listRecord, 'send_time DESC, id DESC')
 }
 
 export function articleDetail(db: Db, id: number) {
