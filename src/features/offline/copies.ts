@@ -2,6 +2,7 @@ import { watch } from 'vue'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { chinaDateTime, nowMs } from '@common/time'
+import type { ReservationDetailRecord, ServiceOrderRecord } from '@common/contract'
 
 /**
  * Copies of the customer's own answers kept on the phone, so that they open without a network (the home
@@ -20,8 +21,12 @@ export interface KeptCopy<T> {
   data: T
 }
 
-type Rec = Record<string, unknown>
-const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value)
+/** A service order's detail as the order page kept it. */
+export type KeptOrderDetail = Partial<ServiceOrderRecord>
+/** A partner voucher's detail as its page kept it. */
+export type KeptVoucher = Partial<ReservationDetailRecord>
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 function read(key: string): unknown {
   try {
@@ -42,24 +47,25 @@ function copyOf<T>(value: unknown, valid: (data: unknown) => data is T): KeptCop
 }
 
 /** Paid and not yet finished, cancelled or refunded: an order the customer is waiting for. */
-export const upcomingOrder = (detail: Rec) => [1, 2].includes(Number(detail.status))
+export const upcomingOrder = (detail: KeptOrderDetail) => [1, 2].includes(Number(detail.status))
 
 /**
  * The detail of a service order the customer has just seen: kept while it is upcoming (the newest seen
  * upcoming order is the one kept), dropped once it has ended.
  */
-export function seenOrder(id: number, detail: Rec): void {
+export function seenOrder(id: number, detail: KeptOrderDetail): void {
   const kept = keptOrder()
   if (upcomingOrder(detail)) write(ORDER_COPY, { at: nowMs(), data: { id, detail } })
   else if (kept?.data.id === id) storage.remove(ORDER_COPY)
 }
 
-export function keptOrder(): KeptCopy<{ id: number; detail: Rec }> | null {
-  return copyOf(read(ORDER_COPY), (d): d is { id: number; detail: Rec } => isRecord(d) && typeof d.id === 'number' && isRecord(d.detail))
+/** The kept order; its detail is what `seenOrder` wrote (by this build or an older one, whose fields may be fewer). */
+export function keptOrder(): KeptCopy<{ id: number; detail: KeptOrderDetail }> | null {
+  return copyOf(read(ORDER_COPY), (d): d is { id: number; detail: KeptOrderDetail } => isRecord(d) && typeof d.id === 'number' && isRecord(d.detail))
 }
 
 /** A partner voucher just seen: kept while unused (`status` 1), dropped once used or ended. */
-export function seenVoucher(no: string, detail: Rec): void {
+export function seenVoucher(no: string, detail: KeptVoucher): void {
   const all = keptVouchers()
   delete all[no]
   const unused = Number(detail.status) === 1 && typeof detail.ewmpass === 'string' && detail.ewmpass !== ''
@@ -69,12 +75,13 @@ export function seenVoucher(no: string, detail: Rec): void {
   else write(VOUCHERS_COPY, Object.fromEntries(entries.slice(0, MAX_VOUCHERS)))
 }
 
-export function keptVouchers(): Record<string, KeptCopy<Rec>> {
+/** The kept vouchers by number, each as `seenVoucher` wrote it. */
+export function keptVouchers(): Record<string, KeptCopy<KeptVoucher>> {
   const value = read(VOUCHERS_COPY)
-  const out: Record<string, KeptCopy<Rec>> = {}
+  const out: Record<string, KeptCopy<KeptVoucher>> = {}
   if (!isRecord(value)) return out
   for (const [no, entry] of Object.entries(value)) {
-    const copy = copyOf(entry, isRecord)
+    const copy = copyOf(entry, (d): d is KeptVoucher => isRecord(d))
     if (copy && no !== '__proto__') out[no] = copy
   }
   return out
