@@ -38,6 +38,16 @@ async function bookingAccount(page: Page): Promise<{ phone: string; token: strin
   return { phone, token, today, morning }
 }
 
+/** This run's number among runs side by side (workers and repetitions), each taking a therapist of its own. */
+function sideBySide(): number {
+  return test.info().parallelIndex * 3 + test.info().repeatEachIndex
+}
+
+/** A list can come back in another order between runs (distance, other bookings): runs pick from a fixed one. */
+function byId(list: Rec[]): Rec[] {
+  return [...list].sort((a, b) => Number(a.id) - Number(b.id))
+}
+
 /** Chooses a therapist on the picker the form opens, by name; the picker must list them. */
 async function chooseMaster(page: Page, name: string): Promise<void> {
   await form(page)
@@ -132,7 +142,7 @@ test.describe('a day of service on the booked time', () => {
     for (const p of [1, 2, 3]) masters.push(...(await api(page.request, '/api/master/lists', { page: p, activeState: 'order', project_ids: '5' })).data.list)
     const free = masters.filter((m) => !(m.work_times as string[]).some((t) => t.startsWith(`${tomorrow} 1`)))
     // Runs side by side (workers, repetitions) each take a therapist of their own.
-    const master = free[(test.info().parallelIndex * 3 + test.info().repeatEachIndex) % free.length]
+    const master = byId(free)[sideBySide() % free.length]
     const option = ((await api(page.request, '/api/project/detail', { id: 5 })).data.detail.attr_price as Rec[]).find((o) => o.minute === 90)!
 
     await openApp(page, `pages/user/makecode?id=5&attr_id=${option.id}`)
@@ -216,7 +226,8 @@ test.describe('a booking with an added project', () => {
     await expect(form(page).locator('.booking-lines__item')).toHaveCount(2)
 
     const pair = (await api(page.request, '/api/master/lists', { page: 1, activeState: 'order', project_ids: '1-2' })).data.list as Rec[]
-    const master = pair[(test.info().parallelIndex * 3 + test.info().repeatEachIndex) % pair.length]
+    const k = sideBySide()
+    const master = byId(pair)[k % pair.length]
     await chooseMaster(page, master.name)
     expect(masterLists.at(-1)).toMatchObject({ activeState: 'order', project_ids: '1-2' })
 
@@ -236,9 +247,13 @@ test.describe('a booking with an added project', () => {
       .getByRole('button', { name: /^预约时间/ })
       .click()
     const picker = page.getByRole('dialog', { name: /^选择时间/ })
-    await picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio').last().click()
+    // The day after tomorrow (the month's last near its end): other files book the month's last day and days a
+    // week ahead, often with the same therapists.
+    const days = picker.getByRole('radiogroup', { name: '预约日期' }).getByRole('radio')
+    await days.nth(Math.min(2, (await days.count()) - 1)).click()
     const freeSlots = picker.getByRole('radiogroup', { name: '预约时间段' }).locator('[role="radio"]:not([aria-disabled="true"])')
-    await freeSlots.nth(test.info().repeatEachIndex % 3).click()
+    // Runs that share a therapist take slots three hours apart, so their two hours never overlap.
+    await freeSlots.nth(3 * Math.floor(k / pair.length)).click()
     await picker.getByRole('button', { name: '确认', exact: true }).click()
     const orderNo = await agreeAndConfirm(page)
     const order = await dev(page.request, `/__dev/order/get?order_no=${orderNo}`)
