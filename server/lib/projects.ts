@@ -138,8 +138,9 @@ export function listProjects(db: Db, q: ProjectQuery): PageList<ProjectCardRecor
   }
   // A therapist's own services; an unknown or withdrawn therapist serves nothing.
   if (q.checkMode === 'person') {
-    where.push(`EXISTS (SELECT 1 FROM master_projects mp JOIN masters m ON m.id = mp.master_id
-      WHERE mp.project_id = p.id AND mp.master_id = ? AND m.status = 1)`)
+    // Read from the therapist's links: a test on every project would cost the longest catalogue the most.
+    where.push(`p.id IN (SELECT mp.project_id FROM master_projects mp JOIN masters m ON m.id = mp.master_id
+      WHERE mp.master_id = ? AND m.status = 1)`)
     params.push(q.check_master_id)
   }
   let order = 'p.sort, p.id'
