@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formLines, bookingTotals, confirmBody, isDuplicateProject, projectUnitFen, readAddedProject, type AddedOption, type BookingForm } from './booking'
+import { formLines, bookingTotals, confirmBody, isDuplicateProject, projectUnitFen, readAddedProject, unitFen, type AddedOption, type BookingForm } from './booking'
 
 const goods = (sold_price: string, sold_price_vip: string, buy_num: number) => ({ id: 3, attr_id: 31, sold_price, sold_price_vip, buy_num })
 const added = (price: string, vip: string, buy_num: number, sku: AddedOption = {}) => ({
@@ -45,6 +45,23 @@ describe('booking totals in fen', () => {
     ],
   ])('%s', (_name, orderGoods, projects, coupons, isVip, [orderFen, couponFen, payFen]) => {
     expect(bookingTotals(orderGoods, projects, coupons, isVip)).toEqual({ orderFen, couponFen, payFen })
+  })
+
+  it.each([
+    // [member price, member?, unit fen]: a member price that is not a real price means none was set
+    ['79.90', 1, 7990],
+    ['79.90', '1', 7990],
+    ['79.90', 0, 9990],
+    ['79.90', '0', 9990],
+    ['0', 1, 9990],
+    ['0.00', 1, 9990],
+    ['', 1, 9990],
+    [undefined, 1, 9990],
+    [null, 1, 9990],
+    ['免费', 1, 9990],
+    ['-5', 1, 9990],
+  ])('a member price of %j for member %j gives %i fen', (vip, isVip, fen) => {
+    expect(unitFen({ sold_price: '99.90', sold_price_vip: vip }, isVip)).toBe(fen)
   })
 
   it('prices an added project by its option only when the option has an id above 0', () => {

@@ -55,15 +55,14 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function hasPrice(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== ''
-}
-
-/** The unit price of a priced record in fen: the member price for members (when it has one), else the price. */
+/**
+ * The unit price of a priced record in fen: the member price for members when it is a real price, else the
+ * list price (a member price of "0", empty or unreadable means none was set, not a free service).
+ */
 export function unitFen(record: Priced | null | undefined, isVip: unknown): number {
   if (!record) return 0
-  if (isVip && isVip !== '0' && hasPrice(record.sold_price_vip)) return toFen(record.sold_price_vip)
-  return toFen(record.sold_price)
+  const member = isVip && isVip !== '0' ? toFen(record.sold_price_vip) : 0
+  return member > 0 ? member : toFen(record.sold_price)
 }
 
 /** The option of an added project, when one applies. */
