@@ -12,7 +12,9 @@ test('one cancellation rule on the booking notes, the booking form and the cance
   const phone = freshPhone()
   const order = await paidOrder(page.request, phone, { masterIndex: 7 })
   await advance(page.request, order.id, 'accept')
-  const project = (await apiData(page.request, '/api/project/lists', { page: 1 })).list[0] as Rec
+  // The project and option of the paid order, so the form's total is the amount the order paid.
+  const project = (await apiData(page.request, '/api/project/lists', { checkMode: 'person', check_master_id: order.master_id, service_id: 0, page: 1 }))
+    .list[0] as Rec
   const detail = await apiData(page.request, '/api/project/detail', { id: project.id })
   const rule = String(detail.cancel_rule_text)
   expect(rule).toContain('理疗师已接单，取消将扣除10%违约金')
@@ -26,9 +28,23 @@ test('one cancellation rule on the booking notes, the booking form and the cance
   await expect(ruleOf(page)).toHaveText(`取消规则${rule}`)
   await expectAccessible(page)
 
+  // The booking form states the same rule with the fees of its own amount to pay, and follows that amount.
+  const paid = fen(order.pay_money)
+  const fee = (total: number, percent: number) => total - Math.floor((total * percent) / 100)
+  const withFees = (total: number) =>
+    rule
+      .replace('取消将扣除10%违约金', `取消将扣除10%违约金（¥${yuan(fee(total, 90))}）`)
+      .replace('取消将扣除20%违约金', `取消将扣除20%违约金（¥${yuan(fee(total, 80))}）`)
   await openApp(page, `pages/user/makecode?id=${project.id}&attr_id=${detail.detail.attr_price[0].id}`)
   await expect(top(page).getByRole('heading', { name: '预约下单' })).toBeVisible()
-  await expect(ruleOf(page)).toHaveText(`取消规则${rule}`)
+  const pay = top(page).locator('.makecode__pay')
+  await expect(pay).toHaveText(yuan(paid))
+  await expect(ruleOf(page)).toHaveText(`取消规则${withFees(paid)}`)
+  await top(page).getByRole('button', { name: '增加数量' }).first().click()
+  await expect(pay).toHaveText(yuan(paid * 2))
+  await expect(ruleOf(page)).toHaveText(`取消规则${withFees(paid * 2)}`)
+  await top(page).getByRole('button', { name: '减少数量' }).first().click()
+  await expect(ruleOf(page)).toHaveText(`取消规则${withFees(paid)}`)
   // Stated before the button that books, in reading order.
   const ruleEl = await ruleOf(page).elementHandle()
   const follows = await page
@@ -38,16 +54,16 @@ test('one cancellation rule on the booking notes, the booking form and the cance
   await expectAccessible(page)
 
   const before = fen(await balance(page.request, order.token))
-  const paid = fen(order.pay_money)
-  const back = Math.floor((paid * 90) / 100)
+  const back = paid - fee(paid, 90)
   await openApp(page, 'pages/user/myorder')
   await top(page)
     .getByRole('article', { name: `订单${order.no}` })
     .getByRole('button', { name: '立即取消' })
     .click()
   const dialog = page.getByRole('dialog')
-  await expect(dialog).toContainText(`将退还 ¥${yuan(back)}（扣除 ¥${yuan(paid - back)} 违约金）`)
-  await expect(dialog).toContainText(`取消规则：${rule}`)
+  // The fee the form stated for this step is the fee the dialog names.
+  await expect(dialog).toContainText(`将退还 ¥${yuan(back)}（扣除 ¥${yuan(fee(paid, 90))} 违约金）`)
+  await expect(dialog).toContainText(`取消规则：${withFees(paid)}`)
   await expectAccessible(page, { within: '.van-dialog' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(top(page).getByRole('article', { name: `订单${order.no}` })).toContainText('已取消')

@@ -18,6 +18,13 @@ export const BookingLine = z.object({
   buy_num: z.number(),
 })
 
+/** The cancellation rule as numbers: the free minutes and the share (0-100) each withdrawal gives back. */
+export const CancelTerms = z.object({
+  free_minutes: z.number(),
+  late_free_minutes: z.number(),
+  steps: z.array(z.object({ key: z.enum(['send_cancel', 'receive_cancel', 'force_back']), percent: z.number() })),
+})
+
 /** `/api/order/buy`: the booking form's first answer. */
 export const BookingPreview = z.object({
   order_goods: z.array(BookingLine),
@@ -31,6 +38,8 @@ export const BookingPreview = z.object({
   total_money: Money,
   /** Ours: the cancellation rule, stated before "确认预约". */
   cancel_rule_text: z.string().optional(),
+  /** Ours: the rule's minutes and each withdrawal's share, so the form states the fees of its own total. */
+  cancel_terms: CancelTerms.optional(),
 })
 
 /** `/api/order/confirm`: the placed order; `is_pay` 1 when nothing is left to pay. */
@@ -152,7 +161,7 @@ export const CancelPreview = z.object({
   text: z.string(),
   rule: z.string(),
   free: z.enum(['', 'first_minutes', 'late']),
-  /** Ours: the whole cancellation rule, as the booking notes and the booking form state it. */
+  /** Ours: the whole cancellation rule, as the booking notes and the booking form state it, with this order's fees. */
   cancel_rule_text: z.string().optional(),
 })
 

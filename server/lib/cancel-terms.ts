@@ -4,11 +4,11 @@ import { fenToText } from './money.ts'
 import { expireUnpaid } from './booking.ts'
 import { refundShare } from './refund.ts'
 import { orderLateMinutes } from './lateness.ts'
-import { handleActions, moveOfKey, REFUND_PERCENT, refusalText, stateOf, type CustomerMove } from './order-machine.ts'
+import { handleActions, REFUND_PERCENT, refusalText, stateOf } from './order-machine.ts'
 import { moveOrder, ownOrder, type ServiceOrderRow } from './service-order.ts'
+import { cancelClause as clause, cancelRuleText as ruleText, WITHDRAWAL_KEYS, type CancelTerms, type WithdrawalKey } from '../../common/cancel-rule.ts'
 
-/** The customer's withdrawals of a paid order, one per step before the therapist arrives. */
-export const WITHDRAWAL_KEYS = ['send_cancel', 'receive_cancel', 'force_back'] as const
+export { WITHDRAWAL_KEYS }
 
 export interface CancelRule {
   /** A withdrawal this many minutes after payment, before the therapist sets out, is free. */
@@ -17,52 +17,47 @@ export interface CancelRule {
   late_free_minutes: number
 }
 
-const DEFAULT_RULE: CancelRule = { free_minutes: 10, late_free_minutes: 15 }
+export const DEFAULT_CANCEL_RULE: CancelRule = { free_minutes: 10, late_free_minutes: 15 }
 
-/** The "cancel_rule" setting, with the defaults for what it lacks or words badly. */
-export function cancelRule(db: Db): CancelRule {
-  const row = db.prepare("SELECT value FROM settings WHERE type = 'cancel_rule'").get() as { value: string } | undefined
+/** Reads a "cancel_rule" setting's value, with the defaults for what it lacks or words badly. */
+export function readCancelRule(value: string | undefined): CancelRule {
   let stored: Record<string, unknown> = {}
   try {
-    stored = row ? (JSON.parse(row.value) as Record<string, unknown>) : {}
+    const parsed: unknown = value ? JSON.parse(value) : {}
+    if (parsed && typeof parsed === 'object') stored = parsed as Record<string, unknown>
   } catch {
     // a broken row counts as none
   }
   const minutes = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 1440 ? v : fallback)
   return {
-    free_minutes: minutes(stored.free_minutes, DEFAULT_RULE.free_minutes),
-    late_free_minutes: minutes(stored.late_free_minutes, DEFAULT_RULE.late_free_minutes),
+    free_minutes: minutes(stored.free_minutes, DEFAULT_CANCEL_RULE.free_minutes),
+    late_free_minutes: minutes(stored.late_free_minutes, DEFAULT_CANCEL_RULE.late_free_minutes),
   }
 }
 
-/** The clauses of the rule, shared by the whole rule's text and the one clause a withdrawal names. */
-const clause = {
-  firstMinutes: (minutes: number) => `支付后${minutes}分钟内取消免费`,
-  lateNow: (late: number) => `理疗师预计晚到约${late}分钟，本次取消免费`,
-  /** The clause of a withdrawal at `move`'s step that keeps `100 - percent` %. */
-  step: (move: CustomerMove, percent: number) => {
-    if (move === 'send_cancel') return percent >= 100 ? '理疗师接单前取消，全额退款' : `理疗师接单前取消，将扣除${100 - percent}%违约金`
-    const who = move === 'force_back' ? '理疗师已出发' : '理疗师已接单'
-    return percent >= 100 ? `${who}，取消全额退款` : `${who}，取消将扣除${100 - percent}%违约金`
-  },
+/** The "cancel_rule" setting as it stands. */
+export function cancelRule(db: Db): CancelRule {
+  const row = db.prepare("SELECT value FROM settings WHERE type = 'cancel_rule'").get() as { value: string } | undefined
+  return readCancelRule(row?.value)
 }
 
-/**
- * The cancellation rule in the customer's words, from the "cancel_rule" setting and the share each step gives
- * back: the one text the project's booking notes, the booking form and the withdrawal dialog state, so what
- * they say is what a withdrawal refunds (withdrawalTerms words its clause with the same pieces).
- */
-export function cancelRuleText(rule: CancelRule): string {
-  const parts: string[] = []
-  if (rule.free_minutes > 0) parts.push(`${clause.firstMinutes(rule.free_minutes)}（理疗师出发前）`)
-  for (const move of WITHDRAWAL_KEYS) parts.push(clause.step(move, REFUND_PERCENT[move] ?? 100))
-  if (rule.late_free_minutes > 0) parts.push(`理疗师预计晚到${rule.late_free_minutes}分钟及以上时，到达前取消免费`)
-  parts.push('理疗师到达后不可取消')
-  return `${parts.join('；')}。`
-}
+/** The rule with the share each step gives back: what the app states, with or without this booking's amounts. */
+export const cancelTerms = (rule: CancelRule): CancelTerms => ({
+  ...rule,
+  steps: WITHDRAWAL_KEYS.map((key) => ({ key, percent: REFUND_PERCENT[key] ?? 100 })),
+})
+
+/** The whole rule in the customer's words (see cancelRuleText in common/cancel-rule.ts). */
+export const cancelRuleText = (rule: CancelRule): string => ruleText(cancelTerms(rule))
 
 /** The rule's text as the settings hold it now. */
 export const cancelRuleTextOf = (db: Db): string => cancelRuleText(cancelRule(db))
+
+/** The rule's text and terms as the settings hold them now, for an answer. */
+export function cancelRuleFields(db: Db): { cancel_rule_text: string; cancel_terms: CancelTerms } {
+  const terms = cancelTerms(cancelRule(db))
+  return { cancel_rule_text: ruleText(terms), cancel_terms: terms }
+}
 
 export interface WithdrawalTerms {
   /** Share of the payment given back. */
@@ -78,7 +73,7 @@ export interface WithdrawalTerms {
  * refunds with it and the preview shows it. Free within the first minutes after payment (before the therapist
  * set out) and when the therapist will be late enough (before arrival); otherwise the step's own share.
  */
-export function withdrawalTerms(db: Db, row: ServiceOrderRow, move: CustomerMove, now: number): WithdrawalTerms {
+export function withdrawalTerms(db: Db, row: ServiceOrderRow, move: WithdrawalKey, now: number): WithdrawalTerms {
   const rule = cancelRule(db)
   const step = stateOf(row).step
   if (row.pay_time !== null && step < 2 && now - row.pay_time <= rule.free_minutes * 60) {
@@ -93,14 +88,14 @@ export function withdrawalTerms(db: Db, row: ServiceOrderRow, move: CustomerMove
 }
 
 /** The withdrawal key a request names, checked against what the order offers now. */
-function withdrawalKey(row: ServiceOrderRow, optAction: string): CustomerMove {
+function withdrawalKey(row: ServiceOrderRow, optAction: string): WithdrawalKey {
   const state = stateOf(row)
   const offered = handleActions(state)
-  if (optAction && !(WITHDRAWAL_KEYS as readonly string[]).includes(optAction)) throw new Refusal('操作有误')
-  const key = optAction || WITHDRAWAL_KEYS.find((k) => offered.includes(k)) || WITHDRAWAL_KEYS[0]
-  const move = moveOfKey(key)
-  if (!move || !offered.includes(key)) throw new Refusal(refusalText(state, move ?? 'force_back'))
-  return move
+  const named = WITHDRAWAL_KEYS.find((k) => k === optAction)
+  if (optAction && !named) throw new Refusal('操作有误')
+  const key = named || WITHDRAWAL_KEYS.find((k) => offered.includes(k)) || WITHDRAWAL_KEYS[0]
+  if (!offered.includes(key)) throw new Refusal(refusalText(state, key))
+  return key
 }
 
 export interface CancelPreview {
@@ -112,7 +107,7 @@ export interface CancelPreview {
   text: string
   rule: string
   free: WithdrawalTerms['free']
-  /** The whole rule, as the booking notes and the booking form state it. */
+  /** The whole rule, as the booking notes and the booking form state it, with this order's fees. */
   cancel_rule_text: string
 }
 
@@ -137,7 +132,8 @@ export function cancelPreview(db: Db, userId: number, orderId: number, optAction
     text,
     rule: terms.rule,
     free: terms.free,
-    cancel_rule_text: cancelRuleTextOf(db),
+    // With this order's fees, as the booking form stated them for its total; points have no yuan to state.
+    cancel_rule_text: ruleText(cancelTerms(cancelRule(db)), share && !byPoints ? back + kept : undefined),
   }
 }
 

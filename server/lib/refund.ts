@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts'
 import { credit } from './ledger.ts'
 import { fenToText } from './money.ts'
+import { refundSplit } from '../../common/cancel-rule.ts'
 
 export interface RefundRequest {
   orderNo: string
@@ -28,11 +29,9 @@ export function refundShare(db: Db, orderNo: string, percent: number): RefundRec
   const paid = db.prepare("SELECT pay_way, amount_fen, score FROM payments WHERE order_no = ? AND status = 'paid'").get(orderNo) as
     { pay_way: string; amount_fen: number; score: number } | undefined
   if (!paid) return null
-  const share = Math.min(100, Math.max(0, percent))
   const byPoints = paid.pay_way === 'score'
-  const whole = byPoints ? paid.score : paid.amount_fen
-  const back = Math.floor((whole * share) / 100)
-  return { pay_way: paid.pay_way, amount_fen: byPoints ? 0 : back, score: byPoints ? back : 0, kept: whole - back }
+  const { back, kept } = refundSplit(byPoints ? paid.score : paid.amount_fen, percent)
+  return { pay_way: paid.pay_way, amount_fen: byPoints ? 0 : back, score: byPoints ? back : 0, kept }
 }
 
 /**

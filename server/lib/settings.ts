@@ -1,6 +1,8 @@
 import type { Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToText } from './money.ts'
+import { cancelRule, cancelTerms } from './cancel-terms.ts'
+import { withdrawalIntros } from '../../common/cancel-rule.ts'
 
 const DEFAULT_TEL = '400-820-6688'
 
@@ -26,6 +28,8 @@ export function settingRecord(db: Db, type: string, userId: number | null, demo:
   if (!row) throw new Refusal('配置类型不存在')
   const data = JSON.parse(row.value) as Record<string, unknown>
   if (type === 'project_state') data.third_login_state = demo ? 0 : 1
+  // The dialog's fallback texts follow the rule the withdrawal refunds on, whatever an older row says.
+  if (type === 'order_intro') Object.assign(data, withdrawalIntros(cancelTerms(cancelRule(db))))
   if (type === 'recharge') {
     const balance = userId ? (db.prepare('SELECT money_fen FROM users WHERE id = ?').get(userId) as { money_fen: number } | undefined) : undefined
     data.user_money = fenToText(balance?.money_fen ?? 0)

@@ -3,6 +3,8 @@ import { nowSeconds } from '../db.ts'
 import { credit } from '../../lib/ledger.ts'
 import { VIP_DEFAULTS } from '../../lib/membership.ts'
 import { SERVICE_NAME } from '../../../common/brand.ts'
+import { withdrawalIntros } from '../../../common/cancel-rule.ts'
+import { cancelTerms, DEFAULT_CANCEL_RULE } from '../../lib/cancel-terms.ts'
 
 /** The demo account the README and the end-to-end tests sign in with. */
 export const DEMO_PHONE = '13800138000'
@@ -50,12 +52,9 @@ export const SETTINGS: Record<string, Record<string, unknown>> = {
   },
   // A withdrawal is free this long after payment (before the therapist sets out), and when the therapist will be
   // this late or later (before arrival).
-  cancel_rule: { free_minutes: 10, late_free_minutes: 15 },
-  order_intro: {
-    send_cancel_intro: '理疗师尚未接单，现在退单将全额退款，确定要退单吗？',
-    receive_cancel_intro: '理疗师已接单，现在退单将扣除10%的违约金，确定要退单吗？',
-    force_back_intro: '理疗师已出发，现在退单将扣除20%的违约金，确定要退单吗？',
-  },
+  cancel_rule: { ...DEFAULT_CANCEL_RULE },
+  // The withdrawal dialog's texts when no preview of the amounts comes, worded from the rule above.
+  order_intro: withdrawalIntros(cancelTerms(DEFAULT_CANCEL_RULE)),
   vip: { ...VIP_DEFAULTS },
   // Percent of the money an invitee paid: the direct inviter's and the indirect inviter's commission.
   commission: { direct_per: 10, indirect_per: 5 },

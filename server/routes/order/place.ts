@@ -5,7 +5,7 @@ import { contract, typed } from '../../lib/route-contract.ts'
 import { zCount, zJsonRecord, zList, zOptionalId, zText } from '../../lib/fields.ts'
 import { MAX_COUNT } from '../../lib/booking.ts'
 import { placeOrder, previewOrder } from '../../lib/order.ts'
-import { cancelRuleTextOf } from '../../lib/cancel-terms.ts'
+import { cancelRuleFields } from '../../lib/cancel-terms.ts'
 import { requireUser, userIdOf } from '../../lib/session.ts'
 import { perAccount } from '../../lib/rate-limits.ts'
 
@@ -65,7 +65,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   app.post('/api/order/buy', contract('/api/order/buy', previewSchema), async (req) => {
     const body = req.body
-    return ok({ ...previewOrder(db, userIdOf(req), body), cancel_rule_text: cancelRuleTextOf(db) })
+    return ok({ ...previewOrder(db, userIdOf(req), body), ...cancelRuleFields(db) })
   })
 
   // Placing orders is limited per account (per client address when signed out), beside the cap of unpaid orders.

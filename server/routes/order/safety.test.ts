@@ -5,6 +5,7 @@ import { bookingWorld, customer, serviceOrder, validAddress } from '../../bookin
 import { addDays, chinaDay, chinaTimeHM } from '../../lib/china-time.ts'
 import { entriesOf, unbalanced } from '../../lib/ledger.ts'
 import { runReminders } from '../../lib/reminders.ts'
+import { cancelRuleText } from '../../../common/cancel-rule.ts'
 
 type Customer = ReturnType<typeof customer>
 
@@ -77,17 +78,20 @@ describe('safety around a service order', () => {
       expect(preview.data.percent).toBe(percent)
       expect(preview.data.rule).toContain(rule)
       // The dialog states the same rule as the booking notes and the booking form, and the refund keeps to it:
-      // the clause that applies is in it, with the share the refund keeps.
-      const stated = preview.data.cancel_rule_text
+      // the clause that applies is in it, with the share the refund keeps and, but for points, that fee in yuan.
+      const whole = way === 'score' ? 1280 : 12800
+      const form = (await post(app, '/api/order/buy', { id: w.project, attr_id: w.short }, user.token)).data
+      const stated = form.cancel_rule_text
       expect((await post(app, '/api/project/detail', { id: w.project })).data.cancel_rule_text).toBe(stated)
-      expect((await post(app, '/api/order/buy', { id: w.project, attr_id: w.short }, user.token)).data.cancel_rule_text).toBe(stated)
+      expect(cancelRuleText(form.cancel_terms)).toBe(stated)
+      expect(preview.data.cancel_rule_text).toBe(cancelRuleText(form.cancel_terms, way === 'score' ? undefined : whole))
       expect(stated).toContain(late ? '理疗师预计晚到15分钟及以上时，到达前取消免费' : preview.data.rule)
       if (percent < 100) expect(stated).toContain(`取消将扣除${100 - percent}%违约金`)
 
-      const whole = way === 'score' ? 1280 : 12800
       const back = Math.floor((whole * percent) / 100)
       const unit = (n: number) => (way === 'score' ? `${n}积分` : `¥${(n / 100).toFixed(2)}`)
       expect(preview.data.text).toBe(percent === 100 ? `将全额退还 ${unit(back)}` : `将退还 ${unit(back)}（扣除 ${unit(whole - back)} 违约金）`)
+      if (way !== 'score' && percent < 100) expect(preview.data.cancel_rule_text).toContain(`取消将扣除${100 - percent}%违约金（${unit(whole - back)}）`)
 
       expect((await post(app, '/api/order/forceBack', { id: o.id, opt_action: key }, user.token)).code).toBe(1)
       const refund = app.db.prepare('SELECT amount_fen, score, kept FROM refunds WHERE order_no = ?').get(o.no) as any
@@ -116,6 +120,10 @@ describe('safety around a service order', () => {
       app.db.prepare("UPDATE settings SET value = ? WHERE type = 'cancel_rule'").run(JSON.stringify({ free_minutes: 30, late_free_minutes: 15 }))
       expect(await previewAt(20)).toMatchObject({ percent: 100, rule: '支付后30分钟内取消免费' })
       expect((await post(app, '/api/project/detail', { id: w.project })).data.cancel_rule_text).toContain('支付后30分钟内取消免费（理疗师出发前）')
+      // The dialog's fallback texts follow the setting too.
+      const intros = (await post(app, '/api/index/defInfo', { type: 'order_intro' })).data
+      expect(intros.receive_cancel_intro).toBe('理疗师已接单，取消将扣除10%违约金（支付后30分钟内或理疗师预计晚到15分钟及以上时免费），确定要退单吗？')
+      expect(intros.force_back_intro).toBe('理疗师已出发，取消将扣除20%违约金（理疗师预计晚到15分钟及以上时免费），确定要退单吗？')
       app.db.prepare("UPDATE settings SET value = ? WHERE type = 'cancel_rule'").run(JSON.stringify({ free_minutes: 10, late_free_minutes: 15 }))
     })
 

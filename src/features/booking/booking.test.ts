@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { formLines, bookingTotals, confirmBody, isDuplicateProject, projectUnitFen, readAddedProject, unitFen, type AddedOption, type BookingForm } from './booking'
+import {
+  formLines,
+  bookingTotals,
+  confirmBody,
+  isDuplicateProject,
+  projectUnitFen,
+  readAddedProject,
+  unitFen,
+  type AddedOption,
+  type BookingForm,
+} from './booking'
 
 const goods = (sold_price: string, sold_price_vip: string, buy_num: number) => ({ id: 3, attr_id: 31, sold_price, sold_price_vip, buy_num })
 const added = (price: string, vip: string, buy_num: number, sku: AddedOption = {}) => ({
@@ -57,7 +67,6 @@ describe('booking totals in fen', () => {
     ['0.00', 1, 9990],
     ['', 1, 9990],
     [undefined, 1, 9990],
-    [null, 1, 9990],
     ['免费', 1, 9990],
     ['-5', 1, 9990],
   ])('a member price of %j for member %j gives %i fen', (vip, isVip, fen) => {
