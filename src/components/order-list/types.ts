@@ -1,7 +1,10 @@
-type Order = Record<string, unknown>
+import type { ListQueryOf } from '@/components/show-page-view/types'
+import type { PagedItem } from '@/request/types'
+
+type Order = PagedItem<'/api/order/lists'>
 
 export interface OrderListProps {
-  reqData: Record<string, unknown>
+  reqData: ListQueryOf<'/api/order/lists'>
   moduleName?: string
   intros?: { force_back_intro?: string; receive_cancel_intro?: string; send_cancel_intro?: string }
 }

@@ -1,5 +1,6 @@
 import { computed, nextTick, ref, useTemplateRef } from 'vue'
 import { onReachBottom, onReady, onShow } from '@/runtime'
+import { listStateOf, type OrderListState } from './orders'
 
 type OrderList = { reload: () => Promise<void>; more: () => Promise<void> | undefined }
 
@@ -7,8 +8,8 @@ type OrderList = { reload: () => Promise<void>; more: () => Promise<void> | unde
  * The tabbed order-list page: loads when ready, reloads on every return (the order may
  * have moved on elsewhere), loads more at the bottom, and a tab switch filters and reloads.
  */
-export function useOrderListPage(firstState: string, firstTab = 'all') {
-  const activeState = ref(firstState)
+export function useOrderListPage(firstState: OrderListState, firstTab = 'all') {
+  const activeState = ref<OrderListState>(firstState)
   const activeTab = ref(firstTab)
   // The page names its order list ref="orderList".
   const listRef = useTemplateRef<OrderList>('orderList')
@@ -24,7 +25,7 @@ export function useOrderListPage(firstState: string, firstTab = 'all') {
 
   function onTab(key: string): void {
     activeTab.value = key
-    activeState.value = key
+    activeState.value = listStateOf(key) ?? 'all'
     // The filter reaches the list before it reloads.
     void nextTick(() => listRef.value?.reload())
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyOrderEvent, ORDER_TABS, tabFor } from './orders'
+import { applyOrderEvent, listStateOf, ORDER_TABS, tabFor } from './orders'
 import { allTicked, toggleId } from '@/util/selection'
 
 const list = [
@@ -35,5 +35,17 @@ describe('service order list', () => {
     sel = toggleId(sel, 5)
     expect(allTicked(sel, [5, 6])).toBe(false)
     expect(allTicked([], [])).toBe(false)
+  })
+})
+
+describe('the order list filter', () => {
+  it.each([
+    ['wait_pay', 'wait_pay'],
+    ['', ''],
+    ['bogus', null],
+    ['constructor', null],
+    [undefined, null],
+  ])('%j reads as %j', (value, state) => {
+    expect(listStateOf(value)).toBe(state)
   })
 })

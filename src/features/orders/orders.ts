@@ -1,6 +1,29 @@
+import type { ApiBody } from '@common/contract'
 import type { StatusTab } from '@/components/status-tabs/types'
 
-type Order = Record<string, unknown>
+/** The filters of `/api/order/lists` ("" is a failed refund). */
+export type OrderListState = NonNullable<ApiBody<'/api/order/lists'>['activeState']>
+
+// Every filter once: a filter the contract adds or drops fails the type check here.
+const LIST_STATES: Record<OrderListState, true> = {
+  all: true,
+  wait_pay: true,
+  wait_use: true,
+  running: true,
+  wait_comment: true,
+  completed: true,
+  refund: true,
+  back_runing: true,
+  backed: true,
+  '': true,
+}
+
+const isListState = (value: string): value is OrderListState => Object.hasOwn(LIST_STATES, value)
+
+/** A filter from an address or a tab: one of the list's own, else null. */
+export function listStateOf(value: unknown): OrderListState | null {
+  return typeof value === 'string' && isListState(value) ? value : null
+}
 
 /** Filters of the service order list; "售后" opens the refund list instead. */
 export const ORDER_TABS: StatusTab[] = [
@@ -26,7 +49,7 @@ export function tabFor(tabs: StatusTab[], key: string): string {
 }
 
 export interface OrderEvent {
-  order: Order
+  order: { id?: number | string }
   mode: string
   res_data: unknown
 }
@@ -35,12 +58,13 @@ export interface OrderEvent {
  * The list after an action's answer: the order is found by its id (a row that has gone meanwhile is left
  * alone), removed for "del", else merged with the answer's fields.
  */
-export function applyOrderEvent(list: Order[], event: OrderEvent): Order[] | null {
+export function applyOrderEvent<T extends { id?: number | string }>(list: T[], event: OrderEvent): T[] | null {
   const id = event.order?.id
   const at = list.findIndex((o) => o && o.id != null && String(o.id) === String(id))
   if (at < 0) return null
   if (event.mode === 'del') return list.filter((_, i) => i !== at)
-  const changes = event.res_data && typeof event.res_data === 'object' && !Array.isArray(event.res_data) ? event.res_data : {}
+  // An action answers the changed fields of the same order.
+  const changes = (event.res_data && typeof event.res_data === 'object' && !Array.isArray(event.res_data) ? event.res_data : {}) as Partial<T>
   const next = list.slice()
   next[at] = { ...list[at], ...changes }
   return next
