@@ -36,12 +36,11 @@ export async function stepUp(
   // The password may have changed while it was checked: that change ended the step-ups of the account.
   const changed = db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, user.password_hash) === undefined
   if (changed) throw new Refusal('密码已被修改，请重试')
-  db.prepare('UPDATE sessions SET step_up_hash = ?, step_up_until = ? WHERE token_hash = ? AND user_id = ?').run(
-    hashToken(token),
-    now + STEP_UP_SECONDS,
-    hashToken(sessionToken),
-    userId,
-  )
+  const { changes } = db
+    .prepare('UPDATE sessions SET step_up_hash = ?, step_up_until = ? WHERE token_hash = ? AND user_id = ?')
+    .run(hashToken(token), now + STEP_UP_SECONDS, hashToken(sessionToken), userId)
+  // The session ended while the password was checked: a token for it would confirm nothing.
+  if (!changes) throw new Refusal('登录已过期，请重新登录', -2)
   return { step_token: token, expire_in: STEP_UP_SECONDS }
 }
 
