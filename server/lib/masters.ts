@@ -71,8 +71,32 @@ export function workTimesOf(db: Db, masterIds: number[]): Map<number, string[]> 
   return result
 }
 
+/**
+ * The columns a card shows, read by the lists in place of the whole row: every column read costs its share of
+ * building the row, and the page texts and picture lists are a card's larger half.
+ */
+const CARD_FIELDS = [
+  'id',
+  'no',
+  'name',
+  'avatar',
+  'gender',
+  'age',
+  'city',
+  'rate',
+  'type_name',
+  'kill_name',
+  'work_state',
+  'intro',
+  'labels',
+  'order_num',
+  'years',
+] as const
+const CARD_COLUMNS = CARD_FIELDS.map((c) => `m.${c}`).join(', ')
+type CardRow = Pick<MasterRow, (typeof CARD_FIELDS)[number] | 'distance_km'>
+
 /** The therapist record of lists. The home position and phone number stay on the server. */
-export function masterCard(row: MasterRow, workTimes: string[]): MasterCardRecord {
+export function masterCard(row: CardRow, workTimes: string[]): MasterCardRecord {
   return {
     id: row.id,
     no: row.no,
@@ -287,7 +311,7 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
   }
 
   const start = (q.page - 1) * PER_PAGE
-  let list: MasterRow[] = []
+  let list: CardRow[] = []
   if (start < total) {
     // Within the nearby circle, a page in another order is read along that order's index when the circle holds
     // enough of everyone for the walk to meet the page soon (the highest number stands for everyone), else
@@ -300,10 +324,10 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
     const page = (pos && nearest && total > FEW_TO_SORT ? nearestPage(db, listed, circle, pos, Math.min(total, start + PER_PAGE)) : null) ?? where
     const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
     list = db
-      .prepare(`SELECT m.*, ${distance} AS distance_km FROM masters m WHERE ${page.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...(pos ? [pos.lng, pos.lat] : []), ...page.params, PER_PAGE, start) as MasterRow[]
+      .prepare(`SELECT ${CARD_COLUMNS}, ${distance} AS distance_km FROM masters m WHERE ${page.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...(pos ? [pos.lng, pos.lat] : []), ...page.params, PER_PAGE, start) as CardRow[]
   }
-  const paged: PageList<MasterRow> = { list, total, total_page: Math.ceil(total / PER_PAGE), current_page: q.page, per_page: PER_PAGE }
+  const paged: PageList<CardRow> = { list, total, total_page: Math.ceil(total / PER_PAGE), current_page: q.page, per_page: PER_PAGE }
   const times = workTimesOf(
     db,
     paged.list.map((m) => m.id),
