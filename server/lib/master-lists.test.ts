@@ -178,11 +178,14 @@ describe('therapists by distance, page by page', () => {
     expect(totals).toEqual([want.length])
   })
 
-  it('counts the circle right after therapists move, leave the list, come back and go', async () => {
+  it('counts the circle and everyone right after therapists move, leave the list, come back and go', async () => {
     const db = app.db
     const ids = (db.prepare("SELECT id FROM masters WHERE no LIKE 'D%' ORDER BY id").all() as { id: number }[]).map((r) => r.id)
-    const circle = async () => (await post(app, '/api/master/lists', { page: 1, distanceLimit: 1 })).data.total
-    const want = () => everyone().filter((m) => m.km <= 50).length
+    const circle = async () => [
+      (await post(app, '/api/master/lists', { page: 1, distanceLimit: 1 })).data.total,
+      (await post(app, '/api/master/lists', { page: 1 })).data.total,
+    ]
+    const want = () => [everyone().filter((m) => m.km <= 50).length, everyone().length]
     const steps: [string, () => void][] = [
       ['moved out of the circle', () => db.prepare('UPDATE masters SET lng = lng + 1 WHERE id IN (?, ?, ?)').run(ids[20], ids[21], ids[22])],
       ['moved back over the edge', () => db.prepare('UPDATE masters SET lng = lng - 0.999 WHERE id IN (?, ?)').run(ids[20], ids[21])],
@@ -193,7 +196,7 @@ describe('therapists by distance, page by page', () => {
     ]
     for (const [, step] of steps) {
       step()
-      expect(await circle()).toBe(want())
+      expect(await circle()).toEqual(want())
     }
   })
 

@@ -296,9 +296,10 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
   // database keeps up to date as projects and links change.
   const counted = all(near ? [...filters, nearby(near, false)] : filters)
   const blocked = userId ? db.prepare('SELECT 1 FROM master_blocks WHERE user_id = ? LIMIT 1').get(userId) : undefined
-  // The nearby circle with no other filter is counted by cells: its count is the tab's largest.
+  // With no other filter, the count comes from the kept counts per cell: of the nearby circle, or of everyone.
+  const cellCount = () => (db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM master_cells').get() as { n: number }).n
   let total =
-    (near && filters.length === 1 ? nearbyCount(db, near) : null) ??
+    (filters.length === 1 ? (near ? nearbyCount(db, near) : cellCount()) : null) ??
     (db.prepare(`SELECT COUNT(*) AS n FROM masters m WHERE ${counted.sql}`).get(...counted.params) as { n: number }).n
   if (blocked) {
     total -= (
