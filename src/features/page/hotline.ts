@@ -11,7 +11,7 @@ export async function serviceHotline(): Promise<string> {
   if (known) return known
   try {
     const res = await $network('/api/index/defInfo', { type: 'about_us' }, { custom: { ignoreLoaing: true } })
-    const tel = res && res.code === 1 ? (res.data as { custom_tel?: unknown } | null)?.custom_tel : undefined
+    const tel = res && res.code === 1 ? res.data?.custom_tel : undefined
     known = typeof tel === 'string' || typeof tel === 'number' ? String(tel).trim() : ''
   } catch {
     // The configured number below.

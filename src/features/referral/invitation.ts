@@ -23,7 +23,7 @@ export function useInvitation(): Ref<InvitationSummary | null> {
   const data = ref<InvitationSummary | null>(null)
   onLoad(async () => {
     const res = await $network('/api/userDis/invite')
-    if (res && res.code === 1 && res.data && typeof res.data === 'object') data.value = res.data as InvitationSummary
+    if (res && res.code === 1 && res.data && typeof res.data === 'object') data.value = res.data
   })
   return data
 }
