@@ -96,8 +96,9 @@ export function listComments(db: Db, q: CommentQuery): PageList<CommentRecord> {
   const { where, params } = scope(q)
   // An unknown filter shows every review rather than none.
   const filter = STATES.find((s) => s.state === q.activeState) ?? STATES[0]
+  // The reviews lead the join (CROSS JOIN keeps that order): a prolific reviewer must not turn it into a walk of their reviews.
   const sql = `SELECT c.*, u.user_name, u.avatar, m.name AS master_name, p.name AS project_name
-    FROM comments c JOIN users u ON u.id = c.user_id
+    FROM comments c CROSS JOIN users u ON u.id = c.user_id
     LEFT JOIN masters m ON m.id = c.master_id LEFT JOIN projects p ON p.id = c.project_id
     WHERE ${where} AND ${filter.where}`
   return paginate(db, sql, params, q.page, 10, commentRecord, 'c.create_time DESC, c.id DESC')

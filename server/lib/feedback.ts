@@ -72,14 +72,22 @@ const STATE_FILTERS: Record<string, string> = { '': '1 = 1', wait: "status = 'wa
 
 export function feedbackList(db: Db, userId: number, state: string, page: number) {
   const where = tableEntry(STATE_FILTERS, state)
-  return paginate(db, `SELECT * FROM feedbacks WHERE user_id = ? AND ${where} ORDER BY id DESC`, [userId], page, 10, (r: FeedbackRow) => ({
-    id: r.id,
-    title: r.title,
-    order_no: r.order_no,
-    content: r.content,
-    handle_name: HANDLE_NAMES[r.status],
-    create_time: chinaDateTime(r.create_time),
-  }))
+  return paginate(
+    db,
+    `SELECT * FROM feedbacks WHERE user_id = ? AND ${where}`,
+    [userId],
+    page,
+    10,
+    (r: FeedbackRow) => ({
+      id: r.id,
+      title: r.title,
+      order_no: r.order_no,
+      content: r.content,
+      handle_name: HANDLE_NAMES[r.status],
+      create_time: chinaDateTime(r.create_time),
+    }),
+    'id DESC',
+  )
 }
 
 interface FeedbackRow {

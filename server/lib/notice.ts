@@ -17,11 +17,12 @@ export function unreadNotices(db: Db, userId: number): number {
 export function noticePage(db: Db, userId: number, page: number) {
   const result = paginate(
     db,
-    'SELECT id, title, content, create_time FROM notices WHERE user_id = ? AND hidden = 0 ORDER BY id DESC',
+    'SELECT id, title, content, create_time FROM notices WHERE user_id = ? AND hidden = 0',
     [userId],
     page,
     10,
     (row: { id: number; title: string; content: string; create_time: number }) => ({ ...row, create_time: chinaDateTime(row.create_time) }),
+    'id DESC',
   )
   if (page === 1) db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND hidden = 0 AND is_read = 0').run(userId)
   return result

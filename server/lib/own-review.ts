@@ -10,7 +10,7 @@ export function ownReviews(db: Db, userId: number, page: number) {
   const sql = `SELECT c.id, c.level, c.content, c.reply_content, c.create_time, p.name AS goods_name, p.cover_img AS goods_img,
       COALESCE(a.price_fen, p.price_fen) AS price_fen
     FROM comments c JOIN projects p ON p.id = c.project_id LEFT JOIN project_attrs a ON a.id = c.attr_id
-    WHERE c.user_id = ? AND c.status = 1 ORDER BY c.create_time DESC, c.id DESC`
+    WHERE c.user_id = ? AND c.status = 1`
   type Row = {
     id: number
     level: number
@@ -21,18 +21,28 @@ export function ownReviews(db: Db, userId: number, page: number) {
     goods_img: string
     price_fen: number
   }
-  return paginate(db, sql, [userId], page, 10, (r: Row) => ({
-    id: r.id,
-    level: r.level,
-    level_name: ratingWord(r.level),
-    create_time: chinaDateTime(r.create_time),
-    content: r.content,
-    reply_content: r.reply_content,
-    goods_img: r.goods_img,
-    goods_name: r.goods_name,
-    num: 1,
-    goods_price: fenToText(r.price_fen),
-  }))
+  return paginate(
+    db,
+    sql,
+    [userId],
+    page,
+    10,
+    (r: Row) => ({
+      id: r.id,
+      level: r.level,
+      level_name: ratingWord(r.level),
+      create_time: chinaDateTime(r.create_time),
+      content: r.content,
+      reply_content: r.reply_content,
+      goods_img: r.goods_img,
+      goods_name: r.goods_name,
+      num: 1,
+      goods_price: fenToText(r.price_fen),
+    }),
+    'c.create_time DESC, c.id DESC',
+    // The count needs neither the order nor the option: at most one option row matches a review.
+    'SELECT 1 FROM comments c JOIN projects p ON p.id = c.project_id WHERE c.user_id = ? AND c.status = 1',
+  )
 }
 
 /**
