@@ -199,7 +199,9 @@ describe('commission withdrawals and cards', () => {
     // Another session of the same account, another account, a wrong token: refused, nothing drawn.
     const otherSession = createSession(app.db, u.id)
     const stranger = await withCard()
-    const refusals = [await draw(otherSession, token), await draw(stranger.token, token), await draw(u.token, `${token.slice(0, -1)}0`)]
+    // The wrong token differs in its last character whatever that character is.
+    const wrong = `${token.slice(0, -1)}${token.endsWith('0') ? '1' : '0'}`
+    const refusals = [await draw(otherSession, token), await draw(stranger.token, token), await draw(u.token, wrong)]
     expect(refusals.map((r) => r.msg)).toEqual(Array(3).fill('密码验证已过期，请重新输入密码'))
     // A wrong token with the password still goes by the password.
     expect((await draw(u.token, 'stale', { password: 'secret123' })).code).toBe(1)
