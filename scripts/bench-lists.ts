@@ -1,5 +1,5 @@
 /**
- * The main list calls on the seed and on a copy grown by 10,000 therapists and 10,000 projects, side by side,
+ * Every paging list call on the seed and on a copy grown by 10,000 rows of each kind (scripts/bench-server.ts), side by side,
  * and what the request logger costs. In-process through `inject`, one request at a time, so the figures are
  * the server's own work (no sockets), comparable run to run on the same machine.
  */

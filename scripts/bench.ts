@@ -9,8 +9,9 @@
  *    screen); Lighthouse (mobile) audits the three in interleaved rounds, on a first and a second visit, and
  *    holds the home tab against the plain framework page (scripts/bench-first-screen.ts).
  *
- * 4. The main list calls on the seed and on a copy grown by 10,000 therapists and projects, and the request
- *    logger's cost (scripts/bench-lists.ts).
+ * 4. Every paging list call of the app on the seed and on a copy grown by 10,000 rows of each kind (the
+ *    catalogue, stores and goods, and the demo customer's own records), and the request logger's cost
+ *    (scripts/bench-lists.ts).
  * 5. Whether a registered number answers as fast as a free one, and the password queue under a burst of
  *    sign-ins with pictures served meanwhile (scripts/bench-limits.ts).
  * 6. Many customers at once over HTTP: the read mix at 50 clients, 200 customers for 50 slots (scripts/bench-load.ts).

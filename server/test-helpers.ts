@@ -113,7 +113,10 @@ export async function post<T = any>(app: FastifyInstance, url: string, body: unk
  * makes on purpose (server/lib/auth-failures.ts has its own tests).
  */
 export function dbSnapshot(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'auth_failures' ORDER BY name").all() as { name: string }[]
+  // The planner's statistics (sqlite_stat*) are no data: opening a file may refresh them.
+  const tables = app.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'auth_failures' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name")
+    .all() as { name: string }[]
   return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]))
 }
 

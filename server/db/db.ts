@@ -20,6 +20,9 @@ export function openDb(file: string): Db {
   // SQL functions first: a migration or a view may call them.
   registerGeo(db)
   migrate(db)
+  // A file analysed before a migration added an index has no figures for it, and the planner may pass it by:
+  // this analyses such tables (and those grown far since), within a small read limit, and is cheap otherwise.
+  db.pragma('optimize')
   return db
 }
 

@@ -151,6 +151,10 @@ export function conversationPage(db: Db, userId: number, page: number) {
     [userId],
     page,
     10,
+    undefined,
+    '',
+    // One conversation per party with a shown message: counted from the index without reading any message.
+    'SELECT 1 FROM chat_messages WHERE user_id = ? AND user_hidden = 0 GROUP BY party_ident, party_id',
   )
   return {
     ...result,

@@ -101,5 +101,7 @@ export function listComments(db: Db, q: CommentQuery): PageList<CommentRecord> {
     FROM comments c CROSS JOIN users u ON u.id = c.user_id
     LEFT JOIN masters m ON m.id = c.master_id LEFT JOIN projects p ON p.id = c.project_id
     WHERE ${where} AND ${filter.where}`
-  return paginate(db, sql, params, q.page, 10, commentRecord, 'c.create_time DESC, c.id DESC')
+  // Every review has its author (a kept reference), so the count reads the reviews' own index alone.
+  const count = `SELECT 1 FROM comments c WHERE ${where} AND ${filter.where}`
+  return paginate(db, sql, params, q.page, 10, commentRecord, 'c.create_time DESC, c.id DESC', count)
 }

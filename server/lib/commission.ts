@@ -229,6 +229,8 @@ export function commissionList(db: Db, userId: number, type: CommissionType, pag
       amount: fenToText(r.amount_fen),
     }),
     'c.create_time DESC, c.id DESC',
+    // Every row has its buyer (a kept reference), so the count reads the commissions' own index alone.
+    'SELECT 1 FROM commissions c WHERE c.earner_id = ? AND c.type = ?',
   )
   return { list: { ...list, data: list.list } }
 }

@@ -40,8 +40,9 @@ export function ownReviews(db: Db, userId: number, page: number) {
       goods_price: fenToText(r.price_fen),
     }),
     'c.create_time DESC, c.id DESC',
-    // The count needs neither the order nor the option: at most one option row matches a review.
-    'SELECT 1 FROM comments c JOIN projects p ON p.id = c.project_id WHERE c.user_id = ? AND c.status = 1',
+    // The count needs neither the project (a kept reference: every review has one) nor the option (at most one
+    // option row matches a review), so it reads the reviews' own index alone.
+    'SELECT 1 FROM comments c WHERE c.user_id = ? AND c.status = 1',
   )
 }
 

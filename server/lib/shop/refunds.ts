@@ -67,7 +67,17 @@ const REFUND_FILTER: Record<string, string> = { '': '', 1: 'AND r.status = 1', 2
 
 export function refundList(db: Db, userId: number, status: string, page: number, perPage: number) {
   const filter = tableEntry(REFUND_FILTER, status, '退款状态有误')
-  const list = paginate(db, `${REFUND_SELECT} WHERE r.user_id = ? ${filter}`, [userId], page, Math.min(perPage, PER_PAGE_MAX), refundCard, 'r.id DESC')
+  // Every refund has its order (a kept reference), so the count reads the refunds' own index alone.
+  const list = paginate(
+    db,
+    `${REFUND_SELECT} WHERE r.user_id = ? ${filter}`,
+    [userId],
+    page,
+    Math.min(perPage, PER_PAGE_MAX),
+    refundCard,
+    'r.id DESC',
+    `SELECT 1 FROM product_refunds r WHERE r.user_id = ? ${filter}`,
+  )
   return { list: { ...list, data: list.list } }
 }
 
