@@ -137,24 +137,37 @@ function preview(type: string, content: string, intro: string): string {
   return content
 }
 
+/**
+ * The parties the customer has shown messages with, each once, read by jumping from one party to the next on
+ * the index (a few steps per party) instead of reading every message; with each party's latest message id.
+ */
+const PARTIES = `WITH RECURSIVE parties(ident, pid) AS (
+    SELECT * FROM (SELECT party_ident, party_id FROM chat_messages WHERE user_id = @user AND user_hidden = 0 ORDER BY party_ident, party_id LIMIT 1)
+    UNION ALL
+    SELECT c.party_ident, c.party_id FROM parties p JOIN chat_messages c ON c.id = COALESCE(
+      (SELECT id FROM chat_messages WHERE user_id = @user AND user_hidden = 0 AND party_ident = p.ident AND party_id > p.pid ORDER BY party_id LIMIT 1),
+      (SELECT id FROM chat_messages WHERE user_id = @user AND user_hidden = 0 AND party_ident > p.ident ORDER BY party_ident, party_id LIMIT 1))
+  )`
+const LATEST = 'SELECT MAX(id) FROM chat_messages WHERE user_id = @user AND user_hidden = 0 AND party_ident = parties.ident AND party_id = parties.pid'
+
 /** The customer's conversations, the latest message first, with the other side's unread count. */
 export function conversationPage(db: Db, userId: number, page: number) {
   type Row = { party_ident: number; party_id: number; type: string; content: string; intro: string; create_time: number; num: number }
   const result = paginate<Row, Row>(
     db,
-    `SELECT m.party_ident, m.party_id, m.type, m.content, m.intro, m.create_time,
+    `${PARTIES}
+     SELECT m.party_ident, m.party_id, m.type, m.content, m.intro, m.create_time,
             (SELECT COUNT(*) FROM chat_messages u WHERE u.user_id = m.user_id AND u.party_ident = m.party_ident AND u.party_id = m.party_id
                AND u.from_user = 0 AND u.is_read = 0 AND u.user_hidden = 0) AS num
        FROM chat_messages m
-      WHERE m.id IN (SELECT MAX(id) FROM chat_messages WHERE user_id = ? AND user_hidden = 0 GROUP BY party_ident, party_id)
+      WHERE m.id IN (SELECT (${LATEST}) FROM parties)
       ORDER BY m.create_time DESC, m.id DESC`,
-    [userId],
+    { user: userId },
     page,
     10,
     undefined,
     '',
-    // One conversation per party with a shown message: counted from the index without reading any message.
-    'SELECT 1 FROM chat_messages WHERE user_id = ? AND user_hidden = 0 GROUP BY party_ident, party_id',
+    `${PARTIES} SELECT 1 FROM parties`,
   )
   return {
     ...result,

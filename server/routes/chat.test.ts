@@ -71,6 +71,27 @@ describe('/api/chat', () => {
     expect((await row()).num).toBe(0)
   })
 
+  it('lists each party once by its latest shown message, newest first, over pages, leaving out a party whose messages are all hidden', async () => {
+    const { token, userId } = account()
+    const masters = (app.db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 12').all() as { id: number }[]).map((r) => r.id)
+    const insert = app.db.prepare(
+      'INSERT INTO chat_messages (user_id, party_ident, party_id, from_user, type, content, user_hidden, create_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?)',
+    )
+    // Parties: the service and eleven therapists; the twelfth therapist's one message is hidden. Each party has an
+    // older message and a latest one, written in an order that is not the parties' order.
+    const parties: Array<[number, number]> = [[2, 2], ...masters.slice(0, 11).map((id): [number, number] => [0, id])]
+    const order = [5, 0, 9, 2, 11, 7, 1, 10, 3, 8, 4, 6]
+    let time = 1_700_000_000
+    for (const i of order) insert.run(userId, ...parties[i], 'text', `old${i}`, 0, time++)
+    insert.run(userId, 0, masters[11], 'text', 'hidden', 1, time++)
+    for (const i of order) insert.run(userId, ...parties[i], 'text', `last${i}`, 0, time++)
+    const page = (n: number) => post(app, '/api/chat/chatList', { page: n }, token).then((r) => r.data)
+    const [first, second] = [await page(1), await page(2)]
+    expect(first.total).toBe(12)
+    const shown = [...first.list, ...second.list].map((c: { ident: number; uid: number; content: string }) => [c.ident, c.uid, c.content])
+    expect(shown).toEqual([...order].reverse().map((i) => [...parties[i], `last${i}`]))
+  })
+
   it('answers the service at once, the reply coming with the next poll', async () => {
     const { token } = account()
     const sent = await post(app, '/api/chat/send', { chat_user_id: 2, chat_user_ident: 2, type: 'text', content: '你好' }, token)
