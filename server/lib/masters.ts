@@ -267,8 +267,17 @@ export function listMasters(db: Db, q: MasterQuery, pos: Position | null, userId
   }
   if (q.activeState === 'zhuanjia') filters.push({ sql: 'm.is_expert = 1', params: [] })
   if (q.activeState === 'history_services') {
-    // Served: the service began (step 4 or on), whatever became of the order afterwards.
-    filters.push({ sql: 'm.id IN (SELECT master_id FROM service_orders WHERE user_id = ? AND master_id > 0 AND service_step >= 4)', params: [userId ?? 0] })
+    // Served: the service began (step 4 or on), whatever became of the order afterwards. The customer's
+    // therapists are found by stepping from one to the next on the index, not by reading every order.
+    const user = userId ?? 0
+    filters.push({
+      sql: `m.id IN (WITH RECURSIVE booked(mid) AS (
+          SELECT MIN(master_id) FROM service_orders WHERE user_id = ? AND master_id > 0
+          UNION ALL
+          SELECT (SELECT MIN(master_id) FROM service_orders WHERE user_id = ? AND master_id > booked.mid) FROM booked WHERE mid IS NOT NULL)
+        SELECT mid FROM booked WHERE EXISTS (SELECT 1 FROM service_orders WHERE user_id = ? AND master_id = booked.mid AND service_step >= 4))`,
+      params: [user, user, user],
+    })
   }
   if (q.activeState === 'order' && q.project_ids) {
     // Only therapists who serve every booked project.

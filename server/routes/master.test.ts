@@ -112,6 +112,31 @@ describe('therapist lists', () => {
     expect((await post(app, '/api/master/lists', { activeState: 'history_services', page: 1 }, token)).data).toMatchObject({ list: [], total: 0 })
   })
 
+  it('lists as "my therapists" those whose service for the customer began, each once, whatever their other orders', async () => {
+    const { userId, token } = signIn()
+    const ids = (app.db.prepare('SELECT id FROM masters WHERE status = 1 ORDER BY id LIMIT 5').all() as { id: number }[]).map((r) => r.id)
+    const insert = app.db.prepare(
+      `INSERT INTO service_orders (order_no, user_id, status, service_step, master_id, ser_day, ser_start, ser_end, total_fen, pay_fen, idem_key, create_time)
+      VALUES (?, ?, 1, ?, ?, '2020-01-01', ?, '23:59', 100, 100, ?, 0)`,
+    )
+    // [therapist, step] of each order: the first has begun, the second never did, the third and fourth began in one
+    // of two orders (the earlier or the later), the fifth has none; an order without a therapist counts for none.
+    const orders: Array<[number, number]> = [
+      [ids[0], 4],
+      [ids[1], 2],
+      [ids[1], 3],
+      [ids[2], 2],
+      [ids[2], 5],
+      [ids[3], 6],
+      [ids[3], 1],
+      [0, 4],
+    ]
+    orders.forEach(([master, step], i) => insert.run(`T-MY${userId}-${i}`, userId, step, master, `0${i}:00`, `my${userId}-${i}`))
+    const res = (await post(app, '/api/master/lists', { activeState: 'history_services', page: 1 }, token)).data
+    expect(res.total).toBe(3)
+    expect(res.list.map((m: Card) => m.id).sort((a: number, b: number) => a - b)).toEqual([ids[0], ids[2], ids[3]])
+  })
+
   it('lists taken slots from blocked times and live orders, not cancelled ones', async () => {
     const { userId } = signIn()
     const day = chinaToday()
