@@ -12,6 +12,17 @@ export type FavouriteKind = 'master' | 'project'
 
 const TABLE: Record<FavouriteKind, string> = { master: 'master_colls', project: 'project_colls' }
 
+/**
+ * How many of a customer's favourites show: all of them (each has its row: removing a row removes its
+ * favourites) less those whose therapist or project is not shown now, which are few, found through the
+ * table's status index. This reads the customer's favourites on their own index only, never each one's row.
+ */
+const shownCount = (colls: string, table: string, key: string, userId: number) => ({
+  total: `SELECT (SELECT COUNT(*) FROM ${colls} WHERE user_id = ?)
+    - (SELECT COUNT(*) FROM ${table} t JOIN ${colls} c ON c.user_id = ? AND c.${key} = t.id WHERE t.status < 1 OR t.status > 1) AS n`,
+  params: [userId, userId],
+})
+
 /** One page of the customer's favourite therapists, newest favourite first, each with its `coll_id`. */
 export function favouriteMasters(db: Db, userId: number, page: number, pos: Position | null): PageList<FavouriteMasterRecord> {
   const distance = pos ? `geo_km(?, ?, ${MASTER_PUBLIC_POINT})` : 'NULL'
@@ -24,6 +35,7 @@ export function favouriteMasters(db: Db, userId: number, page: number, pos: Posi
     10,
     (r: MasterRow & { coll_id: number }) => r,
     'c.id DESC',
+    shownCount('master_colls', 'masters', 'master_id', userId),
   )
   const times = workTimesOf(
     db,
@@ -43,6 +55,7 @@ export function favouriteProjects(db: Db, userId: number, page: number): PageLis
     10,
     (r: ProjectRow & { coll_id: number }) => ({ ...projectCard(r), coll_id: r.coll_id }),
     'c.id DESC',
+    shownCount('project_colls', 'projects', 'project_id', userId),
   )
 }
 

@@ -219,6 +219,23 @@ describe('following a therapist', () => {
     expect(seen).toEqual([1, 0, 1, 0])
   })
 
+  it.each([
+    ['therapists', 'masters', '/api/master/coll', '/api/master/collList'],
+    ['projects', 'projects', '/api/project/coll', '/api/project/collList'],
+  ])('lists and counts the followed %s that show, leaving out one taken down since', async (_, table, follow, list) => {
+    const { token } = signIn()
+    const ids = (app.db.prepare(`SELECT id FROM ${table} WHERE status = 1 ORDER BY id LIMIT 3`).all() as { id: number }[]).map((r) => r.id)
+    for (const id of ids) expect((await post(app, follow, { id }, token)).code).toBe(1)
+    app.db.prepare(`UPDATE ${table} SET status = 0 WHERE id = ?`).run(ids[1])
+    try {
+      const res = (await post(app, list, { page: 1 }, token)).data
+      expect(res.total).toBe(2)
+      expect(res.list.map((r: { id: number }) => r.id)).toEqual([ids[2], ids[0]])
+    } finally {
+      app.db.prepare(`UPDATE ${table} SET status = 1 WHERE id = ?`).run(ids[1])
+    }
+  })
+
   it('refuses an unknown therapist and writes nothing', async () => {
     const { token } = signIn()
     const before = dbSnapshot(app)
