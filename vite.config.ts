@@ -16,16 +16,11 @@ const HOME_KIT =
 /** The paged list and its cards: the home tab's lists below its first screen, and many other pages. */
 const LIST_KIT = /[\\/](?:src[\\/]request[\\/]listLoader\.ts|src[\\/]components[\\/](?:project-item|vip-badge|show-page-view)[\\/])/
 
-/** The link rules and the address reader under them: asked for together as the app starts. */
-const LINKS = /[\\/]src[\\/](?:runtime[\\/]redirect\.ts|util[\\/]webAddress\.ts)/
-
 /**
- * What the app asks for once its first page is up (the launch argument, the push id, the service worker and
- * the kept copies): one file rather than five, each a request the home tab would otherwise wait on beside its
- * pictures.
+ * What the app asks for as it starts, beside its first page (the link rules and the address reader under
+ * them, the launch argument, the push id): one file rather than four.
  */
-const AFTER_START =
-  /[\\/](?:src[\\/](?:runtime[\\/](?:launch\.ts|web-app[\\/])|platform[\\/]push\.ts|features[\\/]offline[\\/]copies\.ts)|node_modules[\\/]workbox-window[\\/])/
+const AT_START = /[\\/]src[\\/](?:runtime[\\/](?:redirect|launch)\.ts|util[\\/]webAddress\.ts|platform[\\/]push\.ts)/
 
 /** Vant's swipe (the home banner) and the shared helpers under every Vant component. */
 const VANT_CORE = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:swipe|swipe-item|utils|composables|style)[\\/]|@vant[\\/]use[\\/])/
@@ -79,9 +74,8 @@ export default defineConfig(({ mode }) => ({
             { name: 'app', tags: ['$initial'], priority: 2 },
             { name: 'home-kit', test: HOME_KIT, includeDependenciesRecursively: false, priority: 1 },
             { name: 'list-kit', test: LIST_KIT, includeDependenciesRecursively: false, priority: 1 },
+            { name: 'at-start', test: AT_START, includeDependenciesRecursively: false, priority: 1 },
             // The banner's swipe and the small helpers every Vant component builds on: one file, not nine.
-            { name: 'links', test: LINKS, includeDependenciesRecursively: false, priority: 1 },
-            { name: 'after-start', test: AFTER_START, includeDependenciesRecursively: false, priority: 1 },
             { name: 'vant-core', test: VANT_CORE, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
