@@ -8,6 +8,7 @@ import { fenToText, parseFen } from './money.ts'
 import { paginate } from './paging.ts'
 import { consumeCode } from './sms.ts'
 import { earnedFen, releaseDue } from './commission.ts'
+import { isCardNumber } from '../../common/bank-card.ts'
 
 /** The one rule set of withdrawals: it is checked here and worded in the form's `intro`. */
 export const WITHDRAW_RULES = { minFen: 1000, maxFen: 500_000, perDay: 3 }
@@ -67,19 +68,6 @@ export function cardList(db: Db, userId: number) {
 
 export const cardDetail = (db: Db, userId: number, id: number) => cardRecord(ownCard(db, userId, id))
 
-export function luhn(number: string): boolean {
-  let sum = 0
-  for (let i = 0; i < number.length; i++) {
-    let d = Number(number[number.length - 1 - i])
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return sum % 10 === 0
-}
-
 export interface CardInput {
   id: number
   user_name: string
@@ -98,7 +86,7 @@ export function saveCard(db: Db, userId: number, input: CardInput): { id: number
     // A masked number sent back unchanged keeps the stored one.
     const number = existing && input.number === maskNumber(existing.number) ? existing.number : input.number.replace(/\s+/g, '')
     if (!input.user_name) throw new Refusal('请输入持卡人姓名')
-    if (!/^\d{12,19}$/.test(number) || !luhn(number)) throw new Refusal('请输入正确的银行卡号')
+    if (!isCardNumber(number)) throw new Refusal('请输入正确的银行卡号')
     if (!input.card_name) throw new Refusal('请输入卡类型')
     if (!/^1\d{10}$/.test(input.phone)) throw new Refusal('请输入正确的手机号')
     if (!input.verify) throw new Refusal('请输入验证码')

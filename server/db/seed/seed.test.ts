@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { post, useTestApp } from '../../test-helpers.ts'
 import { unbalanced } from '../../lib/ledger.ts'
-import { luhn } from '../../lib/withdrawal.ts'
+import { luhn } from '../../../common/bank-card.ts'
 import { DEMO_PHONE } from './core.ts'
 import { MEMBER_PHONE } from './wallet.ts'
 

@@ -1,5 +1,6 @@
 /** The few money rules the wallet and withdrawal pages apply themselves, in fen. */
 import { fenToText, parseFen, toFen } from '@/util/money'
+import { isCardNumber } from '@common/bank-card'
 
 export const RECHARGE_MIN = 1000
 
@@ -63,20 +64,6 @@ export function withdrawSteps(detail: { status?: unknown; createtime?: string; w
   return steps
 }
 
-/** The check digit rule bank card numbers carry. */
-export function luhn(digits: string): boolean {
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i])
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return digits.length > 0 && sum % 10 === 0
-}
-
 /**
  * Why the card form cannot ask for its code yet ('' when it can): the same rules the server applies,
  * so that a code is never spent on a form it would refuse. A masked number is the stored one, unchanged.
@@ -86,7 +73,7 @@ export function cardBlocker(form: { user_name?: unknown; number?: unknown; card_
   const typed = String(form.number ?? '')
   if (!/^\*+[\s*]*\d{4}$/.test(typed.trim())) {
     const digits = typed.replace(/\s+/g, '')
-    if (!/^\d{12,19}$/.test(digits) || !luhn(digits)) return '请输入正确的银行卡号'
+    if (!isCardNumber(digits)) return '请输入正确的银行卡号'
   }
   if (!String(form.card_name ?? '').trim()) return '请输入卡类型'
   return ''
