@@ -1,7 +1,21 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { addDays, chinaToday, lastDateOfMonth } from '../common/time.ts'
 import { fenToText, toFen } from '../common/money.ts'
-import { api, chinaMoment, currentPath, dev, freshPhone, moveOn, openApp, ordinaryMorning, queryOf, signInFast, standAt, topPage as top } from './helpers.ts'
+import {
+  addBookingAddress,
+  api,
+  chinaMoment,
+  currentPath,
+  dev,
+  freshPhone,
+  moveOn,
+  openApp,
+  ordinaryMorning,
+  queryOf,
+  signInFast,
+  standAt,
+  topPage as top,
+} from './helpers.ts'
 
 type Rec = Record<string, any>
 
@@ -18,13 +32,7 @@ async function bookingAccount(page: Page, { address = true } = {}): Promise<{ ph
   await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000&score=100000`)
   await dev(page.request, `/__dev/coupon/grant?phone=${phone}&money=10&full=0&name=${encodeURIComponent('新人无门槛券')}`)
   if (address) {
-    const added = await api(
-      page.request,
-      '/api/address/add',
-      { id: '', name: '预约顾客', phone, addr: '深圳湾公园', addr_extra: '2号门', lng: 113.9496, lat: 22.5232, is_default: true },
-      token,
-    )
-    expect(added.code, added.msg).toBe(1)
+    await addBookingAddress(page.request, token, phone)
   }
   return { phone, token }
 }

@@ -149,6 +149,17 @@ export async function apiData(request: APIRequestContext, path: string, data: Re
   return body.data
 }
 
+/** Adds the booking customer's default address by 深圳湾公园, near the demo therapists, for the signed-in `token`. */
+export async function addBookingAddress(request: APIRequestContext, token: string, phone: string): Promise<void> {
+  const added = await api(
+    request,
+    '/api/address/add',
+    { id: '', name: '预约顾客', phone, addr: '深圳湾公园', addr_extra: '2号门', lng: 113.9496, lat: 22.5232, is_default: true },
+    token,
+  )
+  expect(added.code, added.msg).toBe(1)
+}
+
 /**
  * Places an unpaid home-service order through the API for the signed-in `token` (an address is added
  * first) and gives its number. Tries later slots when one is taken, so parallel tests never collide.

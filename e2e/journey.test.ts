@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { addDays } from '../common/time.ts'
 import {
+  addBookingAddress,
   api,
   chinaMoment,
   currentPath,
@@ -27,13 +28,7 @@ async function bookingAccount(page: Page): Promise<{ phone: string; token: strin
   const phone = freshPhone()
   const token = await signInFast(page, phone)
   await dev(page.request, `/__dev/wallet/credit?phone=${phone}&money=2000`)
-  const added = await api(
-    page.request,
-    '/api/address/add',
-    { id: '', name: '预约顾客', phone, addr: '深圳湾公园', addr_extra: '2号门', lng: 113.9496, lat: 22.5232, is_default: true },
-    token,
-  )
-  expect(added.code, added.msg).toBe(1)
+  await addBookingAddress(page.request, token, phone)
   const today = new Date(morning + 8 * 3600_000).toISOString().slice(0, 10)
   return { phone, token, today, morning }
 }
