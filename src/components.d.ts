@@ -29,6 +29,7 @@ declare module 'vue' {
     ChatRow: typeof import('./components/chat-row/chat-row.vue')['default']
     ChoiceChips: typeof import('./components/choice-chips/choice-chips.vue')['default']
     ChooseImage: typeof import('./components/choose-image/choose-image.vue')['default']
+    CodeField: typeof import('./components/code-field/code-field.vue')['default']
     CommentItem: typeof import('./components/comment-item/comment-item.vue')['default']
     CountStepper: typeof import('./components/count-stepper/count-stepper.vue')['default']
     CouponItem: typeof import('./components/coupon-item/coupon-item.vue')['default']
