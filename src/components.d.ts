@@ -19,6 +19,7 @@ declare module 'vue' {
     AvatarCropper: typeof import('./components/avatar-cropper/avatar-cropper.vue')['default']
     BookingAgreement: typeof import('./components/booking-form/booking-agreement.vue')['default']
     BookingLines: typeof import('./components/booking-form/booking-lines.vue')['default']
+    BookingOffers: typeof import('./components/booking-form/booking-offers.vue')['default']
     BookingPeople: typeof import('./components/booking-form/booking-people.vue')['default']
     BookingRemark: typeof import('./components/booking-form/booking-remark.vue')['default']
     BookingStore: typeof import('./components/booking-form/booking-store.vue')['default']
